@@ -1,0 +1,50 @@
+// Three projects: app code on the Android preset (native modules mocked in
+// jest.setup.ts), Node tests on real WebRTC/WebSocket/HTTP (files *.node.test.ts,
+// resolving src/platform/*.node.ts), and the browser tests under e2e/.
+const transformPackages = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-paper',
+  'react-native-vector-icons',
+  'react-native-webrtc',
+  'react-native-permissions',
+  'mixpanel-react-native',
+  'uuid',
+];
+const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join('|')}))`];
+
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  moduleFileExtensions: ['node.ts', 'node.tsx', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+  transformIgnorePatterns,
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/app/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns,
+    },
+    {
+      ...nodeProject,
+      displayName: 'node',
+      testMatch: ['<rootDir>/{src,devstack,test}/**/*.node.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'e2e',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
+    },
+  ],
+};

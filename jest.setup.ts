@@ -1,0 +1,9 @@
+import { setDebugConsoleOutput } from './src/services/debug_log';
+
+// Tests read debug lines through captureDebugLog(); keep the console quiet.
+if (process.env.DEBUG_LOG !== '1') setDebugConsoleOutput(false);
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
