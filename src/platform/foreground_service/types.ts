@@ -1,0 +1,16 @@
+export interface ForegroundServiceConfig {
+  notificationTitle: string;
+  notificationText: string;
+  /** The platform's importance level; 0 is its default. */
+  notificationImportance: number;
+  notificationIcon: { name: string; defType: string };
+  enableWifiLock: boolean;
+  showBadge: boolean;
+  requestBatteryOptimizationExemption: boolean;
+}
+
+export interface ForegroundService {
+  /** True when the service could be set up. May also fail (reject). */
+  initialize(config: ForegroundServiceConfig): Promise<boolean>;
+  enableBackgroundExecution(): Promise<boolean>;
+}

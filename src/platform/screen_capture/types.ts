@@ -1,0 +1,4 @@
+export interface ScreenCapture {
+  /** Shows the system's screen-capture consent; true when given. */
+  requestCapturePermission(): Promise<boolean>;
+}
