@@ -1,0 +1,108 @@
+// fetch is a global on Android (Expo's), in the browser and in Node, so one
+// implementation serves every target.
+import type { HttpClient, HttpResponse } from './types';
+
+export class HttpTimeoutError extends Error {
+  constructor(url: string, timeoutMs: number) {
+    super(`No response from ${url} within ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/**
+ * fetch with an overall deadline: the status, headers and body must all arrive
+ * within `timeoutMs`, otherwise the request is aborted and rejects with
+ * `HttpTimeoutError`.
+ */
+export async function fetchWithTimeout(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  read: (response: Response) => Promise<Uint8Array>,
+): Promise<{ response: Response; body: Uint8Array }> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const body = await read(response);
+    return { response, body };
+  } catch (err) {
+    // The abort error of each runtime says little; name the cause instead.
+    if (timedOut) throw new HttpTimeoutError(url, timeoutMs);
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const http = {
+  async get(url: string, timeoutMs: number): Promise<HttpResponse> {
+    const { response, body } = await fetchWithTimeout(
+      url,
+      { method: 'GET' },
+      timeoutMs,
+      async (r) => new Uint8Array(await r.arrayBuffer()),
+    );
+    return { status: response.status, contentType: response.headers.get('content-type'), body };
+  },
+} satisfies HttpClient;
+
+export class UnknownCharsetError extends Error {
+  constructor(charset: string) {
+    super(`Unknown charset "${charset}"`);
+    this.name = 'UnknownCharsetError';
+  }
+}
+
+/** Media type (lower case) and charset (as written) of a Content-Type value. */
+export function parseContentType(value: string | null): {
+  mediaType: string;
+  charset: string | null;
+} {
+  if (value === null) return { mediaType: '', charset: null };
+  const [type, ...params] = value.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq === -1) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+  }
+  return { mediaType: type.trim().toLowerCase(), charset };
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 4096) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  }
+  return out;
+}
+
+/**
+ * The body as text by the charset of its Content-Type: UTF-8 for JSON that names
+ * none, ISO-8859-1 for other types that name none. Malformed bytes and a charset
+ * the runtime does not know are failures.
+ */
+export function decodeText(response: HttpResponse): string {
+  const { mediaType, charset } = parseContentType(response.contentType);
+  if (charset === null) {
+    return mediaType === 'application/json'
+      ? new TextDecoder('utf-8', { fatal: true }).decode(response.body)
+      : decodeLatin1(response.body);
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    throw new UnknownCharsetError(charset);
+  }
+  return decoder.decode(response.body);
+}
