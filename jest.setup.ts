@@ -7,3 +7,4 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+jest.mock('react-native-webrtc', () => require('./jest/mocks/react-native-webrtc'));

@@ -1,0 +1,60 @@
+import { StreamHolder } from './stream_holder';
+import type {
+  MediaStreamLike,
+  PeerConnectionLike,
+  RendererOptions,
+  VideoRenderer,
+  WebRtc,
+} from './types';
+
+// The interviewer's voice needs an element that plays it; camera pictures are
+// drawn by the view (a muted <video>) from `srcObject`.
+class AudioRenderer extends StreamHolder {
+  private _element: HTMLAudioElement | null = null;
+
+  async initialize(): Promise<void> {
+    await super.initialize();
+    if (this._element || typeof document === 'undefined') return;
+    const el = document.createElement('audio');
+    el.autoplay = true;
+    el.style.display = 'none';
+    document.body.appendChild(el);
+    this._element = el;
+    this.sourceChanged(this.srcObject);
+  }
+
+  protected sourceChanged(stream: MediaStreamLike | null): void {
+    const el = this._element;
+    if (!el) return;
+    el.srcObject = stream as MediaStream | null;
+    // Autoplay may be refused until the page had a gesture; the start control is one.
+    if (stream) el.play().catch(() => undefined);
+  }
+
+  async dispose(): Promise<void> {
+    await super.dispose();
+    this._element?.remove();
+    this._element = null;
+  }
+}
+
+function mediaDevices(): MediaDevices {
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices) {
+    throw Object.assign(new Error('Media capture is not available here'), {
+      name: 'NotFoundError',
+    });
+  }
+  return navigator.mediaDevices;
+}
+
+export const webrtc = {
+  createPeerConnection: (config) => new RTCPeerConnection(config) as unknown as PeerConnectionLike,
+  mediaDevices: {
+    getUserMedia: async (c) => (await mediaDevices().getUserMedia(c)) as MediaStreamLike,
+    getDisplayMedia: async (c) => (await mediaDevices().getDisplayMedia(c)) as MediaStreamLike,
+  },
+  createRenderer: (options?: RendererOptions): VideoRenderer =>
+    options?.playAudio ? new AudioRenderer() : new StreamHolder(),
+  // Stopping the tracks is all a browser needs.
+  disposeStream: async () => undefined,
+} satisfies WebRtc;

@@ -1,0 +1,38 @@
+import type { MediaStreamLike, VideoRenderer } from './types';
+
+// A renderer that only holds its source and tells listeners (views) of changes.
+export class StreamHolder implements VideoRenderer {
+  private _src: MediaStreamLike | null = null;
+  private _listeners = new Set<(stream: MediaStreamLike | null) => void>();
+  protected disposed = false;
+
+  async initialize(): Promise<void> {
+    this.disposed = false;
+  }
+
+  get srcObject(): MediaStreamLike | null {
+    return this._src;
+  }
+
+  set srcObject(stream: MediaStreamLike | null) {
+    if (this._src === stream) return;
+    this._src = stream;
+    this.sourceChanged(stream);
+    for (const l of [...this._listeners]) l(stream);
+  }
+
+  addListener(listener: (stream: MediaStreamLike | null) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  async dispose(): Promise<void> {
+    this.srcObject = null;
+    this._listeners.clear();
+    this.disposed = true;
+  }
+
+  protected sourceChanged(_stream: MediaStreamLike | null): void {}
+}
