@@ -19,17 +19,29 @@ function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-const local = `127.0.0.1:${DEVSTACK_PORT}`;
+// The web build is served by the stand-in itself, so without settings it talks
+// to the origin it was loaded from (any port); elsewhere, to the default port.
+function localOrigin(): { scheme: string; host: string } {
+  if (process.env.EXPO_OS === 'web' && typeof location !== 'undefined' && location.host !== '') {
+    return { scheme: location.protocol === 'https:' ? 'https' : 'http', host: location.host };
+  }
+  return { scheme: 'http', host: `127.0.0.1:${DEVSTACK_PORT}` };
+}
+
+const { scheme, host: local } = localOrigin();
 
 export const config: AppConfig = {
-  apiBaseUrl: pick(process.env.EXPO_PUBLIC_API_BASE_URL, `http://${local}/api`),
+  apiBaseUrl: pick(process.env.EXPO_PUBLIC_API_BASE_URL, `${scheme}://${local}/api`),
   signalingHost: pick(process.env.EXPO_PUBLIC_SIGNALING_HOST, local),
   stunHost: pick(process.env.EXPO_PUBLIC_STUN_HOST, '127.0.0.1'),
   turnHost: pick(process.env.EXPO_PUBLIC_TURN_HOST, '127.0.0.1'),
   turnUsername: pick(process.env.EXPO_PUBLIC_TURN_USERNAME, 'devstack'),
   turnCredential: pick(process.env.EXPO_PUBLIC_TURN_CREDENTIAL, 'devstack'),
   analyticsToken: pick(process.env.EXPO_PUBLIC_ANALYTICS_TOKEN, '0'.repeat(32)),
-  analyticsServerUrl: pick(process.env.EXPO_PUBLIC_ANALYTICS_SERVER_URL, `http://${local}/mixpanel`),
+  analyticsServerUrl: pick(
+    process.env.EXPO_PUBLIC_ANALYTICS_SERVER_URL,
+    `${scheme}://${local}/mixpanel`,
+  ),
 };
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
