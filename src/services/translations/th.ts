@@ -1,0 +1,3 @@
+import type { TranslationTable } from './en';
+
+export const th: TranslationTable = {};
