@@ -8,5 +8,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
 jest.mock('react-native-webrtc', () => require('./jest/mocks/react-native-webrtc'));
+jest.mock('expo-video', () => require('./jest/mocks/expo-video'));
 jest.mock('react-native-incall-manager', () => require('./jest/mocks/react-native-incall-manager'));
 jest.mock('./modules/parlova-call-service', () => require('./jest/mocks/parlova-call-service'));

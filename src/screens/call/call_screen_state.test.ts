@@ -1,0 +1,462 @@
+import { logEntry, LogEntryType } from '../../models/log_entry';
+import { captureDebugLog } from '../../services/debug_log';
+import { ServiceException } from '../../services/service_exception';
+import type { MediaStreamLike, VideoRenderer } from '../../platform/webrtc/types';
+import {
+  BANNER_DURATION_MS,
+  LOAD_CREATIVES_DELAY_MS,
+  MIN_VIEWING_TIME_MS,
+  NOISE_WARNING_TEXT,
+} from './call_screen_state';
+import {
+  creatives,
+  fakeStream,
+  FakeSignaling,
+  flush,
+  interview,
+  makeHarness,
+  withCallTimers,
+} from './test_support';
+
+withCallTimers();
+
+async function started(data = interview()) {
+  const h = makeHarness(data);
+  h.controller.initState();
+  await flush();
+  return h;
+}
+
+describe('phases', () => {
+  it('moves from starting to waiting to conversation and shows a red dot when the link drops', async () => {
+    const h = await started();
+    const s = () => h.controller.snapshot;
+    expect([s().isWaitingForHost, s().isConnected, s().hasFirstOrielMessage]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+
+    h.signaling.streams.isConnected.emit(true);
+    await flush();
+    expect([s().isWaitingForHost, s().isConnected]).toEqual([true, true]);
+
+    h.signaling.streams.hasFirstOrielMessage.emit(false);
+    await flush();
+    expect(s().isWaitingForHost).toBe(true);
+
+    h.signaling.streams.hasFirstOrielMessage.emit(true);
+    await flush();
+    expect([s().isWaitingForHost, s().hasFirstOrielMessage]).toEqual([false, true]);
+
+    h.signaling.streams.isConnected.emit(false);
+    await flush();
+    expect([s().isConnected, s().hasFirstOrielMessage]).toEqual([false, true]);
+  });
+
+  it('copies every stream into its field and starts the call with the inputs', async () => {
+    const h = await started();
+    const cam = fakeStream();
+    const logs = [logEntry('Hello', LogEntryType.remoteUser)];
+    const st = h.signaling.streams;
+    st.logs.emit(logs);
+    st.localStream.emit(cam);
+    st.isMuted.emit(true);
+    st.progress.emit(40);
+    st.remoteIsSpeaking.emit(true);
+    st.audioLevel.emit(0.7);
+    await flush();
+    expect(h.controller.snapshot).toMatchObject({
+      logs,
+      localStream: cam,
+      isMuted: true,
+      progress: 40,
+      remoteIsSpeaking: true,
+      audioLevel: 0.7,
+    });
+    expect(h.renderer.srcObject).toBe(cam);
+    expect(h.signaling.connect).toHaveBeenCalledWith(
+      h.controller.widget.interviewData,
+      'c-1',
+      'p-1',
+    );
+    expect(h.tracked.map((e) => e.name)).toEqual(['CallAttemptStarted']);
+    expect(h.order.slice(0, 3)).toEqual([
+      'keepAwake.activate',
+      'callAudio.start',
+      'createSignaling',
+    ]);
+  });
+
+  it('subscribes before connect completes, so early events count', async () => {
+    const h = makeHarness();
+    let finish!: () => void;
+    h.signaling.connectResult = new Promise((r) => (finish = r));
+    h.controller.initState();
+    await flush();
+    h.signaling.streams.isConnected.emit(true);
+    await flush();
+    expect(h.controller.snapshot.isConnected).toBe(true);
+    expect(h.tracked).toEqual([]);
+    finish();
+    await flush();
+    expect(h.tracked.map((e) => e.name)).toEqual(['CallAttemptStarted']);
+  });
+});
+
+describe('first interviewer line and the load control', () => {
+  it('enables load 20 s after the last interviewer line, restarting per line', async () => {
+    const h = await started(
+      interview({ research_type: 'concept_testing', creatives: creatives(2) }),
+    );
+    const line = async () => {
+      h.signaling.streams.hasFirstOrielMessage.emit(true);
+      await flush();
+    };
+    await line();
+    for (let i = 0; i < 3; i++) {
+      jest.advanceTimersByTime(10_000);
+      await line();
+      expect(h.controller.snapshot.canLoadCreatives).toBe(false);
+    }
+    jest.advanceTimersByTime(LOAD_CREATIVES_DELAY_MS - 1);
+    expect(h.controller.snapshot.canLoadCreatives).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(h.controller.snapshot.canLoadCreatives).toBe(true);
+    // Never reset by later lines.
+    await line();
+    expect(h.controller.snapshot.canLoadCreatives).toBe(true);
+  });
+});
+
+describe('resume points', () => {
+  const five = interview({ research_type: 'concept_testing', creatives: creatives(5) });
+  it.each([
+    ['index 3 with autoLoad', five, { index: 3, autoLoad: true }, 2, true],
+    ['index past the end', five, { index: 9, autoLoad: true }, 4, true],
+    ['index 0', five, { index: 0, autoLoad: true }, 0, true],
+    ['index missing', five, { autoLoad: true }, 0, true],
+    ['autoLoad false', five, { index: 3, autoLoad: false }, 2, false],
+    [
+      'list absent',
+      interview({ research_type: 'concept_testing' }),
+      { index: 4, autoLoad: true },
+      0,
+      true,
+    ],
+  ])('%s', async (_name, data, map, index, open) => {
+    const h = await started(data);
+    h.signaling.streams.conceptResumeEvent.emit(map);
+    await flush();
+    expect(h.controller.snapshot.currentCreativeIndex).toBe(index);
+    expect(h.controller.snapshot.showCreatives).toBe(open);
+    expect(h.signaling.sendConceptsSeen).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty list', interview({ creatives: [] }), { index: 2, autoLoad: true }],
+    ['an index that is no integer', five, { index: '2', autoLoad: true }],
+    ['an autoLoad that is no bool', five, { index: 2, autoLoad: 'yes' }],
+  ])('changes nothing for %s and logs it', async (_name, data, map) => {
+    const h = await started(data);
+    const log = captureDebugLog();
+    const before = h.controller.snapshot;
+    h.signaling.streams.conceptResumeEvent.emit(map);
+    await flush();
+    log.stop();
+    expect(h.controller.snapshot).toBe(before);
+    expect(log.lines.filter((l) => l.startsWith('Error handling concept resume: '))).toHaveLength(
+      1,
+    );
+  });
+
+  it('jumps an attached paged view without resetting readiness or the viewing time', async () => {
+    const h = await started(five);
+    h.controller._handleLoadCreatives();
+    h.controller._handleCreativeReady();
+    const view = { jumpTo: jest.fn(), animateTo: jest.fn() };
+    h.pageController.attach(view);
+    h.signaling.streams.conceptResumeEvent.emit({ index: 4 });
+    await flush();
+    expect(view.jumpTo).toHaveBeenCalledWith(3);
+    expect(h.controller.snapshot).toMatchObject({ isCreativeReady: true, isWaitOver: false });
+  });
+});
+
+describe('creatives', () => {
+  const three = interview({
+    research_type: 'concept_testing',
+    creatives: creatives(3),
+    test_display_method: 'sequential',
+  });
+
+  it('load, next to the end, close and load again, asking for the right counts', async () => {
+    const h = await started(three);
+    const view = { jumpTo: jest.fn(), animateTo: jest.fn() };
+    h.controller._handleLoadCreatives();
+    h.pageController.attach(view);
+    expect(h.controller.snapshot).toMatchObject({
+      showCreatives: true,
+      currentCreativeIndex: 0,
+      isCreativeReady: false,
+      isWaitOver: false,
+    });
+    h.controller._handleCreativeReady();
+    jest.advanceTimersByTime(MIN_VIEWING_TIME_MS);
+    expect(h.controller.snapshot).toMatchObject({ isCreativeReady: true, isWaitOver: true });
+
+    h.controller._handleNextCreative();
+    expect(view.animateTo).toHaveBeenLastCalledWith(1, 300);
+    expect(h.controller.snapshot).toMatchObject({
+      currentCreativeIndex: 1,
+      isCreativeReady: false,
+      isWaitOver: false,
+    });
+    h.controller._handleNextCreative();
+    h.controller._handleNextCreative(); // at the last creative: nothing
+    expect(h.controller.snapshot.currentCreativeIndex).toBe(2);
+
+    h.controller._handleCloseCreatives();
+    expect(h.controller.snapshot).toMatchObject({ showCreatives: false, currentCreativeIndex: 2 });
+    h.controller._handleLoadCreatives();
+    expect(h.controller.snapshot.currentCreativeIndex).toBe(0);
+
+    expect(h.signaling.sendConceptsSeen.mock.calls.map((c) => c[0])).toEqual([1, 2, 3, 1]);
+    expect(h.tracked.map((e) => e.name)).toEqual([
+      'CallAttemptStarted',
+      'LoadCreativesClicked',
+      'CloseCreativesClicked',
+      'LoadCreativesClicked',
+    ]);
+    expect(
+      h.tracked.every((e) => e.interviewId === 'c-1' && e.researchType === 'concept_testing'),
+    ).toBe(true);
+  });
+
+  it('restarts the viewing time on next', async () => {
+    const h = await started(three);
+    h.controller._handleLoadCreatives();
+    jest.advanceTimersByTime(MIN_VIEWING_TIME_MS - 1000);
+    h.controller._handleNextCreative();
+    jest.advanceTimersByTime(1000);
+    expect(h.controller.snapshot.isWaitOver).toBe(false);
+    jest.advanceTimersByTime(MIN_VIEWING_TIME_MS - 1000);
+    expect(h.controller.snapshot.isWaitOver).toBe(true);
+  });
+});
+
+describe('warning bars', () => {
+  it('shows bars one after another for 10 s each, red for the network', async () => {
+    const h = await started();
+    h.signaling.streams.networkWarning.emit('Unstable');
+    h.signaling.streams.showNoiseWarning.emit();
+    await flush();
+    expect(h.controller.snapshot.banner).toMatchObject({ message: 'Unstable', isError: true });
+    jest.advanceTimersByTime(BANNER_DURATION_MS);
+    expect(h.controller.snapshot.banner).toMatchObject({
+      message: NOISE_WARNING_TEXT,
+      isError: false,
+    });
+    jest.advanceTimersByTime(BANNER_DURATION_MS);
+    expect(h.controller.snapshot.banner).toBeNull();
+  });
+});
+
+describe('mute and hang-up', () => {
+  it('asks for the opposite of the published mute state', async () => {
+    const h = await started();
+    h.controller._handleMute();
+    h.signaling.streams.isMuted.emit(true);
+    await flush();
+    h.controller._handleMute();
+    expect(h.signaling.toggleMute.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('hangs up once: one event, one hangUp, one close', async () => {
+    const h = await started();
+    h.signaling.streams.isConnected.emit(true);
+    await flush();
+    h.controller._handleHangup();
+    h.controller._handleHangup();
+    expect(h.controller.snapshot.isHangingUp).toBe(true);
+    expect(h.tracked.filter((e) => e.name === 'CallHungup')).toEqual([
+      expect.objectContaining({ props: { reason: 'user-click', isConnectedAtHangup: true } }),
+    ]);
+    expect(h.signaling.hangUp.mock.calls).toEqual([['user-click']]);
+    expect(h.closeScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays open when the service ends the call, and hang-up then reports it unconnected', async () => {
+    const h = await started();
+    const st = h.signaling.streams;
+    st.isConnected.emit(true);
+    st.logs.emit([logEntry('Hi', LogEntryType.remoteUser)]);
+    st.localStream.emit(fakeStream());
+    st.hasFirstOrielMessage.emit(true);
+    await flush();
+    // What the service publishes when it hangs up by itself.
+    st.logs.emit([]);
+    st.isConnected.emit(false);
+    st.localStream.emit(null);
+    await flush();
+    expect(h.closeScreen).not.toHaveBeenCalled();
+    expect(h.controller.snapshot).toMatchObject({
+      logs: [],
+      isConnected: false,
+      localStream: null,
+      hasFirstOrielMessage: true,
+    });
+    h.controller._handleHangup();
+    expect(h.tracked.find((e) => e.name === 'CallHungup')?.props).toEqual({
+      reason: 'user-click',
+      isConnectedAtHangup: false,
+    });
+    expect(h.closeScreen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('start failure', () => {
+  it('tracks the error, shows the dialog, and OK closes the screen', async () => {
+    const h = makeHarness();
+    h.signaling.connectResult = Promise.reject(
+      new ServiceException('Microphone permission denied'),
+    );
+    h.controller.initState();
+    await flush();
+    expect(h.tracked).toEqual([
+      expect.objectContaining({
+        name: 'CallAttemptFailed',
+        props: { error: 'Exception: Microphone permission denied' },
+      }),
+    ]);
+    expect(h.controller.snapshot.showErrorDialog).toBe(true);
+    h.controller._handleErrorDialogOk();
+    expect(h.controller.snapshot.showErrorDialog).toBe(false);
+    expect(h.closeScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap outside closes only the dialog', async () => {
+    const h = makeHarness();
+    h.signaling.connectResult = Promise.reject(new Error('boom'));
+    h.controller.initState();
+    await flush();
+    h.controller._handleErrorDialogDismiss();
+    expect(h.controller.snapshot.showErrorDialog).toBe(false);
+    expect(h.closeScreen).not.toHaveBeenCalled();
+  });
+
+  it('reports a renderer that fails to start the same way, and makes no service', async () => {
+    const renderer = new FailingRenderer();
+    const h = makeHarness(interview(), { renderer });
+    h.controller.initState();
+    await flush();
+    expect(h.tracked).toEqual([
+      expect.objectContaining({ name: 'CallAttemptFailed', props: { error: 'Error: no surface' } }),
+    ]);
+    expect(h.controller.snapshot.showErrorDialog).toBe(true);
+    expect(h.order).not.toContain('createSignaling');
+  });
+});
+
+class FailingRenderer implements VideoRenderer {
+  srcObject: MediaStreamLike | null = null;
+  initialize = async () => {
+    throw new Error('no surface');
+  };
+  addListener = () => () => undefined;
+  dispose = jest.fn(async () => undefined);
+}
+
+describe('dispose', () => {
+  function recordTeardown(h: ReturnType<typeof makeHarness>): void {
+    const original = global.clearTimeout;
+    jest.spyOn(global, 'clearTimeout').mockImplementation((id) => {
+      h.order.push('clearTimeout');
+      original(id);
+    });
+    const st = h.signaling.streams;
+    for (const [name, stream] of Object.entries(st)) {
+      const listen = stream.listen.bind(stream);
+      jest.spyOn(stream, 'listen').mockImplementation((onData, onDone) => {
+        const sub = listen(onData as never, onDone);
+        return { cancel: () => (h.order.push(`cancel ${name}`), sub.cancel()) };
+      });
+    }
+    const dispose = h.pageController.dispose.bind(h.pageController);
+    jest
+      .spyOn(h.pageController, 'dispose')
+      .mockImplementation(() => (h.order.push('pageController.dispose'), dispose()));
+    jest
+      .spyOn(h.renderer, 'dispose')
+      .mockImplementation(async () => void h.order.push('renderer.dispose'));
+    h.signaling.dispose.mockImplementation(() => h.order.push('signaling.dispose'));
+  }
+
+  it('releases everything in order and ignores later events', async () => {
+    const h = makeHarness(interview({ research_type: 'concept_testing', creatives: creatives(2) }));
+    recordTeardown(h);
+    h.controller.initState();
+    await flush();
+    h.signaling.streams.hasFirstOrielMessage.emit(true);
+    await flush();
+    h.controller._handleLoadCreatives();
+    h.order.length = 0;
+
+    h.controller.dispose();
+    expect(h.order.filter((o) => o.startsWith('cancel '))).toHaveLength(11);
+    const steps = h.order
+      .map((o) => (o.startsWith('cancel ') ? 'cancel' : o))
+      .filter((o, i, all) => o !== all[i - 1]);
+    expect(steps).toEqual([
+      'clearTimeout',
+      'cancel',
+      'pageController.dispose',
+      'renderer.dispose',
+      'signaling.dispose',
+      'keepAwake.deactivate',
+      'callAudio.stop',
+    ]);
+
+    jest.advanceTimersByTime(MIN_VIEWING_TIME_MS);
+    expect(h.controller.snapshot.isWaitOver).toBe(false);
+  });
+
+  it('before the service exists: never makes one, never touches it', async () => {
+    let finishRenderer!: () => void;
+    const h = makeHarness();
+    jest
+      .spyOn(h.renderer, 'initialize')
+      .mockImplementation(() => new Promise<void>((r) => (finishRenderer = r)));
+    const release = jest.spyOn(h.renderer, 'dispose');
+    h.controller.initState();
+    await flush();
+    expect(() => h.controller.dispose()).not.toThrow();
+    expect(release).not.toHaveBeenCalled();
+    finishRenderer();
+    await flush();
+    expect(h.order).not.toContain('createSignaling');
+    expect(h.signaling.connect).not.toHaveBeenCalled();
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(h.order).toEqual([
+      'keepAwake.activate',
+      'callAudio.start',
+      'keepAwake.deactivate',
+      'callAudio.stop',
+    ]);
+  });
+
+  it('a failing connect after the screen is gone shows no dialog', async () => {
+    const signaling = new FakeSignaling();
+    let fail!: (e: Error) => void;
+    signaling.connectResult = new Promise((_r, reject) => (fail = reject));
+    const h = makeHarness(interview(), { signaling });
+    h.controller.initState();
+    await flush();
+    h.controller.dispose();
+    fail(new Error('closed'));
+    await flush();
+    expect(h.tracked.map((e) => e.name)).toEqual(['CallAttemptFailed']);
+    expect(h.controller.snapshot.showErrorDialog).toBe(false);
+    expect(signaling.dispose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,434 @@
+// The call screen's views: each builder is a function of the controller's
+// snapshot. Only the animations and the creative views keep state of their own.
+
+import { BlurTargetView, BlurView } from 'expo-blur';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useContext, useRef, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { RtcVideoView } from '../../platform/rtc_view';
+import type { MediaStreamLike } from '../../platform/webrtc/types';
+import type { InterviewData } from '../../services/api_service';
+import { ListeningAnimation, SpeakingAnimation } from '../../widgets/speaking_animation';
+import {
+  ERROR_DIALOG_ACTION,
+  ERROR_DIALOG_TEXT,
+  ERROR_DIALOG_TITLE,
+  type _CallScreenState,
+  type CallScreenSnapshot,
+  type WarningBanner,
+} from './call_screen_state';
+import { ConceptButtons, ConceptViewer } from './concept_viewer';
+import { Transcript } from './transcript';
+
+export type Translate = (key: string, params?: Record<string, string>) => string;
+
+const PURPLE = '#625DEC';
+const RED = '#D32F2F';
+const ORANGE = '#F57C00';
+const HANG_UP_RED = '#F44336';
+
+export interface CallScreenViewProps {
+  controller: _CallScreenState;
+  t: Translate;
+}
+
+/** `build`. */
+export function CallScreenView({ controller, t }: CallScreenViewProps): React.JSX.Element {
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { interviewData } = controller.widget;
+  const insets = useContext(SafeAreaInsetsContext);
+  const blurTarget = useRef<View | null>(null);
+
+  return (
+    <View style={styles.screen}>
+      <CallAppBar
+        title={interviewData.interviewTitle}
+        isConnected={state.isConnected}
+        topInset={insets?.top ?? 0}
+      />
+      <View style={styles.body}>
+        <BlurTargetView ref={blurTarget} style={styles.fill}>
+          <MainLayout controller={controller} state={state} t={t} />
+        </BlurTargetView>
+        {interviewData.videoRecording && state.showCreatives && (
+          <PipVideo stream={state.localStream} />
+        )}
+        {state.isWaitingForHost && <LoadingOverlay t={t} blurTarget={blurTarget} />}
+      </View>
+      {/* The control bar floats above the body; a warning bar pushes it up. */}
+      <View style={styles.bottom} pointerEvents="box-none">
+        <FabContainer controller={controller} state={state} t={t} />
+        <View style={{ height: state.banner === null ? 24 + (insets?.bottom ?? 0) : 12 }} />
+        <BannerView banner={state.banner} bottomInset={insets?.bottom ?? 0} />
+      </View>
+      <ErrorDialog
+        visible={state.showErrorDialog}
+        onOk={controller._handleErrorDialogOk}
+        onDismiss={controller._handleErrorDialogDismiss}
+      />
+    </View>
+  );
+}
+
+/** `_buildAppBar`. */
+export function CallAppBar({
+  title,
+  isConnected,
+  topInset,
+}: {
+  title: string;
+  isConnected: boolean;
+  topInset: number;
+}): React.JSX.Element {
+  return (
+    <View style={[styles.appBar, { paddingTop: topInset }]}>
+      <View style={styles.appBarRow}>
+        <Text
+          variant="titleLarge"
+          numberOfLines={1}
+          style={styles.appBarTitle}
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+        <MaterialCommunityIcons
+          name="circle"
+          size={16}
+          color={isConnected ? PURPLE : RED}
+          style={styles.dot}
+          testID="connection-dot"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** `_buildProgressBar`. */
+export function ProgressBar({ progress }: { progress: number }): React.JSX.Element {
+  const theme = useTheme();
+  const fraction = Math.min(Math.max(Number.isFinite(progress) ? progress / 100 : 0, 0), 1);
+  return (
+    <View
+      style={styles.progressTrack}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      testID="call-progress"
+    >
+      <View
+        testID="call-progress-fill"
+        style={[
+          styles.progressFill,
+          { width: `${fraction * 100}%`, backgroundColor: theme.colors.primary },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** `_buildMainLayout`. */
+function MainLayout({
+  controller,
+  state,
+  t,
+}: {
+  controller: _CallScreenState;
+  state: CallScreenSnapshot;
+  t: Translate;
+}): React.JSX.Element {
+  const theme = useTheme();
+  const { interviewData } = controller.widget;
+  return (
+    <View style={styles.fill}>
+      <ProgressBar progress={state.progress} />
+      {!state.showCreatives && <CallUi interviewData={interviewData} state={state} t={t} />}
+      <View style={styles.fill}>
+        <Transcript
+          logs={state.logs}
+          orielLabel={t('orielLabel')}
+          userLabel={t('userLabel')}
+          userColor={theme.colors.primary}
+        />
+      </View>
+      {state.showCreatives && (
+        <View style={styles.fill}>
+          <ConceptViewer
+            interviewData={interviewData}
+            currentCreativeIndex={state.currentCreativeIndex}
+            pageController={controller._pageController}
+            onReady={controller._handleCreativeReady}
+            t={t}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** `_buildCallUi`. */
+function CallUi({
+  interviewData,
+  state,
+  t,
+}: {
+  interviewData: InterviewData;
+  state: CallScreenSnapshot;
+  t: Translate;
+}): React.JSX.Element {
+  return (
+    <View style={styles.callUi}>
+      <View style={styles.half}>
+        {state.remoteIsSpeaking ? (
+          <SpeakingAnimation audioLevel={state.audioLevel} />
+        ) : (
+          <ListeningAnimation
+            isConnected={state.isConnected}
+            isHangingUp={state.isHangingUp}
+            t={t}
+          />
+        )}
+      </View>
+      <View style={styles.halfGap} />
+      <View style={styles.half}>
+        {interviewData.videoRecording && (
+          <View style={styles.cameraBox} testID="camera-view">
+            <RtcVideoView stream={state.localStream} mirror style={styles.fill} />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** `_buildFabContainer`. */
+function FabContainer({
+  controller,
+  state,
+  t,
+}: {
+  controller: _CallScreenState;
+  state: CallScreenSnapshot;
+  t: Translate;
+}): React.JSX.Element {
+  if (!state.hasFirstOrielMessage) return <View testID="control-bar-empty" />;
+  return (
+    <View style={styles.fabHolder} pointerEvents="box-none">
+      <View style={styles.fab} testID="control-bar">
+        <IconButton
+          icon="phone-hangup"
+          iconColor={HANG_UP_RED}
+          size={28}
+          disabled={state.isHangingUp}
+          onPress={controller._handleHangup}
+          accessibilityLabel={t('hangUp')}
+          accessibilityRole="button"
+        />
+        <View style={styles.gap} />
+        <IconButton
+          icon={state.isMuted ? 'microphone-off' : 'microphone'}
+          iconColor="#FFFFFF"
+          size={28}
+          onPress={controller._handleMute}
+          accessibilityLabel={state.isMuted ? t('unmute') : t('mute')}
+          accessibilityRole="button"
+        />
+        <ConceptButtons
+          interviewData={controller.widget.interviewData}
+          state={state}
+          t={t}
+          onLoad={controller._handleLoadCreatives}
+          onNext={controller._handleNextCreative}
+          onClose={controller._handleCloseCreatives}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** `_buildLoadingOverlay`. */
+function LoadingOverlay({
+  t,
+  blurTarget,
+}: {
+  t: Translate;
+  blurTarget: React.RefObject<View | null>;
+}): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View style={StyleSheet.absoluteFill} testID="waiting-overlay">
+      {/* intensity 25: a 5-unit Gaussian blur on web (intensity × 0.2) */}
+      <BlurView
+        intensity={25}
+        tint="default"
+        blurTarget={blurTarget}
+        blurMethod="dimezisBlurViewSdk31Plus"
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[StyleSheet.absoluteFill, styles.overlayTint]}>
+        <ActivityIndicator animating size="large" color={theme.colors.primary} />
+        <View style={styles.overlayGap} />
+        <Text variant="titleMedium" style={styles.overlayText}>
+          {t('waitingForHost')}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** `_buildPipVideo`. */
+function PipVideo({ stream }: { stream: MediaStreamLike | null }): React.JSX.Element | null {
+  if (stream === null) return null;
+  return (
+    <View style={styles.pip} testID="camera-preview">
+      <RtcVideoView stream={stream} mirror style={styles.pipVideo} />
+    </View>
+  );
+}
+
+/** The transient message bar at the bottom of the screen. */
+function BannerView({
+  banner,
+  bottomInset,
+}: {
+  banner: WarningBanner | null;
+  bottomInset: number;
+}): React.JSX.Element | null {
+  if (banner === null) return null;
+  return (
+    <View
+      key={banner.id}
+      style={[
+        styles.banner,
+        { paddingBottom: 14 + bottomInset, backgroundColor: banner.isError ? RED : ORANGE },
+      ]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="warning-banner"
+    >
+      <Text style={styles.bannerText}>{banner.message}</Text>
+    </View>
+  );
+}
+
+/** The start-failure dialog; its texts are fixed. */
+function ErrorDialog({
+  visible,
+  onOk,
+  onDismiss,
+}: {
+  visible: boolean;
+  onOk: () => void;
+  onDismiss: () => void;
+}): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.dialogRoot}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={onDismiss}
+          testID="dialog-scrim"
+        />
+        <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+          <Text variant="headlineSmall" style={styles.dialogTitle}>
+            {ERROR_DIALOG_TITLE}
+          </Text>
+          <Text variant="bodyMedium" style={styles.dialogText}>
+            {ERROR_DIALOG_TEXT}
+          </Text>
+          <View style={styles.dialogActions}>
+            <Button mode="text" textColor={theme.colors.secondary} onPress={onOk}>
+              {ERROR_DIALOG_ACTION}
+            </Button>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F9FAFB' },
+  fill: { flex: 1 },
+  body: { flex: 1 },
+  appBar: {
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E7EB',
+  },
+  appBarRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  appBarTitle: { flex: 1, color: '#1F2937' },
+  dot: { marginHorizontal: 16 },
+  progressTrack: { height: 5, backgroundColor: '#E5E7EB', overflow: 'hidden' },
+  progressFill: { height: 5 },
+  callUi: { flexDirection: 'row', paddingTop: 16, paddingRight: 16, paddingBottom: 16 },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  halfGap: { width: 16 },
+  cameraBox: {
+    width: '100%',
+    aspectRatio: 0.75,
+    backgroundColor: '#000000',
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  fabHolder: { alignItems: 'center' },
+  fab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.85)',
+    borderRadius: 30,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  gap: { width: 16 },
+  overlayTint: {
+    backgroundColor: 'rgba(255, 255, 255, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  overlayGap: { height: 20 },
+  overlayText: { color: '#474747', textAlign: 'center', paddingHorizontal: 24 },
+  pip: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    width: 120,
+    height: 160,
+    backgroundColor: '#000000',
+    borderRadius: 12,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  pipVideo: { width: 120, height: 160 },
+  banner: {
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  bannerText: { color: '#FFFFFF', fontSize: 15 },
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  dialog: {
+    width: '85%',
+    maxWidth: 400,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+  },
+  dialogTitle: { color: '#1F2937', marginBottom: 16 },
+  dialogText: { color: '#474747' },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+});

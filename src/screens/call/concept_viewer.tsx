@@ -1,0 +1,256 @@
+// The creatives area and the concept control of the control bar.
+
+import React, { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { isConceptStudy, type InterviewData, type JsonValue } from '../../services/api_service';
+import type { CallScreenSnapshot } from './call_screen_state';
+import { CreativeItem } from './creative_item';
+import type { PageController, PagedViewHandle } from './page_controller';
+
+type T = (key: string) => string;
+
+export interface CreativeEntry {
+  fileUrl: string;
+  creativeType: string;
+}
+
+/** The fields a creative view reads; anything unusable reads as absent. */
+export function creativeEntryOf(raw: JsonValue, studyCreativeType: string | null): CreativeEntry {
+  const obj = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? raw : {};
+  const url = Object.prototype.hasOwnProperty.call(obj, 'file_url') ? obj['file_url'] : undefined;
+  const type = Object.prototype.hasOwnProperty.call(obj, 'creative_type')
+    ? obj['creative_type']
+    : undefined;
+  return {
+    fileUrl: typeof url === 'string' ? url : '',
+    creativeType: typeof type === 'string' ? type : (studyCreativeType ?? 'image'),
+  };
+}
+
+export interface ConceptButtonsProps {
+  interviewData: InterviewData;
+  state: CallScreenSnapshot;
+  t: T;
+  onLoad: () => void;
+  onNext: () => void;
+  onClose: () => void;
+}
+
+/** `_buildConceptButtons`: nothing, or a gap and one concept control. */
+export function ConceptButtons({
+  interviewData,
+  state,
+  t,
+  onLoad,
+  onNext,
+  onClose,
+}: ConceptButtonsProps): React.JSX.Element | null {
+  const theme = useTheme();
+  if (!isConceptStudy(interviewData)) return null;
+  const creatives = interviewData.creatives;
+  if (creatives === null || creatives.length === 0) return null;
+
+  let control: React.JSX.Element;
+  if (!state.showCreatives) {
+    control = (
+      <Button
+        mode="contained"
+        buttonColor={theme.colors.secondary}
+        textColor="#FFFFFF"
+        disabled={!state.canLoadCreatives}
+        onPress={onLoad}
+      >
+        {t('loadCreatives')}
+      </Button>
+    );
+  } else if (
+    interviewData.testDisplayMethod === 'sequential' &&
+    state.currentCreativeIndex !== creatives.length - 1
+  ) {
+    control = (
+      <Button
+        mode="contained"
+        buttonColor={theme.colors.primary}
+        textColor="#FFFFFF"
+        disabled={!(state.isCreativeReady && state.isWaitOver)}
+        onPress={onNext}
+      >
+        {t('next')}
+      </Button>
+    );
+  } else {
+    control = (
+      <Button mode="contained" buttonColor="#E0E0E0" textColor="#1A1A1A" onPress={onClose}>
+        {t('closeCreatives')}
+      </Button>
+    );
+  }
+  return (
+    <>
+      <View style={styles.gap} />
+      {control}
+    </>
+  );
+}
+
+export interface ConceptViewerProps {
+  interviewData: InterviewData;
+  currentCreativeIndex: number;
+  pageController: PageController;
+  onReady: () => void;
+  t: T;
+}
+
+/** `_buildConceptViewer`. */
+export function ConceptViewer({
+  interviewData,
+  currentCreativeIndex,
+  pageController,
+  onReady,
+  t,
+}: ConceptViewerProps): React.JSX.Element {
+  const list = interviewData.creatives ?? [];
+  if (list.length === 0) {
+    return (
+      <View style={styles.noCreatives}>
+        <Text variant="bodyLarge">{t('noCreatives')}</Text>
+      </View>
+    );
+  }
+  const entries = list.map((raw) => creativeEntryOf(raw, interviewData.creativeType));
+  const method = interviewData.testDisplayMethod ?? 'sequential';
+  if (method === 'sequential') {
+    return (
+      <PagedCreatives
+        controller={pageController}
+        initialPage={currentCreativeIndex}
+        entries={entries}
+        onReady={onReady}
+      />
+    );
+  }
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.wrap} testID="creatives-wrapped">
+      {entries.map((e, i) => (
+        <CreativeItem key={`${i}:${e.fileUrl}`} {...e} onReady={onReady} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+
+interface PagedCreativesProps {
+  controller: PageController;
+  initialPage: number;
+  entries: CreativeEntry[];
+  onReady: () => void;
+}
+
+/**
+ * One page per creative, filling the area. No gestures: pages move only through
+ * the controller. Only the pages in view are mounted (two while sliding).
+ */
+function PagedCreatives({
+  controller,
+  initialPage,
+  entries,
+  onReady,
+}: PagedCreativesProps): React.JSX.Element {
+  const window = useWindowDimensions();
+  const [measuredWidth, setMeasuredWidth] = useState(0);
+  const width = measuredWidth > 0 ? measuredWidth : window.width;
+  const [offset] = useState(() => new Animated.Value(initialPage));
+  const [pages, setPages] = useState<{ page: number; from: number | null }>({
+    page: initialPage,
+    from: null,
+  });
+
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    const handle: PagedViewHandle = {
+      jumpTo: (page) => {
+        offset.stopAnimation();
+        offset.setValue(page);
+        setPages({ page, from: null });
+      },
+      animateTo: (page, durationMs) => {
+        setPages((p) => ({ page, from: p.page }));
+        Animated.timing(offset, {
+          toValue: page,
+          duration: durationMs,
+          easing: easeInOut,
+          useNativeDriver,
+        }).start(({ finished }) => {
+          if (finished) setPages((p) => (p.page === page ? { page, from: null } : p));
+        });
+      },
+    };
+    controller.attach(handle);
+    return () => controller.detach(handle);
+  }, [controller, offset]);
+
+  const low = Math.min(pages.page, pages.from ?? pages.page);
+  const high = Math.max(pages.page, pages.from ?? pages.page);
+  const shown: number[] = [];
+  for (let i = Math.max(low, 0); i <= Math.min(high, entries.length - 1); i++) shown.push(i);
+
+  const onLayout = (e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width);
+  const translateX = Animated.multiply(offset, -width);
+
+  return (
+    <View style={[styles.fill, styles.clip]} onLayout={onLayout} testID="creatives-paged">
+      <Animated.View style={[styles.fill, { transform: [{ translateX }] }]}>
+        {shown.map((i) => (
+          <View
+            key={i}
+            style={[styles.page, { left: i * width, width }]}
+            testID={`creative-page-${i}`}
+          >
+            <CreativeItem
+              key={entries[i].fileUrl}
+              fileUrl={entries[i].fileUrl}
+              creativeType={entries[i].creativeType}
+              onReady={onReady}
+            />
+          </View>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { width: 16 },
+  fill: { flex: 1 },
+  clip: { overflow: 'hidden' },
+  page: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  wrap: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    alignContent: 'center',
+    gap: 16,
+    margin: 16,
+  },
+  noCreatives: { alignItems: 'center', paddingVertical: 16 },
+});

@@ -1,0 +1,189 @@
+// One creative: a network image (progress while it loads, an error icon when it
+// fails) or a looping network video. Tells the screen once it can be judged.
+
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { debugLog } from '../../services/debug_log';
+import { CircularProgress } from './circular_progress';
+
+export interface CreativeItemProps {
+  fileUrl: string;
+  creativeType: string;
+  onReady: () => void;
+}
+
+const MAX_WIDTH_SHARE = 0.75;
+const MAX_HEIGHT_SHARE = 0.6;
+
+/** Resolves once the player can play; rejects when it reports an error. */
+function whenReadyToPlay(player: VideoPlayer): Promise<void> {
+  if (player.status === 'readyToPlay') return Promise.resolve();
+  if (player.status === 'error') return Promise.reject(new Error('the video could not be loaded'));
+  return new Promise((resolve, reject) => {
+    const sub = player.addListener('statusChange', ({ status, error }) => {
+      if (status === 'readyToPlay') {
+        sub.remove();
+        resolve();
+      } else if (status === 'error') {
+        sub.remove();
+        reject(new Error(error?.message ?? 'the video could not be loaded'));
+      }
+    });
+  });
+}
+
+export function CreativeItem({
+  fileUrl,
+  creativeType,
+  onReady,
+}: CreativeItemProps): React.JSX.Element {
+  const { width, height } = useWindowDimensions();
+  const maxWidth = width * MAX_WIDTH_SHARE;
+  const maxHeight = height * MAX_HEIGHT_SHARE;
+  const isVideo = creativeType === 'video' && fileUrl !== '';
+
+  // The latest callback; the start step runs once per view.
+  const onReadyRef = useRef(onReady);
+  useEffect(() => {
+    onReadyRef.current = onReady;
+  }, [onReady]);
+
+  const [_videoController, setVideoController] = useState<VideoPlayer | null>(null);
+  const [_isVideoInitialized, setVideoInitialized] = useState(false);
+
+  useEffect(() => {
+    if (isVideo) {
+      let attached = true;
+      let player: VideoPlayer | null = null;
+      const _initializeVideoPlayer = async () => {
+        try {
+          player = createVideoPlayer(fileUrl);
+          setVideoController(player);
+          await whenReadyToPlay(player);
+          player.loop = true;
+          player.play();
+          if (!attached) return;
+          setVideoInitialized(true);
+          onReadyRef.current();
+        } catch (err) {
+          debugLog(`Error initializing video player: ${String(err)}`);
+          if (attached) onReadyRef.current();
+        }
+      };
+      void _initializeVideoPlayer();
+      return () => {
+        attached = false;
+        player?.release();
+      };
+    }
+    // Images count as ready before they have loaded; other types never do.
+    if (creativeType === 'image') onReadyRef.current();
+    return undefined;
+  }, [isVideo, creativeType, fileUrl]);
+
+  return (
+    <View style={{ maxWidth, maxHeight }} testID="creative-item">
+      {isVideo || creativeType === 'video' ? (
+        <CreativeVideo
+          player={_videoController}
+          initialized={_isVideoInitialized}
+          maxWidth={maxWidth}
+          maxHeight={maxHeight}
+        />
+      ) : (
+        <CreativeImage fileUrl={fileUrl} width={maxWidth} height={maxHeight} />
+      )}
+    </View>
+  );
+}
+
+/** The name the screen's controller knows it by. */
+export const _CreativeItem = CreativeItem;
+
+function CreativeVideo({
+  player,
+  initialized,
+  maxWidth,
+  maxHeight,
+}: {
+  player: VideoPlayer | null;
+  initialized: boolean;
+  maxWidth: number;
+  maxHeight: number;
+}): React.JSX.Element {
+  const theme = useTheme();
+  const size = initialized ? player?.videoTrack?.size : undefined;
+  const aspect = size && size.width > 0 && size.height > 0 ? size.width / size.height : 1.0;
+  const videoWidth = Math.min(maxWidth, maxHeight * aspect);
+  const box = { width: videoWidth, height: videoWidth / aspect };
+  const showVideo = initialized && player !== null;
+  return (
+    <View style={[box, styles.center]}>
+      {/* Mounted while loading too: the web player only loads into a mounted view. */}
+      {player !== null && (
+        <VideoView
+          // The web build types its view for its own player class; the player is one.
+          player={player as React.ComponentProps<typeof VideoView>['player']}
+          style={[StyleSheet.absoluteFill, !showVideo && styles.hidden]}
+          contentFit="contain"
+          nativeControls={false}
+          testID="creative-video"
+        />
+      )}
+      {!showVideo && <CircularProgress value={null} color={theme.colors.primary} />}
+    </View>
+  );
+}
+
+function CreativeImage({
+  fileUrl,
+  width,
+  height,
+}: {
+  fileUrl: string;
+  width: number;
+  height: number;
+}): React.JSX.Element {
+  const theme = useTheme();
+  const [progress, setProgress] = useState<number | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(fileUrl === '');
+
+  return (
+    <View style={[{ width, height }, styles.center]}>
+      {fileUrl !== '' && !failed && (
+        <Image
+          source={{ uri: fileUrl }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          accessibilityIgnoresInvertColors
+          testID="creative-image"
+          onProgress={({ loaded: got, total }) => setProgress(total > 0 ? got / total : null)}
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
+      )}
+      {failed ? (
+        <MaterialIcons name="error" size={48} color={theme.colors.error} testID="creative-error" />
+      ) : (
+        !loaded && (
+          <CircularProgress
+            value={progress}
+            color={theme.colors.primary}
+            testID="creative-progress"
+          />
+        )
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
+});

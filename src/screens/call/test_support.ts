@@ -1,0 +1,137 @@
+// Shared by the call screen's tests: a call-session service whose streams the
+// test drives, and a controller wired to it with recording dependencies.
+import { InterviewData, type JsonObject } from '../../services/api_service';
+import type { LogEntry } from '../../models/log_entry';
+import { Stream } from '../../services/stream';
+import { StreamHolder } from '../../platform/webrtc/stream_holder';
+import type { MediaStreamLike, VideoRenderer } from '../../platform/webrtc/types';
+import {
+  _CallScreenState,
+  type CallScreenDeps,
+  type CallScreenEvent,
+  type CallSignaling,
+  type TrackProps,
+} from './call_screen_state';
+import { PageController } from './page_controller';
+
+export class FakeSignaling implements CallSignaling {
+  readonly streams = {
+    isConnected: new Stream<boolean>(),
+    logs: new Stream<LogEntry[]>(),
+    localStream: new Stream<MediaStreamLike | null>(),
+    isMuted: new Stream<boolean>(),
+    progress: new Stream<number>(),
+    remoteIsSpeaking: new Stream<boolean>(),
+    audioLevel: new Stream<number>(),
+    hasFirstOrielMessage: new Stream<boolean>(),
+    showNoiseWarning: new Stream<void>(),
+    networkWarning: new Stream<string>(),
+    conceptResumeEvent: new Stream<Record<string, unknown>>(),
+  };
+  readonly isConnected = this.streams.isConnected.stream;
+  readonly logs = this.streams.logs.stream;
+  readonly localStream = this.streams.localStream.stream;
+  readonly isMuted = this.streams.isMuted.stream;
+  readonly progress = this.streams.progress.stream;
+  readonly remoteIsSpeaking = this.streams.remoteIsSpeaking.stream;
+  readonly audioLevel = this.streams.audioLevel.stream;
+  readonly hasFirstOrielMessage = this.streams.hasFirstOrielMessage.stream;
+  readonly showNoiseWarning = this.streams.showNoiseWarning.stream;
+  readonly networkWarning = this.streams.networkWarning.stream;
+  readonly conceptResumeEvent = this.streams.conceptResumeEvent.stream;
+
+  connectResult: Promise<void> = Promise.resolve();
+  readonly connect = jest.fn(
+    (_data: InterviewData, _id: string, _participant: string): Promise<void> => this.connectResult,
+  );
+  readonly toggleMute = jest.fn();
+  readonly hangUp = jest.fn();
+  readonly sendConceptsSeen = jest.fn();
+  readonly dispose = jest.fn();
+}
+
+export const fakeStream = (id = 'cam'): MediaStreamLike => ({
+  id,
+  getTracks: () => [],
+  getAudioTracks: () => [],
+  getVideoTracks: () => [],
+});
+
+export function interview(fields: JsonObject = {}): InterviewData {
+  return InterviewData.fromJson({ interview_title: 'Coffee at Home', ...fields });
+}
+
+export function creatives(n: number, type = 'image'): JsonObject[] {
+  return Array.from({ length: n }, (_, i) => ({
+    file_url: `https://cdn.test/creative-${i + 1}.${type === 'video' ? 'mp4' : 'png'}`,
+    creative_type: type,
+  }));
+}
+
+export interface TrackedEvent {
+  name: CallScreenEvent;
+  interviewId: string;
+  props?: TrackProps;
+  researchType?: string;
+}
+
+export interface Harness {
+  controller: _CallScreenState;
+  signaling: FakeSignaling;
+  renderer: VideoRenderer;
+  pageController: PageController;
+  tracked: TrackedEvent[];
+  closeScreen: jest.Mock;
+  /** Calls of the platform parts, in order. */
+  order: string[];
+}
+
+export function makeHarness(
+  data: InterviewData = interview(),
+  options: { renderer?: VideoRenderer; signaling?: FakeSignaling } = {},
+): Harness {
+  const signaling = options.signaling ?? new FakeSignaling();
+  const renderer = options.renderer ?? new StreamHolder();
+  const pageController = new PageController();
+  const tracked: TrackedEvent[] = [];
+  const order: string[] = [];
+  const closeScreen = jest.fn(() => order.push('closeScreen'));
+  const deps: CallScreenDeps = {
+    createSignaling: () => {
+      order.push('createSignaling');
+      return signaling;
+    },
+    createRenderer: () => renderer,
+    createPageController: () => pageController,
+    track: (name, interviewId, { props, researchType }) =>
+      tracked.push({ name, interviewId, props, researchType }),
+    keepAwake: {
+      activate: async () => void order.push('keepAwake.activate'),
+      deactivate: async () => void order.push('keepAwake.deactivate'),
+    },
+    callAudio: {
+      start: async () => void order.push('callAudio.start'),
+      stop: async () => void order.push('callAudio.stop'),
+    },
+    closeScreen,
+  };
+  const controller = new _CallScreenState(
+    { interviewId: 'c-1', entityType: 'cohort', interviewData: data, participantId: 'p-1' },
+    deps,
+  );
+  return { controller, signaling, renderer, pageController, tracked, closeScreen, order };
+}
+
+/** Lets queued stream deliveries and settled promises run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+export function withCallTimers(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}

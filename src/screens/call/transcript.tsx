@@ -1,0 +1,87 @@
+// The transcript: newest line first, one memoised row per entry, so that a
+// rebuild for an audio level or a new line re-renders only what changed.
+
+import React, { useCallback } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { LogEntryType, type LogEntry } from '../../models/log_entry';
+
+export interface TranscriptProps {
+  logs: readonly LogEntry[];
+  orielLabel: string;
+  userLabel: string;
+  userColor: string;
+}
+
+interface RowProps {
+  entry: LogEntry;
+  label: string;
+  labelColor: string;
+}
+
+/** `_buildLogEntry`. */
+export const LogRow = React.memo(
+  function LogRow({ entry, label, labelColor }: RowProps): React.JSX.Element {
+    return (
+      <View style={styles.row}>
+        <Text variant="titleSmall" style={[styles.label, { color: labelColor }]}>
+          {label}
+        </Text>
+        <Text variant="bodyLarge" style={styles.message}>
+          {entry.message}
+        </Text>
+      </View>
+    );
+  },
+  (a, b) =>
+    a.entry.message === b.entry.message &&
+    a.entry.type === b.entry.type &&
+    a.label === b.label &&
+    a.labelColor === b.labelColor,
+);
+
+const ORIEL_COLOR = '#474747';
+
+/** `_buildLogContainer`. */
+export const Transcript = React.memo(function Transcript({
+  logs,
+  orielLabel,
+  userLabel,
+  userColor,
+}: TranscriptProps): React.JSX.Element {
+  const renderItem = useCallback<ListRenderItem<LogEntry>>(
+    ({ item }) =>
+      item.type === LogEntryType.remoteUser ? (
+        <LogRow entry={item} label={orielLabel} labelColor={ORIEL_COLOR} />
+      ) : (
+        <LogRow entry={item} label={userLabel} labelColor={userColor} />
+      ),
+    [orielLabel, userLabel, userColor],
+  );
+  // Keys count from the oldest line, so a new line at the top keeps the others' keys.
+  const count = logs.length;
+  const keyExtractor = useCallback(
+    (_: LogEntry, index: number) => String(count - 1 - index),
+    [count],
+  );
+
+  return (
+    <FlatList
+      data={logs}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      testID="transcript"
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 96 },
+  row: { alignItems: 'flex-start', marginBottom: 16 },
+  label: { fontWeight: 'bold', marginBottom: 4 },
+  message: { fontSize: 18, lineHeight: 26, color: '#1F2937' },
+});

@@ -1,0 +1,144 @@
+// The interviewer's side of the animation row: bars that follow its audio level
+// while it speaks, a breathing circle while it listens.
+
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+
+const PURPLE = '#625DEC';
+const PALE_BLUE = '#E1EFFF';
+
+const _barCount = 5;
+const _minBarHeight = 20.0;
+const _barHeightRange = 30.0;
+
+/** Five heights for a level: at rest up to 0.1, else level × 30 ± 10 % above the base. */
+export function computeBarHeights(level: number, random: () => number = Math.random): number[] {
+  if (!(level > 0.1)) return Array.from({ length: _barCount }, () => _minBarHeight);
+  return Array.from(
+    { length: _barCount },
+    () => level * _barHeightRange * (0.9 + 0.2 * random()) + _minBarHeight,
+  );
+}
+
+export interface SpeakingAnimationProps {
+  audioLevel: number;
+}
+
+export function SpeakingAnimation({ audioLevel }: SpeakingAnimationProps): React.JSX.Element {
+  const [state, setState] = useState(() => ({
+    level: audioLevel,
+    barHeights: computeBarHeights(audioLevel),
+  }));
+  // A new level recomputes the bars during this render; an equal one keeps them.
+  if (!Object.is(state.level, audioLevel)) {
+    setState({ level: audioLevel, barHeights: computeBarHeights(audioLevel) });
+  }
+
+  return (
+    <View style={styles.barBox} testID="speaking-animation">
+      <View style={styles.barRow}>
+        {state.barHeights.map((height, i) => (
+          <View key={i} testID="speaking-bar" style={[styles.bar, { height }]}>
+            <LinearGradient
+              colors={[PALE_BLUE, PURPLE]}
+              start={{ x: 0.5, y: 0 }}
+              end={{ x: 0.5, y: 1 }}
+              style={StyleSheet.absoluteFill}
+            />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export interface ListeningAnimationProps {
+  isConnected: boolean;
+  isHangingUp: boolean;
+  t: (key: string) => string;
+}
+
+const PULSE_MS = 1500;
+const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+
+export function ListeningAnimation({
+  isConnected,
+  isHangingUp,
+  t,
+}: ListeningAnimationProps): React.JSX.Element {
+  const [_controller] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(_controller, {
+          toValue: 1,
+          duration: PULSE_MS,
+          easing: easeInOut,
+          useNativeDriver,
+        }),
+        Animated.timing(_controller, {
+          toValue: 0,
+          duration: PULSE_MS,
+          easing: easeInOut,
+          useNativeDriver,
+        }),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [_controller]);
+
+  if (isConnected) {
+    const scale = _controller.interpolate({ inputRange: [0, 1], outputRange: [1.0, 1.33] });
+    return (
+      <View style={styles.square} testID="listening-animation">
+        <Animated.View style={[styles.circle, { transform: [{ scale }] }]}>
+          <LinearGradient
+            colors={[PURPLE, PALE_BLUE]}
+            start={{ x: 0, y: 1 }}
+            end={{ x: 1, y: 0 }}
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
+      </View>
+    );
+  }
+  if (isHangingUp) return <View style={styles.square} testID="listening-empty" />;
+  return (
+    <View style={styles.connectingBox}>
+      <Text style={styles.connectingText}>{t('connecting')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barBox: { height: 80, justifyContent: 'center', alignItems: 'center' },
+  barRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  bar: {
+    width: 20,
+    marginHorizontal: 2,
+    borderRadius: 25,
+    borderWidth: 1,
+    borderColor: 'rgba(98, 93, 236, 0.35)',
+    overflow: 'hidden',
+    shadowColor: PURPLE,
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  square: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    borderWidth: 2,
+    borderColor: 'rgba(255, 255, 255, 0.9)',
+    overflow: 'hidden',
+  },
+  connectingBox: { width: 200, height: 80, alignItems: 'center', justifyContent: 'center' },
+  connectingText: { fontSize: 20, fontWeight: '600', color: 'rgba(0, 0, 0, 0.54)' },
+});
