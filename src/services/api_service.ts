@@ -218,7 +218,8 @@ function pathSegment(value: string): string {
 function describe(err: unknown): string {
   const text = String(err);
   // Node's fetch hides the socket's error in `cause`.
-  const cause = err instanceof Error ? err.cause : undefined;
+  // Not `instanceof Error`: the failure may come from another realm.
+  const cause = typeof err === 'object' && err !== null && 'cause' in err ? err.cause : undefined;
   return cause === undefined ? text : `${text} (${String(cause)})`;
 }
 
