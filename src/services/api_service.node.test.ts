@@ -49,7 +49,7 @@ beforeEach(() => {
 });
 
 /** Runs `op`, returning its result or failure and the debug lines it wrote. */
-async function run<T>(op: () => Promise<T>) {
+async function run(op: () => Promise<unknown>) {
   const log = captureDebugLog();
   try {
     return { value: await op(), error: undefined, lines: log.lines };
