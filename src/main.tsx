@@ -1,6 +1,84 @@
-import React from 'react';
-import { Text } from 'react-native';
+// Start-up and the application root: analytics and the Nunito faces are ready
+// before the first screen; one LocalizationService serves the whole tree and
+// the root follows its language with the app's locale.
+import React, { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import * as Font from 'expo-font';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from './navigation/app_navigator';
+import { appFrame } from './platform/app_frame';
+import { AnalyticsService } from './services/analytics_service';
+import { debugLog } from './services/debug_log';
+import { LocalizationService } from './services/localization_service';
+import { colors, navigationTheme, nunitoFaces, paperTheme } from './theme';
+import { LocalizationProvider, useLocalization } from './widgets/localization_context';
+
+export const APP_TITLE = 'Parlova';
+
+const paperSettings = {
+  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
+    <MaterialCommunityIcons {...props} />
+  ),
+};
+
+/** The root: title, look and locale over the screen stack. */
+export function MyApp(): React.JSX.Element {
+  const { currentLanguage } = useLocalization();
+  useEffect(() => appFrame.applyLocale(currentLanguage), [currentLanguage]);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
+        <NavigationContainer
+          theme={navigationTheme}
+          direction="ltr"
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <AppNavigator />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+async function loadFonts(): Promise<void> {
+  try {
+    await Font.loadAsync(nunitoFaces);
+  } catch (err) {
+    // The app stays usable in the platform's font.
+    debugLog(`Nunito could not be loaded: ${String(err)}`);
+  }
+}
+
+/** Everything that must be ready before the first screen; never fails. */
+export async function startUp(): Promise<void> {
+  await Promise.all([AnalyticsService.init(), loadFonts()]);
+}
+
+function LocalizedApp(): React.JSX.Element {
+  // Created on first render, starting in "en"; lives as long as the tree.
+  const [localization] = useState(() => new LocalizationService());
+  return (
+    <LocalizationProvider service={localization}>
+      <MyApp />
+    </LocalizationProvider>
+  );
+}
 
 export function Root(): React.JSX.Element {
-  return <Text>Parlova</Text>;
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void startUp().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!ready) return <View style={{ flex: 1, backgroundColor: colors.pageBlue }} />;
+  return <LocalizedApp />;
 }

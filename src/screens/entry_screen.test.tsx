@@ -1,0 +1,211 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { InviteDetails } from '../services/api_service';
+import { ServiceException } from '../services/service_exception';
+import { paperTheme } from '../theme';
+import { LoadingDots } from './identification/views';
+import { _EntryScreenState, EntryScreenView, type EntryNavigation } from './entry_screen';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const invite = InviteDetails.fromJson({
+  cohort_id: 'c-audio',
+  provider_participant_id: 'p-audio1',
+});
+
+function makeState(fetchInviteDetails: (code: string) => Promise<InviteDetails>) {
+  const navigation: EntryNavigation & { push: jest.Mock } = { push: jest.fn() };
+  const state = new _EntryScreenState({ navigation, fetchInviteDetails });
+  const rebuilds = jest.fn();
+  state.subscribe(rebuilds);
+  state.initState();
+  return { state, navigation, rebuilds };
+}
+
+describe('_EntryScreenState', () => {
+  it('enables the start control exactly at six characters, rebuilding only on a change', () => {
+    const { state, rebuilds } = makeState(jest.fn());
+    const steps: [string, boolean][] = [
+      ['AUDIO', false],
+      ['AUDIO1', true],
+      ['AUDIO2', true],
+      ['AUDI', false],
+      ['', false],
+    ];
+    const seen = steps.map(([text]) => {
+      state._codeController.text = text;
+      return state._isButtonEnabled;
+    });
+    expect(seen).toEqual(steps.map(([, enabled]) => enabled));
+    expect(rebuilds).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends the code as typed once, however often pressed, and opens the identification route', async () => {
+    const request = deferred<InviteDetails>();
+    const fetch = jest.fn(() => request.promise);
+    const { state, navigation } = makeState(fetch);
+    state._codeController.text = 'aUd 1 ';
+    state.setState({ _errorMessage: 'old' });
+
+    const first = state._onStart();
+    expect([state._isLoading, state._errorMessage]).toEqual([true, null]);
+    await state._onStart();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch).toHaveBeenCalledWith('aUd 1 ');
+
+    request.resolve(invite);
+    await first;
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    expect(navigation.push).toHaveBeenCalledWith('Identification', {
+      interviewId: 'c-audio',
+      entityType: 'cohort',
+      participantId: 'p-audio1',
+    });
+    expect([state._isLoading, state._errorMessage, state._codeController.text]).toEqual([
+      false,
+      null,
+      'aUd 1 ',
+    ]);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'the not-found failure',
+      new ServiceException('Invite code not found or invalid.'),
+      'Invite code not found or invalid.',
+    ],
+    [
+      'the connection failure',
+      new ServiceException(
+        'Could not connect to the server. Please check your internet connection.',
+      ),
+      'Could not connect to the server. Please check your internet connection.',
+    ],
+    [
+      'a message that itself starts with the prefix',
+      new ServiceException('Exception: nested'),
+      'Exception: nested',
+    ],
+    ['another error', new TypeError('bad'), 'TypeError: bad'],
+  ])('shows %s under the field without the first "Exception: "', async (_name, error, shown) => {
+    const { state, navigation } = makeState(() => Promise.reject(error));
+    state._codeController.text = 'NOPE42';
+    await state._onStart();
+    expect([state._errorMessage, state._isLoading, state._isButtonEnabled]).toEqual([
+      shown,
+      false,
+      true,
+    ]);
+    expect(navigation.push).not.toHaveBeenCalled();
+    expect(state._codeController.text).toBe('NOPE42');
+  });
+
+  it('shows a failure to open the next screen like a failed request', async () => {
+    const { state, navigation } = makeState(() => Promise.resolve(invite));
+    navigation.push.mockImplementation(() => {
+      throw new Error('no such route');
+    });
+    state._codeController.text = 'AUDIO1';
+    await state._onStart();
+    expect([state._errorMessage, state._isLoading]).toEqual(['Error: no such route', false]);
+  });
+
+  it('ignores the start control while fewer than six characters are typed', async () => {
+    const fetch = jest.fn(() => Promise.resolve(invite));
+    const { state } = makeState(fetch);
+    state._codeController.text = 'AUDIO';
+    await state._onStart();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(state._isLoading).toBe(false);
+  });
+
+  it.each([
+    ['succeeds', (d: ReturnType<typeof deferred<InviteDetails>>) => d.resolve(invite)],
+    [
+      'fails',
+      (d: ReturnType<typeof deferred<InviteDetails>>) => d.reject(new ServiceException('x')),
+    ],
+  ])('drops the result when the request %s after the screen went away', async (_name, settle) => {
+    const request = deferred<InviteDetails>();
+    const { state, navigation, rebuilds } = makeState(() => request.promise);
+    state._codeController.text = 'AUDIO1';
+    const pending = state._onStart();
+    state.dispose();
+    rebuilds.mockClear();
+    settle(request);
+    await pending;
+    expect(navigation.push).not.toHaveBeenCalled();
+    expect(rebuilds).not.toHaveBeenCalled();
+    expect(state._errorMessage).toBeNull();
+  });
+});
+
+describe('EntryScreenView', () => {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 400, height: 800 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+
+  async function show(fetch: (code: string) => Promise<InviteDetails>) {
+    const navigation = { push: jest.fn() };
+    const state = new _EntryScreenState({ navigation, fetchInviteDetails: fetch });
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={paperTheme}>
+          <EntryScreenView state={state} />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    return { state, navigation };
+  }
+
+  const startControl = () => screen.getByTestId('join-study-button');
+
+  it('shows the prompt, the field and a disabled start control; six characters enable it', async () => {
+    await show(jest.fn());
+    expect(screen.getByText('Please enter your invite code.')).toBeTruthy();
+    expect(screen.getAllByText('Invite Code').length).toBeGreaterThan(0);
+    expect(screen.getByText('Join Study')).toBeTruthy();
+    expect(startControl()).toBeDisabled();
+
+    const field = screen.getByTestId('invite-code-input');
+    fireEvent.changeText(field, 'AUDIO1');
+    expect(startControl()).toBeEnabled();
+    expect(field.props.value).toBe('AUDIO1');
+    fireEvent.changeText(field, 'AUDIO12');
+    expect(field.props.value).toBe('AUDIO1');
+    fireEvent.changeText(field, 'AUDIO');
+    expect(startControl()).toBeDisabled();
+  });
+
+  it('shows the loading animation while resolving, then the bare error message and the label again', async () => {
+    const request = deferred<InviteDetails>();
+    const fetch = jest.fn(() => request.promise);
+    await show(fetch);
+    fireEvent.changeText(screen.getByTestId('invite-code-input'), 'NOPE42');
+    fireEvent.press(startControl());
+    expect(screen.queryByText('Join Study')).toBeNull();
+    expect(screen.UNSAFE_getByType(LoadingDots)).toBeTruthy();
+    expect(startControl()).toBeEnabled();
+
+    await act(async () =>
+      request.reject(new ServiceException('Invite code not found or invalid.')),
+    );
+    expect(screen.getByTestId('entry-error')).toHaveTextContent(
+      'Invite code not found or invalid.',
+    );
+    expect(screen.getByText('Join Study')).toBeTruthy();
+    expect(screen.getByTestId('invite-code-input').props.value).toBe('NOPE42');
+  });
+});
