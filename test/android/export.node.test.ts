@@ -1,0 +1,42 @@
+// The Android JavaScript bundle (Hermes bytecode) builds from the app's code, with the
+// backend settings of the build inlined.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { makeTempCopy, removeTempCopy, runExpo } from './temp_copy';
+
+let project: string;
+let bundle: Buffer;
+
+beforeAll(() => {
+  project = makeTempCopy('export');
+  runExpo(project, ['export', '--platform', 'android', '--output-dir', 'out'], {
+    EXPO_PUBLIC_SIGNALING_HOST: 'signal.parlova-build.test',
+  });
+  const dir = path.join(project, 'out/_expo/static/js/android');
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.hbc'));
+  expect(files).toHaveLength(1);
+  bundle = fs.readFileSync(path.join(dir, files[0]));
+}, 300_000);
+
+afterAll(() => {
+  if (project) removeTempCopy(project);
+});
+
+describe('Android bundle', () => {
+  it('is Hermes bytecode', () => {
+    // Hermes bytecode files start with this magic number (little-endian).
+    expect(bundle.readBigUInt64LE(0)).toBe(0x1f1903c103bc1fc6n);
+  });
+
+  it('carries the signaling host given at build time', () => {
+    expect(bundle.includes('signal.parlova-build.test')).toBe(true);
+  });
+
+  it.each(['ParlovaCallService', 'InCallManager', 'WebRTCModule'])(
+    'wires the native module %s',
+    (name) => {
+      expect(bundle.includes(name)).toBe(true);
+    },
+  );
+});

@@ -1,0 +1,134 @@
+// What the APK will ask for and declare, read from the manifest that prebuild generates.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { makeTempCopy, removeTempCopy, runExpo } from './temp_copy';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+const REQUIRED_PERMISSIONS = [
+  'RECORD_AUDIO',
+  'CAMERA',
+  'POST_NOTIFICATIONS',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_MEDIA_PROJECTION',
+  'FOREGROUND_SERVICE_MICROPHONE',
+  'WAKE_LOCK', // also the Wi-Fi lock's
+  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  'INTERNET',
+  'ACCESS_NETWORK_STATE',
+  'MODIFY_AUDIO_SETTINGS',
+  'BLUETOOTH_CONNECT',
+];
+
+// Added by Expo's template and by libraries (webrtc's plugin, Glide, expo-file-system).
+const BLOCKED_PERMISSIONS = [
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'VIBRATE',
+];
+
+const FOREGROUND_SERVICES = [
+  ['expo.modules.parlovacallservice.ScreenCaptureService', 'mediaProjection'],
+  ['expo.modules.parlovacallservice.MicrophoneService', 'microphone'],
+];
+
+let project: string;
+let android: string;
+let manifest: Manifest;
+
+beforeAll(async () => {
+  project = makeTempCopy('prebuild');
+  runExpo(project, ['prebuild', '--platform', 'android', '--no-install']);
+  android = path.join(project, 'android');
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(android, 'app/src/main/AndroidManifest.xml'),
+  );
+}, 300_000);
+
+afterAll(() => {
+  if (project) removeTempCopy(project);
+});
+
+/** uses-permission entries by short name, with whether they are marked for removal. */
+function permissions(): Map<string, { removed: boolean }> {
+  const result = new Map<string, { removed: boolean }>();
+  for (const p of manifest.manifest['uses-permission'] ?? []) {
+    const attrs = p.$ as Record<string, string | undefined>;
+    const name = (attrs['android:name'] ?? '').replace('android.permission.', '');
+    result.set(name, { removed: attrs['tools:node'] === 'remove' });
+  }
+  return result;
+}
+
+describe('generated AndroidManifest.xml', () => {
+  it.each(REQUIRED_PERMISSIONS)('asks for %s', (name) => {
+    expect(permissions().get(name)).toEqual({ removed: false });
+  });
+
+  it.each(BLOCKED_PERMISSIONS)('strips %s, also from merged library manifests', (name) => {
+    expect(permissions().get(name)).toEqual({ removed: true });
+  });
+
+  it('asks for nothing beyond the listed permissions and legacy Bluetooth', () => {
+    const asked = [...permissions()].filter(([, p]) => !p.removed).map(([n]) => n);
+    expect(asked.sort()).toEqual([...REQUIRED_PERMISSIONS, 'BLUETOOTH'].sort());
+  });
+
+  it.each(FOREGROUND_SERVICES)('declares %s as a %s foreground service', (name, type) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const services = (application.service ?? []).filter((s) => s.$['android:name'] === name);
+    expect(services).toHaveLength(1);
+    expect(services[0].$).toMatchObject({
+      'android:foregroundServiceType': type,
+      'android:exported': 'false',
+    });
+  });
+
+  it('uses the ic_launcher icon, generated for every density', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:icon']).toBe('@mipmap/ic_launcher');
+    const res = path.join(android, 'app/src/main/res');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(fs.readdirSync(path.join(res, `mipmap-${density}`))).toEqual(
+        expect.arrayContaining(['ic_launcher.webp', 'ic_launcher_foreground.webp']),
+      );
+    }
+    expect(fs.existsSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'))).toBe(true);
+  });
+});
+
+describe('generated Android project', () => {
+  it('is named Parlova with its package id', () => {
+    const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+    expect(gradle).toContain("applicationId 'com.parlova.participant'");
+    const strings = fs.readFileSync(path.join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
+    expect(strings).toContain('<string name="app_name">Parlova</string>');
+  });
+
+  it('links the call-service module and the native libraries into the build', () => {
+    const run = (command: string) => {
+      const out = spawnSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
+        cwd: project,
+        encoding: 'utf8',
+      });
+      expect(out.status).toBe(0);
+      return JSON.parse(out.stdout) as unknown;
+    };
+    const expoModules = run('resolve') as {
+      modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[];
+    };
+    const callService = expoModules.modules.find((m) => m.packageName === 'parlova-call-service');
+    expect(callService?.projects[0].modules.map((m) => m.classifier)).toEqual([
+      'expo.modules.parlovacallservice.ParlovaCallServiceModule',
+    ]);
+    const reactNative = run('react-native-config') as { dependencies: Record<string, unknown> };
+    expect(Object.keys(reactNative.dependencies)).toEqual(
+      expect.arrayContaining(['react-native-webrtc', 'react-native-incall-manager', 'react-native-permissions']),
+    );
+  });
+});
