@@ -131,9 +131,18 @@ class ParlovaCallServiceModule : Module() {
         pending?.resolve(payload.resultCode == Activity.RESULT_OK)
       }
     }
+
+    // An activity destroyed while the dialog showed never delivers its result.
+    OnActivityDestroys {
+      val pending = consentPromise
+      consentPromise = null
+      pending?.reject("ERR_CONSENT_INTERRUPTED", "The app closed while asking for screen capture.", null)
+    }
   }
 
   companion object {
-    private const val SCREEN_CAPTURE_REQUEST = 0x5C4E
+    // Above react-native-webrtc's random code (0 until Short.MAX_VALUE, and a stray result
+    // there crashes it) and within the 16 bits that FragmentActivity accepts.
+    private const val SCREEN_CAPTURE_REQUEST = 0xC4E1
   }
 }
