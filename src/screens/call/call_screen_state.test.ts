@@ -1,6 +1,7 @@
 import { logEntry, LogEntryType } from '../../models/log_entry';
 import { captureDebugLog } from '../../services/debug_log';
 import { ServiceException } from '../../services/service_exception';
+import type { Stream } from '../../services/stream';
 import type { MediaStreamLike, VideoRenderer } from '../../platform/webrtc/types';
 import {
   BANNER_DURATION_MS,
@@ -375,10 +376,10 @@ describe('dispose', () => {
       original(id);
     });
     const st = h.signaling.streams;
-    for (const [name, stream] of Object.entries(st)) {
+    for (const [name, stream] of Object.entries(st) as [string, Stream<unknown>][]) {
       const listen = stream.listen.bind(stream);
       jest.spyOn(stream, 'listen').mockImplementation((onData, onDone) => {
-        const sub = listen(onData as never, onDone);
+        const sub = listen(onData, onDone);
         return { cancel: () => (h.order.push(`cancel ${name}`), sub.cancel()) };
       });
     }

@@ -2,6 +2,7 @@
 // life, turns its streams into screen state, and runs the screen's timers,
 // warning bars and control handlers. Views read `snapshot` and call the handlers.
 
+import type { AnalyticsEventProps } from '../../services/analytics_service';
 import type { InterviewData, JsonValue } from '../../services/api_service';
 import type { CallAudio } from '../../platform/call_audio/types';
 import type { KeepAwake } from '../../platform/keep_awake/types';
@@ -38,16 +39,14 @@ export type CallScreenEvent =
   | 'LoadCreativesClicked'
   | 'CloseCreativesClicked';
 
-export type TrackProps = Record<string, string | boolean | number | null>;
-
 export interface CallScreenDeps {
   createSignaling(): CallSignaling;
   createRenderer(): VideoRenderer;
   createPageController?(): PageController;
-  track(
-    eventName: CallScreenEvent,
+  track<E extends CallScreenEvent>(
+    eventName: E,
     interviewId: string,
-    options: { props?: TrackProps; researchType?: string },
+    options: { props?: AnalyticsEventProps[E]; researchType?: string },
   ): void;
   keepAwake: KeepAwake;
   callAudio: CallAudio;
@@ -209,7 +208,7 @@ export class _CallScreenState {
     };
   }
 
-  private _track(eventName: CallScreenEvent, props?: TrackProps): void {
+  private _track<E extends CallScreenEvent>(eventName: E, props?: AnalyticsEventProps[E]): void {
     const { interviewId, interviewData } = this.widget;
     fireAndForget('Analytics', () =>
       this._deps.track(eventName, interviewId, {

@@ -303,6 +303,7 @@ function BannerView({
         styles.banner,
         { paddingBottom: 14 + bottomInset, backgroundColor: banner.isError ? RED : ORANGE },
       ]}
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       testID="warning-banner"

@@ -27,6 +27,7 @@ export function CircularProgress({
         color={color}
         size="large"
         testID={testID}
+        accessible
         accessibilityRole="progressbar"
       />
     );
@@ -54,6 +55,7 @@ export function CircularProgress({
   return (
     <View
       testID={testID}
+      accessible
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
       style={{ width: size, height: size }}

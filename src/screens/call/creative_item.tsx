@@ -169,7 +169,9 @@ function CreativeImage({
         />
       )}
       {failed ? (
-        <MaterialIcons name="error" size={48} color={theme.colors.error} testID="creative-error" />
+        <View testID="creative-error">
+          <MaterialIcons name="error" size={48} color={theme.colors.error} />
+        </View>
       ) : (
         !loaded && (
           <CircularProgress

@@ -10,7 +10,6 @@ import {
   type CallScreenDeps,
   type CallScreenEvent,
   type CallSignaling,
-  type TrackProps,
 } from './call_screen_state';
 import { PageController } from './page_controller';
 
@@ -71,7 +70,7 @@ export function creatives(n: number, type = 'image'): JsonObject[] {
 export interface TrackedEvent {
   name: CallScreenEvent;
   interviewId: string;
-  props?: TrackProps;
+  props?: Record<string, unknown>;
   researchType?: string;
 }
 

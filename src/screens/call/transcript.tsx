@@ -24,7 +24,7 @@ interface RowProps {
 export const LogRow = React.memo(
   function LogRow({ entry, label, labelColor }: RowProps): React.JSX.Element {
     return (
-      <View style={styles.row}>
+      <View style={styles.row} testID="log-entry">
         <Text variant="titleSmall" style={[styles.label, { color: labelColor }]}>
           {label}
         </Text>

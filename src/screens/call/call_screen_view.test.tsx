@@ -1,0 +1,278 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { logEntry, LogEntryType } from '../../models/log_entry';
+import { LocalizationService } from '../../services/localization_service';
+import type { InterviewData } from '../../services/api_service';
+import { paperTheme } from '../../theme';
+import { MIN_VIEWING_TIME_MS } from './call_screen_state';
+import { CallScreenView } from './call_screen_view';
+import {
+  creatives,
+  fakeStream,
+  flush,
+  interview,
+  makeHarness,
+  withCallTimers,
+  type Harness,
+} from './test_support';
+
+withCallTimers();
+
+const localization = new LocalizationService();
+const t = (key: string, params?: Record<string, string>) => localization.t(key, params);
+
+async function renderCall(data: InterviewData = interview()): Promise<Harness> {
+  const h = makeHarness(data);
+  await render(
+    <PaperProvider theme={paperTheme}>
+      <CallScreenView controller={h.controller} t={t} />
+    </PaperProvider>,
+  );
+  await act(async () => {
+    h.controller.initState();
+    await flush();
+  });
+  return h;
+}
+
+/** Emits on the fake service and lets the screen rebuild. */
+async function drive(h: Harness, run: (s: Harness['signaling']['streams']) => void): Promise<void> {
+  await act(async () => {
+    run(h.signaling.streams);
+    await flush();
+  });
+}
+
+async function tick(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+    await flush();
+  });
+}
+
+describe('call screen layout', () => {
+  it('has no control bar before the first interviewer line, then hang-up and mute', async () => {
+    const h = await renderCall();
+    expect(screen.getByText('Waiting for host to join the conversation...')).toBeTruthy();
+    expect(screen.queryByTestId('control-bar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Hang up' })).toBeNull();
+
+    await drive(h, (s) => {
+      s.logs.emit([logEntry('Welcome!', LogEntryType.remoteUser)]);
+      s.hasFirstOrielMessage.emit(true);
+    });
+    expect(screen.queryByTestId('waiting-overlay')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Hang up' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mute' })).toBeTruthy();
+
+    await drive(h, (s) => s.isMuted.emit(true));
+    expect(screen.getByRole('button', { name: 'Unmute' })).toBeTruthy();
+  });
+
+  it('labels interviewer lines ORIEL and every other line USER, newest first', async () => {
+    const h = await renderCall();
+    await drive(h, (s) =>
+      s.logs.emit([
+        logEntry('Microphone access is denied.', LogEntryType.system),
+        logEntry('I drink it black.', LogEntryType.localUser),
+        logEntry('How do you take your coffee?', LogEntryType.remoteUser),
+      ]),
+    );
+    const rows = screen.getAllByTestId('log-entry');
+    expect(
+      rows.map((r) =>
+        within(r)
+          .getAllByText(/.+/)
+          .map((n) => n.props.children),
+      ),
+    ).toEqual([
+      ['USER', 'Microphone access is denied.'],
+      ['USER', 'I drink it black.'],
+      ['ORIEL', 'How do you take your coffee?'],
+    ]);
+  });
+
+  it.each([
+    [0, '0%'],
+    [50, '50%'],
+    [100, '100%'],
+    [150, '100%'],
+  ])('fills the progress bar for %p percent to %s', async (progress, width) => {
+    const h = await renderCall();
+    await drive(h, (s) => s.progress.emit(progress));
+    expect(StyleSheet.flatten(screen.getByTestId('call-progress-fill').props.style).width).toBe(
+      width,
+    );
+  });
+
+  it('shows no camera view anywhere without video, also with creatives open', async () => {
+    const h = await renderCall(
+      interview({ research_type: 'concept_testing', creatives: creatives(2) }),
+    );
+    await drive(h, (s) => {
+      s.localStream.emit(fakeStream());
+      s.conceptResumeEvent.emit({ index: 1, autoLoad: true });
+    });
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
+  });
+
+  it('shows the camera box while video is recorded, and the preview only with a stream', async () => {
+    const h = await renderCall(
+      interview({
+        video_recording: true,
+        research_type: 'concept_testing',
+        creatives: creatives(2),
+      }),
+    );
+    expect(screen.getByTestId('camera-view')).toBeTruthy();
+    await drive(h, (s) => {
+      s.localStream.emit(fakeStream());
+      s.conceptResumeEvent.emit({ index: 1, autoLoad: true });
+    });
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    await drive(h, (s) => s.localStream.emit(null));
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
+  });
+
+  it('disables hang-up once pressed while mute stays enabled', async () => {
+    const h = await renderCall();
+    await drive(h, (s) => s.hasFirstOrielMessage.emit(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Hang up' }));
+    expect(screen.getByRole('button', { name: 'Hang up' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Mute' })).toBeEnabled();
+    expect(h.closeScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows connecting while the link is down and the pulse once connected', async () => {
+    const h = await renderCall();
+    await drive(h, (s) => s.hasFirstOrielMessage.emit(true));
+    expect(screen.getByText('Connecting')).toBeTruthy();
+    await drive(h, (s) => s.isConnected.emit(true));
+    expect(screen.queryByText('Connecting')).toBeNull();
+    expect(screen.getByTestId('listening-animation')).toBeTruthy();
+    await drive(h, (s) => {
+      s.remoteIsSpeaking.emit(true);
+      s.audioLevel.emit(0.8);
+    });
+    expect(screen.getAllByTestId('speaking-bar')).toHaveLength(5);
+  });
+
+  it('shows warning bars in their colours', async () => {
+    const h = await renderCall();
+    await drive(h, (s) => s.networkWarning.emit('Your internet connection seems unstable.'));
+    const bar = screen.getByRole('alert');
+    expect(within(bar).getByText('Your internet connection seems unstable.')).toBeTruthy();
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#D32F2F');
+    await tick(10_000);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows the start-failure dialog; OK leaves the screen', async () => {
+    const h = makeHarness();
+    h.signaling.connectResult = Promise.reject(new Error('NotAllowedError'));
+    await render(
+      <PaperProvider theme={paperTheme}>
+        <CallScreenView controller={h.controller} t={t} />
+      </PaperProvider>,
+    );
+    await act(async () => {
+      h.controller.initState();
+      await flush();
+    });
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(
+      screen.getByText('Failed to start call. Please check permissions and try again.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(h.closeScreen).toHaveBeenCalledTimes(1);
+    expect(
+      screen.queryByText('Failed to start call. Please check permissions and try again.'),
+    ).toBeNull();
+  });
+});
+
+describe('concept control and viewer', () => {
+  const study = (fields: Record<string, unknown>) =>
+    interview({ research_type: 'concept_testing', creative_type: 'image', ...fields } as never);
+
+  async function inConversation(data: InterviewData): Promise<Harness> {
+    const h = await renderCall(data);
+    await drive(h, (s) => s.hasFirstOrielMessage.emit(true));
+    await tick(20_000);
+    return h;
+  }
+
+  it('sequential: next waits for ready and 300 s, close replaces it at the last creative', async () => {
+    const h = await inConversation(
+      study({ creatives: creatives(3), test_display_method: 'sequential' }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Load Concept' }));
+    expect(screen.getByTestId('creative-page-0')).toBeTruthy();
+    // Images count as ready at once; the viewing time holds next back.
+    expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
+    await tick(MIN_VIEWING_TIME_MS);
+    expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await tick(300);
+    expect(screen.queryByTestId('creative-page-0')).toBeNull();
+    expect(screen.getByTestId('creative-page-1')).toBeTruthy();
+    await tick(MIN_VIEWING_TIME_MS);
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await tick(300);
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Close Concept' }));
+    expect(screen.queryByTestId('creatives-paged')).toBeNull();
+    expect(h.signaling.sendConceptsSeen.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
+  });
+
+  it('side by side: every creative at once, close offered at once', async () => {
+    await inConversation(study({ creatives: creatives(2), test_display_method: 'side_by_side' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Load Concept' }));
+    expect(
+      within(screen.getByTestId('creatives-wrapped')).getAllByTestId('creative-item'),
+    ).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Close Concept' })).toBeEnabled();
+  });
+
+  it('display method absent: pages, but offers only close', async () => {
+    await inConversation(study({ creatives: creatives(3) }));
+    fireEvent.press(screen.getByRole('button', { name: 'Load Concept' }));
+    expect(screen.getByTestId('creatives-paged')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close Concept' })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a study of another research type',
+      interview({ research_type: 'customer_interview', creatives: creatives(2) }),
+    ],
+    ['an empty creatives list', study({ creatives: [] })],
+    ['an absent creatives list', study({})],
+  ])('offers no concept control for %s', async (_name, data) => {
+    await inConversation(data);
+    expect(screen.getByRole('button', { name: 'Hang up' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Load Concept' })).toBeNull();
+  });
+
+  it('opens on a resume point without a list and says there are none', async () => {
+    const h = await inConversation(study({}));
+    await drive(h, (s) => s.conceptResumeEvent.emit({ autoLoad: true }));
+    expect(screen.getByText('No creatives available.')).toBeTruthy();
+  });
+
+  it('a resume point moves an open paged view at once', async () => {
+    const h = await inConversation(
+      study({ creatives: creatives(5), test_display_method: 'sequential' }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Load Concept' }));
+    await drive(h, (s) => s.conceptResumeEvent.emit({ index: 4 }));
+    expect(screen.queryByTestId('creative-page-0')).toBeNull();
+    expect(screen.getByTestId('creative-page-3')).toBeTruthy();
+  });
+});

@@ -1,0 +1,53 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { ListeningAnimation, SpeakingAnimation } from './speaking_animation';
+
+const heights = () =>
+  screen
+    .getAllByTestId('speaking-bar')
+    .map((bar) => StyleSheet.flatten(bar.props.style).height as number);
+
+describe('SpeakingAnimation', () => {
+  it.each([
+    [0.1, 20, 20],
+    [0.11, 22.97, 23.63],
+    [1, 47, 53],
+  ])('level %p gives five bars between %p and %p', async (level, low, high) => {
+    await render(<SpeakingAnimation audioLevel={level} />);
+    const hs = heights();
+    expect(hs).toHaveLength(5);
+    for (const h of hs) {
+      expect(h).toBeGreaterThanOrEqual(low - 1e-9);
+      expect(h).toBeLessThanOrEqual(high + 1e-9);
+    }
+  });
+
+  it('keeps its bars for an equal level and redraws them for a new one', async () => {
+    const { rerender } = await render(<SpeakingAnimation audioLevel={0.8} />);
+    const first = heights();
+    await rerender(<SpeakingAnimation audioLevel={0.8} />);
+    expect(heights()).toEqual(first);
+    await rerender(<SpeakingAnimation audioLevel={0.05} />);
+    expect(heights()).toEqual([20, 20, 20, 20, 20]);
+  });
+});
+
+describe('ListeningAnimation', () => {
+  const t = (key: string) => (key === 'connecting' ? 'Connecting' : key);
+  it.each([
+    [true, false, 'listening-animation'],
+    [true, true, 'listening-animation'],
+    [false, true, 'listening-empty'],
+  ])('connected %p, hanging up %p shows %s', async (isConnected, isHangingUp, testID) => {
+    await render(<ListeningAnimation isConnected={isConnected} isHangingUp={isHangingUp} t={t} />);
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(screen.queryByText('Connecting')).toBeNull();
+  });
+
+  it('shows the connecting text while neither connected nor hanging up', async () => {
+    await render(<ListeningAnimation isConnected={false} isHangingUp={false} t={t} />);
+    expect(screen.getByText('Connecting')).toBeTruthy();
+  });
+});
