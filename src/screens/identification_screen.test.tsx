@@ -1,0 +1,619 @@
+import React from 'react';
+import { Linking, Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { requestMultiple } from 'react-native-permissions';
+import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
+
+import { foregroundService } from '../platform/foreground_service';
+import { screenCapture } from '../platform/screen_capture';
+import { AnalyticsService } from '../services/analytics_service';
+import { ApiService, InterviewData, type JsonObject } from '../services/api_service';
+import { captureDebugLog } from '../services/debug_log';
+import { LocalizationService } from '../services/localization_service';
+import { ServiceException } from '../services/service_exception';
+import { en } from '../services/translations/en';
+import { th } from '../services/translations/th';
+import { LocalizationProvider } from '../widgets/localization_context';
+import {
+  BACKGROUND_SERVICE_FAILED,
+  FOREGROUND_SERVICE_CONFIG,
+  IdentificationScreen,
+  SCREEN_CAPTURE_REQUIRED,
+  WEAK_CONNECTION,
+  _IdentificationScreenState,
+  splitRichText,
+} from './identification_screen';
+
+jest.mock('../platform/foreground_service', () => ({
+  foregroundService: { initialize: jest.fn(), enableBackgroundExecution: jest.fn() },
+}));
+jest.mock('../platform/screen_capture', () => ({
+  screenCapture: { requestCapturePermission: jest.fn() },
+}));
+
+const MIC = 'android.permission.RECORD_AUDIO';
+const CAMERA = 'android.permission.CAMERA';
+const NOTIFICATION = 'android.permission.POST_NOTIFICATIONS';
+
+const initialMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+type Navigation = React.ComponentProps<typeof IdentificationScreen>['navigation'];
+
+let track: jest.SpiedFunction<typeof AnalyticsService.track>;
+let opened: jest.SpiedFunction<typeof AnalyticsService.trackOpenedConversationPage>;
+let fetchData: jest.SpiedFunction<typeof ApiService.fetchInterviewData>;
+
+beforeAll(() => {
+  // Android 14: notifications are a runtime permission.
+  Object.defineProperty(Platform, 'Version', { configurable: true, value: 34 });
+});
+
+beforeEach(() => {
+  track = jest.spyOn(AnalyticsService, 'track').mockResolvedValue(undefined);
+  opened = jest.spyOn(AnalyticsService, 'trackOpenedConversationPage').mockResolvedValue(undefined);
+  fetchData = jest.spyOn(ApiService, 'fetchInterviewData');
+  jest.mocked(foregroundService.initialize).mockReset().mockResolvedValue(true);
+  jest.mocked(foregroundService.enableBackgroundExecution).mockReset().mockResolvedValue(true);
+  jest.mocked(screenCapture.requestCapturePermission).mockReset().mockResolvedValue(true);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function record(json: JsonObject): InterviewData {
+  return InterviewData.fromJson({ interview_title: 'Snack study', ...json });
+}
+
+function trackedEvents(): string[] {
+  return track.mock.calls.map((call) => call[0]);
+}
+
+async function renderScreen(outcome: InterviewData | Error | Promise<InterviewData>) {
+  fetchData.mockImplementation(() =>
+    outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome),
+  );
+  const localization = new LocalizationService();
+  const navigation = { push: jest.fn(), goBack: jest.fn() };
+  await renderAsync(
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <PaperProvider>
+        <LocalizationProvider service={localization}>
+          <IdentificationScreen
+            route={{
+              key: 'Identification-1',
+              name: 'Identification',
+              params: { interviewId: 'c-1', entityType: 'cohort', participantId: 'p-1' },
+            }}
+            navigation={navigation as unknown as Navigation}
+          />
+        </LocalizationProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { localization, navigation };
+}
+
+/** Lets the flow run on, timers included (the retry waits one second). */
+async function settle(ms = 1000): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+function expectErrorBanner(text: string): void {
+  expect(within(screen.getByTestId('banner-error')).getByText(text)).toBeOnTheScreen();
+}
+
+const startButton = () => screen.getByRole('button', { name: en.startConversation });
+
+describe('what the body shows', () => {
+  it('shows the loader and the back control while the record is fetched', async () => {
+    await renderScreen(new Promise<InterviewData>(() => {}));
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: en.startConversation })).toBeNull();
+    expect(opened).toHaveBeenCalledWith('c-1');
+    expect(fetchData).toHaveBeenCalledWith('c-1');
+  });
+
+  const connectionFailure = new ServiceException(
+    'Could not connect to the server. Please check your internet connection and try again.',
+  );
+  it.each([
+    {
+      body: 'the fetch failure, described whole',
+      outcome: connectionFailure as InterviewData | Error,
+      text: `Exception: ${connectionFailure.message}`,
+      banner: 'banner-error',
+      events: [
+        ['IdentificationApiFailed', { errorDetails: `Exception: ${connectionFailure.message}` }],
+      ],
+    },
+    {
+      body: 'the pause notice, which wins over no-phone',
+      outcome: record({ pause_interview: true, can_mobile: false }),
+      text: en.pauseNotification,
+      banner: 'banner-info',
+      events: [['PauseNotificationShown', { errorDetails: 'Interview paused by admin' }]],
+    },
+    {
+      body: 'the no-phone notice',
+      outcome: record({ can_mobile: false }),
+      text: en.noMobileNotification,
+      banner: 'banner-error',
+      events: [],
+    },
+  ])('shows $body and no start control', async ({ outcome, text, banner, events }) => {
+    await renderScreen(outcome);
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByTestId(banner)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: en.startConversation })).toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    expect(track.mock.calls.map(([name, , options]) => [name, options?.props])).toEqual(events);
+  });
+
+  it('shows the briefing with the start control for a phone-friendly study', async () => {
+    await renderScreen(record({ video_recording: true }));
+    expect(await screen.findByText('Snack study')).toBeOnTheScreen();
+    for (const key of [
+      'voiceConversationInstruction',
+      'cameraAndMicPermissionInstruction',
+      'noiseFreeInstruction',
+    ] as const) {
+      expect(screen.getByText(en[key])).toBeOnTheScreen();
+    }
+    expect(screen.queryByText(en.micPermissionInstruction)).toBeNull();
+    expect(startButton()).toBeEnabled();
+    expect(track).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ screen_recording: true, video_recording: true }, en.screenCameraAndMicPermissionInstruction],
+    [{}, en.micPermissionInstruction],
+  ])('names the permissions of %j', async (json, text) => {
+    await renderScreen(record(json));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  it('shows the logo in place of the back control', async () => {
+    await renderScreen(record({ branding: { logo_url: 'https://cdn.example/logo.png' } }));
+    expect(await screen.findByTestId('app-bar-logo')).toHaveProp('source', {
+      uri: 'https://cdn.example/logo.png',
+    });
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('speaks the interview language once the record is in', async () => {
+    const { localization } = await renderScreen(
+      record({
+        language: 'th',
+        research_type: 'concept_testing',
+        creatives_test_per_participant: 'all',
+        test_display_method: 'sequential',
+        creatives: [{}, {}, {}],
+      }),
+    );
+    expect(
+      await screen.findByText('คุณจะเห็นภาพ 3 ภาพแบบเรียงลำดับและจะถูกถามคำถามเกี่ยวกับภาพนั้น'),
+    ).toBeOnTheScreen();
+    expect(localization.currentLanguage).toBe('th');
+    expect(screen.getByText(th.voiceConversationInstruction as string)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: th.startConversation })).toBeOnTheScreen();
+  });
+});
+
+describe('_getInstructionText', () => {
+  const concept = { research_type: 'consumer_concept_research', creatives: [{}, {}] };
+  // [case, record json, key or null]; "count" is always the number of creatives (2).
+  const cases: [string, JsonObject, keyof typeof en | null][] = [
+    [
+      'not a concept study',
+      { ...concept, research_type: 'unknown', creatives_test_per_participant: '1' },
+      null,
+    ],
+    [
+      'one image',
+      { ...concept, creatives_test_per_participant: '1', creative_type: 'image' },
+      'singleCreativeInstructionImage',
+    ],
+    [
+      'one, type absent',
+      { ...concept, creatives_test_per_participant: '1' },
+      'singleCreativeInstructionImage',
+    ],
+    [
+      'one video',
+      { ...concept, creatives_test_per_participant: '1', creative_type: 'video' },
+      'singleCreativeInstructionVideo',
+    ],
+    [
+      'one, other type',
+      { ...concept, creatives_test_per_participant: '1', creative_type: 'gif' },
+      'singleCreativeInstructionVideo',
+    ],
+    [
+      'all sequential images',
+      { ...concept, creatives_test_per_participant: 'all', test_display_method: 'sequential' },
+      'sequentialCreativeInstructionImage',
+    ],
+    [
+      'all sequential videos',
+      {
+        ...concept,
+        creatives_test_per_participant: 'all',
+        test_display_method: 'sequential',
+        creative_type: 'video',
+      },
+      'sequentialCreativeInstructionVideo',
+    ],
+    [
+      'all side by side images',
+      {
+        ...concept,
+        creatives_test_per_participant: 'all',
+        test_display_method: 'side_by_side',
+        creative_type: 'image',
+      },
+      'sideBySideCreativeInstructionImage',
+    ],
+    [
+      'all side by side videos',
+      {
+        ...concept,
+        research_type: 'consumer_concept_feedback',
+        creatives_test_per_participant: 'all',
+        test_display_method: 'side_by_side',
+        creative_type: 'video',
+      },
+      'sideBySideCreativeInstructionVideo',
+    ],
+    ['all, display absent', { ...concept, creatives_test_per_participant: 'all' }, null],
+    [
+      'all, other display',
+      { ...concept, creatives_test_per_participant: 'all', test_display_method: 'grid' },
+      null,
+    ],
+    ['count absent', { ...concept, test_display_method: 'sequential' }, null],
+    [
+      'count other',
+      { ...concept, creatives_test_per_participant: '2', test_display_method: 'sequential' },
+      null,
+    ],
+    [
+      'case matters',
+      { ...concept, creatives_test_per_participant: 'ALL', test_display_method: 'sequential' },
+      null,
+    ],
+  ];
+  const tables = { en, th } as Record<string, Partial<Record<keyof typeof en, string>>>;
+
+  it.each(['en', 'th'].flatMap((language) => cases.map((c) => [language, ...c] as const)))(
+    '%s: %s',
+    (language, _case, json, key) => {
+      const localization = new LocalizationService();
+      localization.setLanguage(language);
+      const state = new _IdentificationScreenState('c-1', 'cohort', 'p-1', localization, {
+        push: jest.fn(),
+        goBack: jest.fn(),
+      });
+      const text = state._getInstructionText(record(json));
+      if (key === null) {
+        expect(text).toBeUndefined();
+      } else {
+        const expected = tables[language][key];
+        expect(text).toBe(expected!.replace('{count}', '2'));
+        if (language === 'th') expect(text).not.toBe(en[key].replace('{count}', '2'));
+      }
+    },
+  );
+
+  it('counts no creatives as 0', () => {
+    const state = new _IdentificationScreenState(
+      'c-1',
+      'cohort',
+      'p-1',
+      new LocalizationService(),
+      {
+        push: jest.fn(),
+        goBack: jest.fn(),
+      },
+    );
+    expect(
+      state._getInstructionText(
+        record({
+          research_type: 'concept_testing',
+          creatives_test_per_participant: 'all',
+          test_display_method: 'side_by_side',
+        }),
+      ),
+    ).toBe('You will be shown 0 images side by side and will be asked to compare.');
+  });
+});
+
+describe('rich text with links', () => {
+  it.each([
+    [
+      'a link between two sentences',
+      'Read this. [Our terms](https://example.com/terms?a=1) apply. Thanks.',
+      [
+        { text: 'Read this. ' },
+        { label: 'Our terms', url: 'https://example.com/terms?a=1' },
+        { text: ' apply. Thanks.' },
+      ],
+    ],
+    [
+      'two links, one http',
+      '[a](http://x.test)[b](https://y.test/p)',
+      [
+        { label: 'a', url: 'http://x.test' },
+        { label: 'b', url: 'https://y.test/p' },
+      ],
+    ],
+    [
+      'a target without a scheme',
+      'See [site](www.example.com).',
+      [{ text: 'See [site](www.example.com).' }],
+    ],
+    [
+      'another scheme',
+      '[run](javascript:alert(1)) [mail](mailto:a@b.c)',
+      [{ text: '[run](javascript:alert(1)) [mail](mailto:a@b.c)' }],
+    ],
+    ['an upper-case scheme', '[x](HTTPS://example.com)', [{ text: '[x](HTTPS://example.com)' }]],
+    ['no link at all', 'Plain [brackets] only.', [{ text: 'Plain [brackets] only.' }]],
+  ])('splits %s', (_case, text, pieces) => {
+    expect(splitRichText(text)).toEqual(pieces);
+  });
+
+  it('shows only the label of a web link and opens its target on a tap', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderScreen(
+      record({
+        custom_instructions:
+          'Before you start, read [the brief](https://example.com/brief) carefully. [Not a link](ftp://x).',
+      }),
+    );
+    const link = await screen.findByRole('link', { name: 'the brief' });
+    expect(screen.queryByText(/https:\/\/example\.com/)).toBeNull();
+    expect(screen.getByText(/\[Not a link\]\(ftp:\/\/x\)/)).toBeOnTheScreen();
+    expect(screen.getAllByRole('link')).toHaveLength(1);
+    fireEvent.press(link);
+    expect(openURL).toHaveBeenCalledWith('https://example.com/brief');
+  });
+});
+
+describe('the start flow', () => {
+  type Answer = Partial<Record<string, 'granted' | 'denied' | 'blocked'>>;
+  const cases: {
+    name: string;
+    json: JsonObject;
+    answer: Answer;
+    asked: string[];
+    capture?: boolean;
+    service?: (boolean | Error)[];
+    events: string[];
+    banner?: string;
+    opensCall: boolean;
+    lines?: string[];
+  }[] = [
+    {
+      name: 'audio only, notifications refused',
+      json: {},
+      answer: { [MIC]: 'granted', [NOTIFICATION]: 'denied' },
+      asked: [MIC, NOTIFICATION],
+      events: ['MicPermissionGranted', 'NotificationPermissionDenied'],
+      opensCall: true,
+    },
+    {
+      name: 'video with both refused',
+      json: { video_recording: true },
+      answer: { [MIC]: 'denied', [CAMERA]: 'blocked', [NOTIFICATION]: 'granted' },
+      asked: [MIC, NOTIFICATION, CAMERA],
+      events: ['MicPermissionDenied', 'CameraPermissionDenied', 'NotificationPermissionGranted'],
+      banner: en.cameraAndMicPermissionInstruction,
+      opensCall: false,
+    },
+    {
+      name: 'video with the camera missing from the answer',
+      json: { video_recording: true },
+      answer: { [MIC]: 'granted', [NOTIFICATION]: 'granted' },
+      asked: [MIC, NOTIFICATION, CAMERA],
+      events: ['MicPermissionGranted', 'CameraPermissionDenied', 'NotificationPermissionGranted'],
+      banner: en.cameraAndMicPermissionInstruction,
+      opensCall: false,
+    },
+    {
+      name: 'screen with the microphone refused',
+      json: { screen_recording: true, video_recording: true },
+      answer: { [MIC]: 'denied', [CAMERA]: 'granted', [NOTIFICATION]: 'granted' },
+      asked: [MIC, NOTIFICATION, CAMERA],
+      events: ['MicPermissionDenied', 'CameraPermissionGranted', 'NotificationPermissionGranted'],
+      banner: en.micPermissionDenied,
+      opensCall: false,
+    },
+    {
+      name: 'screen capture refused',
+      json: { screen_recording: true },
+      answer: { [MIC]: 'granted', [NOTIFICATION]: 'granted' },
+      asked: [MIC, NOTIFICATION],
+      capture: false,
+      events: [
+        'MicPermissionGranted',
+        'NotificationPermissionGranted',
+        'ScreenCapturePermissionDenied',
+      ],
+      banner: SCREEN_CAPTURE_REQUIRED,
+      opensCall: false,
+    },
+    {
+      name: 'the service answering false twice',
+      json: { screen_recording: true },
+      answer: { [MIC]: 'granted', [NOTIFICATION]: 'granted' },
+      asked: [MIC, NOTIFICATION],
+      service: [false, false],
+      events: [
+        'MicPermissionGranted',
+        'NotificationPermissionGranted',
+        'ScreenCapturePermissionGranted',
+        'BackgroundPermissionDenied',
+      ],
+      banner: BACKGROUND_SERVICE_FAILED,
+      opensCall: false,
+      lines: ['Failed to initialize background service, retrying in 1s...'],
+    },
+    {
+      name: 'the service failing, then starting',
+      json: { screen_recording: true, video_recording: true },
+      answer: { [MIC]: 'granted', [CAMERA]: 'granted', [NOTIFICATION]: 'granted' },
+      asked: [MIC, NOTIFICATION, CAMERA],
+      service: [new Error('no service'), true],
+      events: [
+        'MicPermissionGranted',
+        'CameraPermissionGranted',
+        'NotificationPermissionGranted',
+        'ScreenCapturePermissionGranted',
+        'BackgroundPermissionGranted',
+      ],
+      opensCall: true,
+      lines: ['Error initializing background service: Error: no service'],
+    },
+  ];
+
+  it.each(cases)(
+    '$name',
+    async ({ json, answer, asked, capture, service, events, banner, opensCall, lines }) => {
+      jest.useFakeTimers();
+      const data = record(json);
+      jest.mocked(requestMultiple).mockResolvedValueOnce(answer as never);
+      if (capture !== undefined) {
+        jest.mocked(screenCapture.requestCapturePermission).mockResolvedValueOnce(capture);
+      }
+      for (const answerOfService of service ?? []) {
+        if (answerOfService instanceof Error) {
+          jest.mocked(foregroundService.initialize).mockRejectedValueOnce(answerOfService);
+        } else {
+          jest.mocked(foregroundService.initialize).mockResolvedValueOnce(answerOfService);
+        }
+      }
+      const { navigation } = await renderScreen(data);
+      const log = captureDebugLog();
+      fireEvent.press(startButton());
+      expect(startButton()).toBeDisabled();
+
+      if (service !== undefined) {
+        // The second attempt waits one second after the first.
+        await settle(999);
+        expect(foregroundService.initialize).toHaveBeenCalledTimes(1);
+        expect(foregroundService.initialize).toHaveBeenCalledWith(FOREGROUND_SERVICE_CONFIG);
+      }
+      await settle();
+      log.stop();
+
+      expect(requestMultiple).toHaveBeenCalledWith(asked);
+      expect(trackedEvents()).toEqual(events);
+      for (const call of track.mock.calls) expect(call.slice(1)).toEqual(['c-1']);
+      expect(screenCapture.requestCapturePermission).toHaveBeenCalledTimes(
+        events.some((e) => e.startsWith('ScreenCapture')) ? 1 : 0,
+      );
+      expect(foregroundService.initialize).toHaveBeenCalledTimes(service?.length ?? 0);
+      expect(foregroundService.enableBackgroundExecution).toHaveBeenCalledTimes(
+        events.includes('BackgroundPermissionGranted') ? 1 : 0,
+      );
+      const flowLines = log.lines.filter((l) => !l.startsWith('ApiService: '));
+      expect(flowLines).toEqual([
+        ...(lines ?? []),
+        ...(opensCall ? ['[NET] Speed test bypassed for development.'] : []),
+      ]);
+      if (banner === undefined) {
+        expect(screen.queryByTestId('banner-error')).toBeNull();
+      } else {
+        expectErrorBanner(banner);
+      }
+      if (opensCall) {
+        expect(navigation.push).toHaveBeenCalledTimes(1);
+        expect(navigation.push).toHaveBeenCalledWith('Call', {
+          interviewId: 'c-1',
+          entityType: 'cohort',
+          interviewData: data,
+          participantId: 'p-1',
+        });
+        expect(navigation.push.mock.calls[0][1].interviewData).toBe(data);
+      } else {
+        expect(navigation.push).not.toHaveBeenCalled();
+      }
+      expect(startButton()).toBeEnabled();
+    },
+  );
+
+  it('ends silently after the permissions for an "ask" interview', async () => {
+    jest.useFakeTimers();
+    jest
+      .mocked(requestMultiple)
+      .mockResolvedValueOnce({ [MIC]: 'granted', [NOTIFICATION]: 'granted' } as never);
+    const { navigation } = await renderScreen(record({ identification_method: 'ask' }));
+    const log = captureDebugLog();
+    fireEvent.press(startButton());
+    await settle();
+    log.stop();
+    expect(trackedEvents()).toEqual(['MicPermissionGranted', 'NotificationPermissionGranted']);
+    expect(navigation.push).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([]);
+    expect(screen.queryByTestId('banner-error')).toBeNull();
+    expect(startButton()).toBeEnabled();
+  });
+
+  it('shows the weak-connection message when the call screen cannot be opened', async () => {
+    jest.useFakeTimers();
+    jest
+      .mocked(requestMultiple)
+      .mockResolvedValueOnce({ [MIC]: 'granted', [NOTIFICATION]: 'granted' } as never);
+    const { navigation } = await renderScreen(record({}));
+    navigation.push.mockImplementation(() => {
+      throw new Error('no route');
+    });
+    fireEvent.press(startButton());
+    await settle();
+    expectErrorBanner(WEAK_CONNECTION);
+    expect(WEAK_CONNECTION).toContain('isn\u2019t');
+    expect(startButton()).toBeEnabled();
+  });
+
+  it('treats a failed permission request as every permission refused', async () => {
+    jest.useFakeTimers();
+    jest.mocked(requestMultiple).mockRejectedValueOnce(new Error('no activity'));
+    await renderScreen(record({}));
+    fireEvent.press(startButton());
+    await settle();
+    expect(trackedEvents()).toEqual(['MicPermissionDenied', 'NotificationPermissionDenied']);
+    expectErrorBanner(en.micPermissionDenied);
+    expect(startButton()).toBeEnabled();
+  });
+
+  it('clears the old banner when pressed again', async () => {
+    jest.useFakeTimers();
+    jest
+      .mocked(requestMultiple)
+      .mockResolvedValueOnce({ [MIC]: 'denied', [NOTIFICATION]: 'granted' } as never);
+    await renderScreen(record({}));
+    fireEvent.press(startButton());
+    await settle();
+    expectErrorBanner(en.micPermissionDenied);
+
+    let answer: (value: never) => void = () => {};
+    jest.mocked(requestMultiple).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(startButton());
+    await settle();
+    // The banner is gone while the new request waits for its answer.
+    expect(screen.queryByTestId('banner-error')).toBeNull();
+    expect(startButton()).toBeDisabled();
+    answer({ [MIC]: 'denied', [NOTIFICATION]: 'granted' } as never);
+    await settle();
+    expectErrorBanner(en.micPermissionDenied);
+    expect(startButton()).toBeEnabled();
+  });
+});
