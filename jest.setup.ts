@@ -11,3 +11,4 @@ jest.mock('react-native-webrtc', () => require('./jest/mocks/react-native-webrtc
 jest.mock('expo-video', () => require('./jest/mocks/expo-video'));
 jest.mock('react-native-incall-manager', () => require('./jest/mocks/react-native-incall-manager'));
 jest.mock('./modules/parlova-call-service', () => require('./jest/mocks/parlova-call-service'));
+jest.mock('mixpanel-react-native', () => require('./jest/mocks/mixpanel-react-native'));
