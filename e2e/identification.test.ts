@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+
+import { en } from '../src/services/translations/en';
+import { th } from '../src/services/translations/th';
+import { describeInBrowser, openApp, waitUntil, type AppUnderTest } from './support';
+
+async function join(page: Page, code: string): Promise<void> {
+  await page.getByTestId('invite-code-input').fill(code);
+  await page.getByTestId('join-study-button').click();
+}
+
+describeInBrowser('identification screen in the browser', () => {
+  let app: AppUnderTest;
+
+  beforeEach(async () => {
+    app = await openApp();
+  });
+
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  it('briefs the Thai study in Thai, then shows the paused study’s notice', async () => {
+    const { page } = app;
+    await join(page, 'THAI01');
+    await page.getByText('การใช้แอปส่งอาหาร').first().waitFor();
+    for (const text of [
+      th.voiceConversationInstruction,
+      th.micPermissionInstruction,
+      th.noiseFreeInstruction,
+    ]) {
+      await page.getByText(text as string).waitFor();
+    }
+    await page.getByRole('button', { name: th.startConversation }).waitFor();
+    // The study's link shows its label only and is a link to the web page.
+    const link = page.getByRole('link', { name: 'นโยบายความเป็นส่วนตัว' });
+    await link.waitFor();
+    await app.screenshot('identification-thai');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await join(page, 'PAUSED');
+    await page.getByText('Weekend Grocery Shopping').first().waitFor();
+    // A study in English switches the language back.
+    await page.getByText(en.pauseNotification).waitFor();
+    expect(await page.getByRole('button', { name: en.startConversation }).count()).toBe(0);
+    await app.screenshot('identification-paused');
+  });
+
+  it('tells a phone participant that the laptop study cannot be taken here', async () => {
+    await join(app.page, 'LAPTOP');
+    await app.page.getByText(en.noMobileNotification).waitFor();
+    expect(await app.page.getByRole('button', { name: en.startConversation }).count()).toBe(0);
+  });
+
+  it('asks for the camera and microphone with fake devices and reaches the call route', async () => {
+    const { page } = app;
+    await join(page, 'VIDEO1');
+    await page.getByText(en.cameraAndMicPermissionInstruction).waitFor();
+    await page.getByRole('button', { name: en.startConversation }).click();
+
+    await waitUntil(
+      () => app.consoleLines.includes('[NET] Speed test bypassed for development.'),
+      'the connection check',
+    );
+    // The call screen's progress bar exists only on the call route.
+    await page.getByTestId('call-progress').waitFor({ timeout: 15_000 });
+    expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await app.screenshot('call-route-video');
+  });
+});
