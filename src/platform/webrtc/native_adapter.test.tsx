@@ -1,0 +1,205 @@
+// The Android WebRTC seam under the call engine: what react-native-webrtc is asked for
+// and what the renderer holds, through the library's Jest stand-in.
+import React from 'react';
+import { render } from '@testing-library/react-native';
+import { RTCView } from 'react-native-webrtc';
+
+// The same module that jest.setup.ts puts in react-native-webrtc's place, with its types.
+import {
+  MediaStream,
+  MediaStreamTrack,
+  mediaDevices,
+} from '../../../jest/mocks/react-native-webrtc';
+
+import { SignalingService } from '../../services/signaling_service';
+import type { WebSocketLike } from '../websocket/types';
+import { RtcVideoView } from '../rtc_view';
+import { webrtc } from './index';
+import type { PeerConnectionLike, VideoRenderer } from './types';
+
+type Study = { videoRecording: boolean; screenRecording: boolean };
+
+function interview(study: Study) {
+  return {
+    identificationMethod: 'link',
+    identificationFields: { fields: ['participant_id'] },
+    researchType: 'interview',
+    creatives: null,
+    taskId: null,
+    language: 'en',
+    ...study,
+  };
+}
+
+function quietSocket(): WebSocketLike {
+  return {
+    readyState: 0,
+    send: () => undefined,
+    close: () => undefined,
+    onopen: null,
+    onmessage: null,
+    onerror: null,
+    onclose: null,
+  };
+}
+
+/** A service on the native seam, with the peer connection and renderer it makes. */
+function nativeCall() {
+  const made: { pc?: PeerConnectionLike; renderer?: VideoRenderer } = {};
+  const seam = {
+    ...webrtc,
+    createPeerConnection: (config: Parameters<typeof webrtc.createPeerConnection>[0]) =>
+      (made.pc = webrtc.createPeerConnection(config)),
+    createRenderer: () => (made.renderer = webrtc.createRenderer()),
+  };
+  const service = new SignalingService({
+    webrtc: seam,
+    createWebSocket: quietSocket,
+    sessionStore: { getSessionId: async () => null, setSessionId: async () => undefined },
+  });
+  return { service, made };
+}
+
+const CAMERA = { width: { ideal: 480 }, height: { ideal: 640 }, frameRate: { ideal: 30 } };
+const SCREEN = { audio: false, video: { width: 1080, height: 1080, frameRate: 30 } };
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('capture constraints on Android', () => {
+  it.each([
+    [
+      'audio only',
+      { videoRecording: false, screenRecording: false },
+      { audio: true, video: false },
+      null,
+    ],
+    [
+      'camera video',
+      { videoRecording: true, screenRecording: false },
+      { audio: true, video: CAMERA },
+      null,
+    ],
+    [
+      'screen and camera',
+      { videoRecording: true, screenRecording: true },
+      { audio: true, video: CAMERA },
+      SCREEN,
+    ],
+    [
+      'screen without camera',
+      { videoRecording: false, screenRecording: true },
+      { audio: true, video: false },
+      SCREEN,
+    ],
+  ])(
+    '%s: react-native-webrtc gets exactly the requested constraints',
+    async (_name, study, user, display) => {
+      const getUserMedia = jest.spyOn(mediaDevices, 'getUserMedia');
+      const getDisplayMedia = jest.spyOn(mediaDevices, 'getDisplayMedia');
+      const { service } = nativeCall();
+      await service.connect(interview(study), 'c-1', 'p-1');
+      expect(getUserMedia.mock.calls).toEqual([[user]]);
+      expect(getDisplayMedia.mock.calls).toEqual(display === null ? [] : [[display]]);
+      if (display !== null) {
+        // The screen is asked for only once the microphone (and camera) are captured.
+        expect(getUserMedia.mock.invocationCallOrder[0]).toBeLessThan(
+          getDisplayMedia.mock.invocationCallOrder[0],
+        );
+      }
+      service.dispose();
+    },
+  );
+
+  it('releases the native streams when the call is hung up', async () => {
+    const { service } = nativeCall();
+    const streams: MediaStream[] = [];
+    const capture = mediaDevices.getUserMedia.bind(mediaDevices);
+    jest.spyOn(mediaDevices, 'getUserMedia').mockImplementation(async (c) => {
+      const s = await capture(c);
+      streams.push(s);
+      return s;
+    });
+    await service.connect(
+      interview({ videoRecording: true, screenRecording: false }),
+      'c-1',
+      'p-1',
+    );
+    service.hangUp('user-click');
+    await Promise.resolve();
+    expect(streams).toHaveLength(1);
+    expect(streams[0].released).toBe(true);
+    expect(streams[0].getTracks().every((t) => t.readyState === 'ended')).toBe(true);
+    service.dispose();
+  });
+});
+
+describe('the remote renderer on Android', () => {
+  function remoteStream(kinds: string[]): MediaStream {
+    return new MediaStream(kinds.map((kind) => new MediaStreamTrack({ kind })));
+  }
+
+  it('takes the remote stream that carries audio and lets go of it at hang-up', async () => {
+    const { service, made } = nativeCall();
+    await service.connect(
+      interview({ videoRecording: false, screenRecording: false }),
+      'c-1',
+      'p-1',
+    );
+    const renderer = made.renderer!;
+    const seen: (string | null)[] = [];
+    renderer.addListener((s) => seen.push(s?.id ?? null));
+
+    const videoOnly = remoteStream(['video']);
+    made.pc!.ontrack?.({ track: videoOnly.getVideoTracks()[0], streams: [videoOnly] });
+    expect(renderer.srcObject).toBeNull();
+
+    const voice = remoteStream(['audio']);
+    made.pc!.ontrack?.({ track: voice.getAudioTracks()[0], streams: [voice] });
+    expect(renderer.srcObject).toBe(voice);
+
+    service.hangUp('user-click');
+    expect(renderer.srcObject).toBeNull();
+    expect(seen).toEqual([voice.id, null]);
+    service.dispose();
+  });
+
+  it('is disposed with the service and then holds nothing', async () => {
+    const { service, made } = nativeCall();
+    await service.connect(
+      interview({ videoRecording: false, screenRecording: false }),
+      'c-1',
+      'p-1',
+    );
+    const voice = remoteStream(['audio']);
+    made.pc!.ontrack?.({ track: voice.getAudioTracks()[0], streams: [voice] });
+    const dispose = jest.spyOn(made.renderer!, 'dispose');
+    service.dispose();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(made.renderer!.srcObject).toBeNull();
+  });
+});
+
+describe('RtcVideoView on Android', () => {
+  it('draws a react-native-webrtc stream by its URL, mirrored as asked', async () => {
+    const camera = await mediaDevices.getUserMedia({ audio: true, video: CAMERA });
+    const view = await render(<RtcVideoView stream={camera} mirror testID="self" />);
+    const native = view.UNSAFE_getByType(RTCView);
+    expect(native.props).toMatchObject({
+      streamURL: camera.toURL(),
+      mirror: true,
+      objectFit: 'cover',
+    });
+  });
+
+  it.each([
+    ['no stream', null],
+    [
+      'a stream react-native-webrtc does not know',
+      { id: 'x', getTracks: () => [], getAudioTracks: () => [], getVideoTracks: () => [] },
+    ],
+  ])('draws nothing for %s', async (_name, stream) => {
+    const view = await render(<RtcVideoView stream={stream} mirror={false} testID="self" />);
+    expect(view.UNSAFE_queryAllByType(RTCView)).toHaveLength(0);
+    expect(view.getByTestId('self')).toBeTruthy();
+  });
+});
