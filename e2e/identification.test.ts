@@ -66,5 +66,29 @@ describeInBrowser('identification screen in the browser', () => {
     await page.getByTestId('call-progress').waitFor({ timeout: 15_000 });
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await app.screenshot('call-route-video');
+
+    const permissionEvents = () =>
+      app.devstack.analyticsEvents
+        .map((e) => e.event ?? '')
+        .filter((name) => /Permission(Granted|Denied)$/.test(name));
+    await waitUntil(() => permissionEvents().length === 3, 'the permission events', 30_000);
+    expect(permissionEvents().slice(0, 2)).toEqual([
+      'MicPermissionGranted',
+      'CameraPermissionGranted',
+    ]);
+    expect(permissionEvents()[2]).toMatch(/^NotificationPermission/);
+  });
+
+  it('shows the microphone banner when the browser refuses the microphone', async () => {
+    await app.close();
+    // The browser's own prompt answers no.
+    app = await openApp({ args: ['--use-fake-ui-for-media-stream=deny'] });
+    await app.context.clearPermissions();
+    const { page } = app;
+    await join(page, 'AUDIO1');
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByText(en.micPermissionDenied).waitFor();
+    expect(await page.getByTestId('call-progress').count()).toBe(0);
+    await app.screenshot('identification-mic-refused');
   });
 });

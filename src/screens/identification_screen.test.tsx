@@ -567,6 +567,19 @@ describe('the start flow', () => {
     expect(startButton()).toBeEnabled();
   });
 
+  it('opens no call once the participant has left the screen', async () => {
+    jest.useFakeTimers();
+    jest
+      .mocked(requestMultiple)
+      .mockResolvedValueOnce({ [MIC]: 'granted', [NOTIFICATION]: 'granted' } as never);
+    const { navigation } = await renderScreen(record({}));
+    fireEvent.press(startButton());
+    await screen.unmountAsync();
+    await settle();
+    expect(trackedEvents()).toEqual(['MicPermissionGranted', 'NotificationPermissionGranted']);
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
   it('shows the weak-connection message when the call screen cannot be opened', async () => {
     jest.useFakeTimers();
     jest

@@ -245,7 +245,8 @@ export class _IdentificationScreenState implements Fields {
     }
     try {
       await NetworkService.runOneSpeedTest();
-      this._navigateToCallScreen();
+      // The participant may have gone back while the dialogs were up.
+      if (this.mounted) this._navigateToCallScreen();
     } catch {
       this.setState({ _connectionError: WEAK_CONNECTION });
     }
