@@ -49,7 +49,7 @@ const config: ExpoConfig = {
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: ['@config-plugins/react-native-webrtc', './plugins/with_call_services'],
 };
 

@@ -9,51 +9,20 @@
 //     });
 //   });
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDevstack, type Devstack } from '../devstack/server';
 import { ensureWebBuild, ROOT, standInEnv } from '../scripts/web-build';
+import { CHROMIUM_FLAGS, findChromium } from './browser';
 
 /** Time for one browser test; the first one in a run may also wait for the build. */
 export const E2E_TIMEOUT_MS = 120_000;
 jest.setTimeout(E2E_TIMEOUT_MS);
 
-export const CHROMIUM_FLAGS = [
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-function executable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH, else chromium (or chromium-browser) on PATH. */
-export function findChromium(): string | undefined {
-  const explicit = process.env.CHROMIUM_PATH;
-  if (explicit !== undefined && explicit !== '') return executable(explicit) ? explicit : undefined;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      if (dir !== '' && executable(file)) return file;
-    }
-  }
-  return undefined;
-}
+export { CHROMIUM_FLAGS, findChromium };
 
 export const chromiumPath = findChromium();
 const inCi = process.env.CI === 'true';

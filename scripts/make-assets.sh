@@ -7,15 +7,15 @@ BOLD=/usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf
 REG=/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf
 ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
 
-# A rounded accent-coloured speech bubble with three sound bars.
-# $1 size, $2 output; the bubble fills the square.
+# A rounded speech bubble with three sound bars.
+# $1 size, $2 output, $3 bubble colour, $4 bar colour; the bubble fills the square.
 bubble() {
-  local s=$1 out=$2
-  ff -f lavfi -i "color=c=0x625DEC@1:s=${s}x${s}:d=1,format=rgba" -frames:v 1 \
+  local s=$1 out=$2 fill=${3:-0x625DEC} bars=${4:-white}
+  ff -f lavfi -i "color=c=${fill}@1:s=${s}x${s}:d=1,format=rgba" -frames:v 1 \
     -vf "geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':a='if(lte(hypot(X-W/2,Y-H*0.46),W*0.42)+lte(hypot(X-W*0.26,Y-H*0.84),W*0.07)*lt(X,W*0.4),255,0)',
-drawbox=x=iw*0.30:y=ih*0.36:w=iw*0.08:h=ih*0.20:c=white:t=fill,
-drawbox=x=iw*0.46:y=ih*0.24:w=iw*0.08:h=ih*0.44:c=white:t=fill,
-drawbox=x=iw*0.62:y=ih*0.32:w=iw*0.08:h=ih*0.28:c=white:t=fill" "$out"
+drawbox=x=iw*0.30:y=ih*0.36:w=iw*0.08:h=ih*0.20:c=${bars}:t=fill,
+drawbox=x=iw*0.46:y=ih*0.24:w=iw*0.08:h=ih*0.44:c=${bars}:t=fill,
+drawbox=x=iw*0.62:y=ih*0.32:w=iw*0.08:h=ih*0.28:c=${bars}:t=fill" "$out"
 }
 
 mkdir -p assets/images devstack/creatives
@@ -27,7 +27,9 @@ ff -f lavfi -i "color=c=black@0:s=680x200,format=rgba" -i /tmp/parlova-bubble.pn
 bubble 1024 /tmp/parlova-bubble-big.png
 ff -f lavfi -i "color=c=0xF9FAFB:s=1024x1024" -i /tmp/parlova-bubble-big.png -frames:v 1 \
   -filter_complex "[1]scale=760:760[b];[0][b]overlay=132:150" assets/icon.png
-ff -f lavfi -i "color=c=black@0:s=1024x1024,format=rgba" -i /tmp/parlova-bubble-big.png -frames:v 1 \
+# Android's adaptive icon: a white bubble over the accent background of app.config.ts.
+bubble 1024 /tmp/parlova-bubble-white.png white 0x625DEC
+ff -f lavfi -i "color=c=black@0:s=1024x1024,format=rgba" -i /tmp/parlova-bubble-white.png -frames:v 1 \
   -filter_complex "[1]scale=600:600[b];[0][b]overlay=212:230" assets/adaptive-icon.png
 ff -i assets/icon.png -vf scale=48:48 assets/favicon.png
 

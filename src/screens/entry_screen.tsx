@@ -194,7 +194,6 @@ function CodeField({ controller }: { controller: TextFieldController }): React.J
       multiline={false}
       style={styles.field}
       contentStyle={styles.fieldText}
-      outlineStyle={styles.fieldOutline}
     />
   );
 }
@@ -246,10 +245,10 @@ const styles = StyleSheet.create({
   cardContent: { paddingHorizontal: 24, paddingVertical: 32, gap: 20 },
   logo: { height: 100, width: '100%', alignSelf: 'center' },
   prompt: { ...nunito('600'), fontSize: 18, color: colors.heading, textAlign: 'center' },
-  field: { backgroundColor: colors.surface },
+  // The size goes on the field itself: the label's float is computed from it.
+  field: { backgroundColor: colors.surface, fontSize: 28 },
   fieldText: {
     ...nunito('600'),
-    fontSize: 28,
     letterSpacing: 8,
     textAlign: 'center',
     color: colors.heading,

@@ -1,0 +1,197 @@
+// `npm start`: builds the web app and starts the local stand-in.
+//
+// The stand-in's interviewer opens WebRTC peer connections, so it runs inside a
+// loopback-only network namespace (scripts/in-netns.sh): no ICE candidate can
+// leave 127.0.0.1. A browser outside that namespace still reaches its HTTP and
+// WebSocket side on 127.0.0.1:<port>: this process listens there and relays each
+// TCP connection through a Unix socket, which both namespaces share.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DEVSTACK_PORT } from '../src/config';
+import { ensureWebBuild, ROOT } from '../scripts/web-build';
+import { invites } from './fixtures/studies';
+import { startDevstack } from './server';
+
+interface Args {
+  port: number;
+  build: boolean;
+  inner: boolean;
+  socket?: string;
+}
+
+function parseArgs(argv: string[]): Args {
+  const args: Args = { port: Number(process.env.PORT ?? DEVSTACK_PORT), build: true, inner: false };
+  for (let i = 0; i < argv.length; i += 1) {
+    const a = argv[i];
+    if (a === '--port') args.port = Number(argv[++i]);
+    else if (a === '--no-build') args.build = false;
+    else if (a === '--inner') args.inner = true;
+    else if (a === '--socket') args.socket = argv[++i];
+    else throw new Error(`Unknown argument: ${a} (use --port N, --no-build)`);
+  }
+  if (!Number.isInteger(args.port) || args.port < 1 || args.port > 65535) {
+    throw new Error('--port needs a port number between 1 and 65535');
+  }
+  return args;
+}
+
+export const STATE_FILE = (port: number) => path.join(os.tmpdir(), `parlova-devstack-${port}.json`);
+
+function banner(url: string): string {
+  const width = Math.max(...invites.map((i) => i.code.length));
+  return [
+    '',
+    `Parlova is running at ${url}/`,
+    '',
+    'Demo invite codes:',
+    ...invites.map((i) => `  ${i.code.padEnd(width)}  ${i.summary} (${i.cohortId})`),
+    '',
+    `Analytics events: ${url}/mixpanel/events`,
+    'Press Ctrl+C to stop.',
+    '',
+  ].join('\n');
+}
+
+const stamp = (line: string) => console.log(`[devstack] ${line}`);
+
+/** Inside the namespace: the stand-in itself, on TCP and on the relay's socket. */
+async function runInner(args: Args): Promise<void> {
+  const devstack = await startDevstack({ port: args.port, log: stamp });
+  let relay: net.Server | undefined;
+  if (args.socket !== undefined) {
+    const socketPath = args.socket;
+    await fs.rm(socketPath, { force: true });
+    relay = net.createServer((conn) => devstack.server.emit('connection', conn));
+    await new Promise<void>((resolve, reject) => {
+      relay!.once('error', reject);
+      relay!.listen(socketPath, () => resolve());
+    });
+  }
+  const stop = async () => {
+    relay?.close();
+    await devstack.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+  // The launcher waits for this line.
+  console.log(`READY ${JSON.stringify({ pid: process.pid, url: devstack.url })}`);
+}
+
+function waitForReady(child: ChildProcess): Promise<{ pid: number; url: string }> {
+  return new Promise((resolve, reject) => {
+    let buffer = '';
+    let ready = false;
+    child.stdout!.on('data', (chunk: Buffer) => {
+      buffer += chunk.toString();
+      let nl: number;
+      while ((nl = buffer.indexOf('\n')) !== -1) {
+        const line = buffer.slice(0, nl);
+        buffer = buffer.slice(nl + 1);
+        if (!ready && line.startsWith('READY ')) {
+          ready = true;
+          resolve(JSON.parse(line.slice('READY '.length)));
+        } else {
+          console.log(line);
+        }
+      }
+    });
+    child.once('exit', (code) => {
+      if (!ready) reject(new Error(`The stand-in stopped before it was ready (exit ${code})`));
+    });
+  });
+}
+
+function listenRelay(port: number, socketPath: string): Promise<net.Server> {
+  const relay = net.createServer((conn) => {
+    const upstream = net.connect(socketPath);
+    conn.pipe(upstream).pipe(conn);
+    const end = () => {
+      conn.destroy();
+      upstream.destroy();
+    };
+    conn.on('error', end);
+    upstream.on('error', end);
+  });
+  return new Promise((resolve, reject) => {
+    relay.once('error', (err: NodeJS.ErrnoException) =>
+      reject(
+        err.code === 'EADDRINUSE'
+          ? new Error(`Port ${port} is in use: stop what runs there or pass --port N`)
+          : err,
+      ),
+    );
+    relay.listen(port, '127.0.0.1', () => resolve(relay));
+  });
+}
+
+async function runLauncher(args: Args): Promise<void> {
+  if (args.build) await ensureWebBuild({ env: process.env });
+
+  if (process.env.PARLOVA_NETNS === '1') {
+    // Already in a loopback-only namespace (or told to run in the host's network).
+    const devstack = await startDevstack({ port: args.port, log: stamp });
+    process.on('SIGINT', () => void devstack.stop().then(() => process.exit(0)));
+    process.on('SIGTERM', () => void devstack.stop().then(() => process.exit(0)));
+    console.log(banner(devstack.url));
+    return;
+  }
+
+  const socketPath = path.join(os.tmpdir(), `parlova-devstack-${process.pid}.sock`);
+  const child = spawn(
+    path.join(ROOT, 'scripts', 'in-netns.sh'),
+    [
+      path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+      __filename,
+      '--inner',
+      '--no-build',
+      '--port',
+      String(args.port),
+      '--socket',
+      socketPath,
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let ready: { pid: number; url: string };
+  try {
+    ready = await waitForReady(child);
+  } catch (err) {
+    console.error(String(err));
+    console.error(
+      'Could not start the stand-in in a loopback-only network namespace (unshare -n, as root, ' +
+        'or unshare -rn where user namespaces are allowed). On your own machine you may run it ' +
+        'in the host network instead: PARLOVA_NETNS=1 npm start',
+    );
+    process.exit(1);
+  }
+  const relay = await listenRelay(args.port, socketPath).catch((err: unknown) => {
+    child.kill('SIGTERM');
+    throw err;
+  });
+  await fs.writeFile(STATE_FILE(args.port), JSON.stringify({ pid: ready.pid, url: ready.url }));
+
+  let stopping = false;
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    relay.close();
+    void fs.rm(STATE_FILE(args.port), { force: true });
+    void fs.rm(socketPath, { force: true });
+    if (child.exitCode === null) child.kill('SIGTERM');
+    setTimeout(() => process.exit(code), 200).unref();
+  };
+  child.once('exit', (code) => stop(code ?? 1));
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  console.log(banner(`http://127.0.0.1:${args.port}`));
+}
+
+const args = parseArgs(process.argv.slice(2));
+(args.inner ? runInner(args) : runLauncher(args)).catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+});
