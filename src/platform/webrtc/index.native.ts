@@ -20,8 +20,3 @@ export const webrtc = {
     if (stream instanceof MediaStream) stream.release();
   },
 } satisfies WebRtc;
-
-/** The URL RTCView draws a stream from. */
-export function streamUrlOf(stream: MediaStreamLike | null): string | null {
-  return stream instanceof MediaStream ? stream.toURL() : null;
-}

@@ -1,0 +1,342 @@
+import { captureDebugLog } from './debug_log';
+import { backoffDelay } from './signaling_service';
+import { connectedService, flush, record } from './testing/call_harness';
+
+let debug: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+  debug = captureDebugLog();
+});
+afterEach(() => {
+  debug.stop();
+  jest.useRealTimers();
+});
+
+const linesWith = (prefix: string) => debug.lines.filter((l) => l.startsWith(prefix));
+const PING = '{"type":"ping"}';
+
+describe('keep-alive', () => {
+  it('pings every 20 s, none at once', async () => {
+    const { platform } = await connectedService();
+    const pings = () => platform.ws.sent.filter((f) => f === PING).length;
+    expect(pings()).toBe(0);
+    jest.advanceTimersByTime(19_999);
+    expect(pings()).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(pings()).toBe(1);
+    jest.advanceTimersByTime(40_000);
+    expect(pings()).toBe(3);
+  });
+
+  it('stops at a close and starts again, 20 s later, with the re-opened socket', async () => {
+    const { platform } = await connectedService();
+    const first = platform.ws;
+    first.serverClose(1006);
+    // Left: the grace timer and one back-off timer; no keep-alive.
+    expect(jest.getTimerCount()).toBe(2);
+    jest.advanceTimersByTime(500);
+    const second = platform.ws;
+    expect(second).not.toBe(first);
+    second.open();
+    jest.advanceTimersByTime(20_000);
+    expect(second.sent).toEqual([PING]);
+  });
+});
+
+describe('back-off', () => {
+  it.each([
+    [0, 500],
+    [1, 1000],
+    [2, 2000],
+    [3, 4000],
+    [4, 8000],
+    [5, 15_000],
+    [9, 15_000],
+  ])('attempt after %i counted ones waits %i ms', (n, ms) => {
+    expect(backoffDelay(n)).toBe(ms);
+  });
+
+  it('re-opens after 500, 1000, 2000, 4000, 8000 ms, then gives up', async () => {
+    const { platform, service } = await connectedService();
+    const { events } = record(service);
+    const url = platform.ws.url;
+    for (const delay of [500, 1000, 2000, 4000, 8000]) {
+      const count = platform.sockets.length;
+      platform.ws.serverClose(1006);
+      jest.advanceTimersByTime(delay - 1);
+      expect(platform.sockets).toHaveLength(count);
+      jest.advanceTimersByTime(1);
+      expect(platform.sockets).toHaveLength(count + 1);
+      expect(platform.ws.url).toBe(url);
+    }
+    platform.ws.serverClose(1006);
+    expect(linesWith('[WS] Reconnecting')).toEqual([
+      '[WS] Reconnecting... (Attempt 1). Delay: 500ms',
+      '[WS] Reconnecting... (Attempt 2). Delay: 1000ms',
+      '[WS] Reconnecting... (Attempt 3). Delay: 2000ms',
+      '[WS] Reconnecting... (Attempt 4). Delay: 4000ms',
+      '[WS] Reconnecting... (Attempt 5). Delay: 8000ms',
+    ]);
+    expect(debug.lines.slice(-2)).toEqual([
+      '[WS] Max reconnect attempts reached. Hanging up.',
+      'Hanging up, reason: ws-reconnect-failed',
+    ]);
+    await flush();
+    expect(events).toEqual([
+      ['logs', []],
+      ['isConnected', false],
+      ['localStream', null],
+    ]);
+  });
+
+  it('counts an error and a close of one failed connection as two attempts', async () => {
+    const { platform } = await connectedService();
+    platform.ws.fail();
+    expect(debug.lines.slice(-4)).toEqual([
+      '[WS] Error: connect ECONNREFUSED',
+      '[WS] Reconnecting... (Attempt 1). Delay: 500ms',
+      '[WS] Closed. Intentional: false. Code: 1006',
+      '[WS] Reconnecting... (Attempt 2). Delay: 1000ms',
+    ]);
+    jest.advanceTimersByTime(1000);
+    expect(platform.sockets).toHaveLength(3);
+  });
+
+  it('a drop while ICE holds re-opens quietly and emits nothing', async () => {
+    const { platform, service } = await connectedService();
+    platform.pc.setIceState('connected');
+    await flush();
+    const { events } = record(service);
+    platform.ws.serverClose(1001);
+    expect(debug.lines.at(-2)).toBe('[WS] Closed. Intentional: false. Code: 1001');
+    jest.advanceTimersByTime(500);
+    platform.ws.open();
+    jest.advanceTimersByTime(60_000);
+    await flush();
+    expect(events).toEqual([]);
+    expect(linesWith('[WS] Grace')).toEqual([]);
+    // Nothing is sent on the new socket but the keep-alive.
+    expect(platform.ws.sent.every((f) => f === PING)).toBe(true);
+  });
+
+  it('is not reset by a re-opened socket: the sixth drop ends the call at once', async () => {
+    const { platform } = await connectedService();
+    platform.pc.setIceState('connected');
+    for (const delay of [500, 1000, 2000, 4000, 8000]) {
+      platform.ws.serverClose(1006);
+      jest.advanceTimersByTime(delay);
+      platform.ws.open();
+    }
+    platform.ws.serverClose(1006);
+    expect(debug.lines.at(-1)).toBe('Hanging up, reason: ws-reconnect-failed');
+  });
+
+  it('a back-off timer that fires after hangUp opens nothing', async () => {
+    const { platform, service } = await connectedService();
+    platform.ws.serverClose(1006);
+    service.hangUp('user-click');
+    jest.advanceTimersByTime(10_000);
+    expect(platform.sockets).toHaveLength(1);
+  });
+
+  it('the close caused by hangUp is intentional and starts no timer', async () => {
+    const { service } = await connectedService();
+    service.hangUp('user-click');
+    await flush();
+    expect(debug.lines.at(-1)).toBe('[WS] Closed. Intentional: true. Code: 1005');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('shared budget of signaling re-openings and ICE restarts', () => {
+  it('ICE restarts and re-openings advance one counter; ICE recovery resets it', async () => {
+    const { platform } = await connectedService();
+    platform.pc.setIceState('connected');
+    platform.pc.setIceState('disconnected');
+    await flush();
+    platform.ws.serverClose(1006);
+    expect(debug.lines.at(-1)).toBe('[WS] Reconnecting... (Attempt 2). Delay: 1000ms');
+    jest.advanceTimersByTime(1000);
+    platform.ws.open();
+    platform.pc.setIceState('connected');
+    platform.ws.serverClose(1006);
+    expect(debug.lines.at(-1)).toBe('[WS] Reconnecting... (Attempt 1). Delay: 500ms');
+  });
+});
+
+describe('grace timer', () => {
+  // A client that refuses the URL on re-opening starts no attempt, so only the
+  // grace timer decides.
+  async function droppedWithoutReopening(ice: 'connected' | 'disconnected') {
+    const made = await connectedService();
+    made.platform.pc.setIceState('connected');
+    if (ice === 'disconnected') made.platform.pc.setIceState('disconnected');
+    await flush();
+    made.platform.refuseSockets = new Error('refused');
+    made.platform.ws.serverClose(1006);
+    jest.advanceTimersByTime(1000);
+    await flush();
+    expect(debug.lines).toContain('[WS] Error: Error: refused');
+    return made;
+  }
+
+  it.each([
+    ['connected', '[WS] Grace timer expired; ICE is fine, keeping call.', null],
+    [
+      'disconnected',
+      '[WS] Grace timer expired; ICE not recovered -> hangup',
+      'Hanging up, reason: ws-closed-timeout',
+    ],
+  ] as const)('expires 45 s after the close with ICE %s', async (ice, line, hangUpLine) => {
+    await droppedWithoutReopening(ice);
+    jest.advanceTimersByTime(43_999);
+    expect(linesWith('[WS] Grace')).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(linesWith('[WS] Grace')).toEqual([line]);
+    expect(linesWith('Hanging up')).toEqual(hangUpLine ? [hangUpLine] : []);
+  });
+
+  it.each([
+    ['a re-opening attempt', async () => undefined],
+    [
+      'ICE reaching connected',
+      async (m: Awaited<ReturnType<typeof connectedService>>) =>
+        m.platform.pc.setIceState('completed'),
+    ],
+    [
+      'hangUp',
+      async (m: Awaited<ReturnType<typeof connectedService>>) => m.service.hangUp('user-click'),
+    ],
+  ])('is cancelled by %s', async (name, cancel) => {
+    const made = await connectedService();
+    made.platform.pc.setIceState('connected');
+    made.platform.pc.setIceState('disconnected');
+    if (name !== 'a re-opening attempt') made.platform.refuseSockets = new Error('refused');
+    made.platform.ws.serverClose(1006);
+    jest.advanceTimersByTime(500);
+    await cancel(made);
+    jest.advanceTimersByTime(60_000);
+    expect(linesWith('[WS] Grace')).toEqual([]);
+    expect(linesWith('Hanging up, reason: ws-closed-timeout')).toEqual([]);
+  });
+});
+
+describe('ICE connection states', () => {
+  it('new, checking, connected: true once, counter at 0', async () => {
+    const { platform, service } = await connectedService();
+    const { events } = record(service);
+    for (const s of ['new', 'checking', 'connected'] as const) platform.pc.setIceState(s);
+    await flush();
+    expect(events).toEqual([['isConnected', true]]);
+    expect(linesWith('[ICE]')).toEqual([
+      '[ICE] state = new',
+      '[ICE] state = checking',
+      '[ICE] state = connected',
+    ]);
+  });
+
+  it('connected, disconnected, connected: one restart offer, counter back at 0', async () => {
+    const { platform, service } = await connectedService();
+    const { events } = record(service);
+    platform.pc.setIceState('connected');
+    platform.pc.setIceState('disconnected');
+    await flush();
+    expect(platform.pc.offers).toEqual([{ offerToReceiveAudio: true }, { iceRestart: true }]);
+    expect(platform.ws.sent.at(-1)).toBe('{"sdp":"sdp-2","type":"offer"}');
+    expect(debug.lines).toContain('[ICE] Attempting restart 1... (ice-disrupted)');
+    platform.pc.setIceState('connected');
+    await flush();
+    expect(events).toEqual([
+      ['isConnected', true],
+      ['isConnected', false],
+      ['isConnected', true],
+    ]);
+    platform.ws.serverClose(1006);
+    expect(debug.lines.at(-1)).toBe('[WS] Reconnecting... (Attempt 1). Delay: 500ms');
+  });
+
+  it('disconnected then failed: two restarts, each counted', async () => {
+    const { platform } = await connectedService();
+    platform.pc.setIceState('disconnected');
+    platform.pc.setIceState('failed');
+    await flush();
+    expect(platform.pc.offers.filter((o) => o?.iceRestart)).toHaveLength(2);
+    expect(linesWith('[ICE] Attempting')).toEqual([
+      '[ICE] Attempting restart 1... (ice-disrupted)',
+      '[ICE] Attempting restart 2... (ice-disrupted)',
+    ]);
+  });
+
+  it('no restart while the socket is known closed, and nothing counted', async () => {
+    const { platform } = await connectedService();
+    platform.ws.serverClose(1006);
+    platform.pc.setIceState('disconnected');
+    await flush();
+    expect(debug.lines.at(-1)).toBe('[ICE] Cannot restart, PC or WS is not available.');
+    jest.advanceTimersByTime(500);
+    platform.ws.serverClose(1006);
+    expect(debug.lines.at(-1)).toBe('[WS] Reconnecting... (Attempt 2). Delay: 1000ms');
+  });
+
+  it('a still-opening socket counts as available', async () => {
+    const { platform } = await connectedService();
+    platform.ws.serverClose(1006);
+    jest.advanceTimersByTime(500);
+    platform.pc.setIceState('failed');
+    await flush();
+    expect(debug.lines).toContain('[ICE] Attempting restart 2... (ice-disrupted)');
+    platform.ws.open();
+    expect(platform.ws.sent).toEqual(['{"sdp":"sdp-2","type":"offer"}']);
+  });
+
+  it('after five attempts only notes the limit, and the call goes on', async () => {
+    const { platform, service } = await connectedService();
+    const { events } = record(service);
+    for (let i = 0; i < 7; i++) {
+      platform.pc.setIceState(i % 2 ? 'failed' : 'disconnected');
+      await flush();
+    }
+    expect(platform.pc.offers.filter((o) => o?.iceRestart)).toHaveLength(5);
+    expect(linesWith('[ICE] Max restart attempts')).toEqual([
+      '[ICE] Max restart attempts reached or intentional close.',
+      '[ICE] Max restart attempts reached or intentional close.',
+    ]);
+    expect(linesWith('Hanging up')).toEqual([]);
+    expect(events.every(([n, v]) => n === 'isConnected' && v === false)).toBe(true);
+  });
+
+  it('a failed restart is noted and not retried', async () => {
+    const { platform } = await connectedService();
+    platform.pc.failNextOffer = new Error('no offer');
+    platform.pc.setIceState('disconnected');
+    await flush();
+    expect(debug.lines.at(-1)).toBe('[ICE] Restart failed: Error: no offer');
+    expect(platform.pc.offers).toHaveLength(2);
+  });
+
+  it('closed before any hang-up ends the call with pc-closed', async () => {
+    const { platform, service } = await connectedService();
+    const { events } = record(service);
+    platform.pc.setIceState('closed');
+    await flush();
+    expect(debug.lines).toContain('Hanging up, reason: pc-closed');
+    expect(events).toEqual([
+      ['isConnected', false],
+      ['logs', []],
+      ['isConnected', false],
+      ['localStream', null],
+    ]);
+  });
+
+  it('closed after hangUp emits false and hangs up no second time', async () => {
+    const { platform, service } = await connectedService();
+    const pc = platform.pc;
+    service.hangUp('user-click');
+    await flush();
+    const { events } = record(service);
+    pc.setIceState('closed');
+    await flush();
+    expect(events).toEqual([['isConnected', false]]);
+    expect(linesWith('Hanging up')).toEqual(['Hanging up, reason: user-click']);
+  });
+});

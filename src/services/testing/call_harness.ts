@@ -1,0 +1,80 @@
+// Shared set-up of the call engine's unit tests: a service on the fake platform,
+// a recorder of everything its streams emit, and an interview to call.
+import { InterviewData, type JsonObject } from '../api_service';
+import { SignalingService, type SignalingSettings } from '../signaling_service';
+import { FakeCallPlatform } from './fake_call_platform';
+
+export const SETTINGS: SignalingSettings = {
+  signalingHost: 'signal.example.com',
+  stunHost: 'stun.example.com',
+  turnHost: 'turn.example.com',
+  turnUsername: '0123456789abcdef01234567',
+  turnCredential: 'abc/DEF/123/ghij',
+};
+
+export function interview(json: JsonObject = {}): InterviewData {
+  return InterviewData.fromJson({
+    research_type: 'concept_testing',
+    identification_method: 'link',
+    identification_fields: { fields: ['participant_id'] },
+    language: 'en',
+    ...json,
+  });
+}
+
+export type Emission = [string, unknown];
+
+const STREAMS = [
+  'isConnected',
+  'logs',
+  'localStream',
+  'isMuted',
+  'progress',
+  'remoteIsSpeaking',
+  'audioLevel',
+  'hasFirstOrielMessage',
+  'showNoiseWarning',
+  'networkWarning',
+  'conceptResumeEvent',
+] as const;
+
+export function record(service: SignalingService): { events: Emission[]; done: string[] } {
+  const events: Emission[] = [];
+  const done: string[] = [];
+  for (const name of STREAMS) {
+    (service[name] as { listen(d: (v: unknown) => void, e: () => void): unknown }).listen(
+      (v) => events.push([name, v]),
+      () => done.push(name),
+    );
+  }
+  return { events, done };
+}
+
+/** Lets pending promise continuations and queued stream deliveries run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 25; i++) await Promise.resolve();
+}
+
+export function makeService(settings: SignalingSettings = SETTINGS): {
+  platform: FakeCallPlatform;
+  service: SignalingService;
+} {
+  const platform = new FakeCallPlatform();
+  const service = new SignalingService({
+    webrtc: platform.webrtc,
+    createWebSocket: platform.createWebSocket,
+    sessionStore: platform.sessionStore,
+    settings,
+  });
+  return { platform, service };
+}
+
+/** A service whose call is set up: offer sent, socket open, data channel open. */
+export async function connectedService(json: JsonObject = {}) {
+  const made = makeService();
+  await made.service.connect(interview(json), 'c-1', 'p-1');
+  made.platform.ws.open();
+  made.platform.channel.setState('open');
+  await flush();
+  return made;
+}
