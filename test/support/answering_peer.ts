@@ -1,0 +1,174 @@
+// A signaling server on 127.0.0.1 with a real answering WebRTC peer behind it,
+// under the test's control: it can drop its sockets, stop listening and listen
+// again on the same port while the peer connection lives on, so the call's
+// media path and the signaling link can be broken one at a time.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { webrtc } from '../../src/platform/webrtc/index.node';
+import type {
+  DataChannelLike,
+  IceConnectionState,
+  PeerConnectionLike,
+} from '../../src/platform/webrtc/types';
+
+type Frame = Record<string, unknown>;
+
+export interface AnsweringPeer {
+  /** "127.0.0.1:<port>", the signalingHost setting that reaches it. */
+  readonly host: string;
+  readonly port: number;
+  /** Request URLs of every socket opened to it, oldest first. */
+  readonly socketUrls: string[];
+  /** Every frame received, oldest first. */
+  readonly frames: Frame[];
+  /** Offers received and answered (the first one and each ICE restart). */
+  readonly offers: number;
+  readonly iceState: IceConnectionState | 'none';
+  readonly channel: DataChannelLike | null;
+  /** Sends a frame on the socket opened last. */
+  send(frame: Frame): void;
+  /** Sends a data-channel message (a JSON object as text); false when the channel is not open. */
+  sendMessage(message: unknown): boolean;
+  /** Ends every open socket at once (the server's side vanishes). */
+  dropSockets(): void;
+  /** Stops listening and drops every socket; the peer connection stays. */
+  stopListening(): Promise<void>;
+  /** Listens again on the same port. */
+  listenAgain(): Promise<void>;
+  /** Closes the peer connection (the interviewer leaves). */
+  closePeer(): void;
+  close(): Promise<void>;
+}
+
+export async function startAnsweringPeer(options: { port?: number } = {}): Promise<AnsweringPeer> {
+  let server: Server;
+  let wss: WebSocketServer;
+  const rawSockets = new Set<Socket>();
+  const sockets = new Set<WebSocket>();
+  let last: WebSocket | null = null;
+  let pc: PeerConnectionLike | null = null;
+  let channel: DataChannelLike | null = null;
+  let offers = 0;
+  const socketUrls: string[] = [];
+  const frames: Frame[] = [];
+
+  const sendOn = (ws: WebSocket | null, frame: Frame) => {
+    if (ws && ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+  };
+
+  function ensurePeer(): PeerConnectionLike {
+    if (pc) return pc;
+    const peer = webrtc.createPeerConnection({ iceServers: [] });
+    peer.onicecandidate = (e) => {
+      const c = e.candidate;
+      if (c && c.candidate) {
+        sendOn(last, {
+          type: 'candidate',
+          candidate: { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex },
+        });
+      }
+    };
+    peer.ondatachannel = (e) => {
+      channel = e.channel;
+    };
+    pc = peer;
+    return peer;
+  }
+
+  async function onFrame(ws: WebSocket, frame: Frame): Promise<void> {
+    if (frame.type === 'offer' && typeof frame.sdp === 'string') {
+      const peer = ensurePeer();
+      await peer.setRemoteDescription({ type: 'offer', sdp: frame.sdp });
+      const answer = await peer.createAnswer();
+      await peer.setLocalDescription(answer);
+      offers++;
+      sendOn(ws, { type: 'answer', sdp: answer.sdp });
+    } else if (frame.type === 'candidate' && pc && frame.candidate) {
+      await pc.addIceCandidate(frame.candidate as never).catch(() => undefined);
+    } else if (frame.type === 'ping') {
+      sendOn(ws, { type: 'pong' });
+    }
+  }
+
+  async function listen(port: number): Promise<number> {
+    server = createServer((_req, res) => res.writeHead(404).end());
+    server.on('connection', (s) => {
+      rawSockets.add(s);
+      s.on('close', () => rawSockets.delete(s));
+    });
+    wss = new WebSocketServer({ server, path: '/ws/signal' });
+    wss.on('connection', (ws, req) => {
+      socketUrls.push(req.url ?? '');
+      sockets.add(ws);
+      last = ws;
+      ws.on('close', () => sockets.delete(ws));
+      ws.on('message', (data) => {
+        let frame: Frame;
+        try {
+          frame = JSON.parse(String(data)) as Frame;
+        } catch {
+          return;
+        }
+        frames.push(frame);
+        onFrame(ws, frame).catch(() => undefined);
+      });
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => resolve());
+    });
+    return (server.address() as AddressInfo).port;
+  }
+
+  const port = await listen(options.port ?? 0);
+
+  function dropSockets(): void {
+    for (const ws of sockets) ws.terminate();
+    sockets.clear();
+  }
+
+  return {
+    host: `127.0.0.1:${port}`,
+    port,
+    socketUrls,
+    frames,
+    get offers() {
+      return offers;
+    },
+    get iceState() {
+      return pc ? pc.iceConnectionState : 'none';
+    },
+    get channel() {
+      return channel;
+    },
+    send: (frame) => sendOn(last, frame),
+    sendMessage(message) {
+      if (!channel || channel.readyState !== 'open') return false;
+      channel.send(JSON.stringify(message));
+      return true;
+    },
+    dropSockets,
+    async stopListening() {
+      dropSockets();
+      for (const s of rawSockets) s.destroy();
+      wss.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+    async listenAgain() {
+      await listen(port);
+    },
+    closePeer() {
+      pc?.close();
+    },
+    async close() {
+      dropSockets();
+      pc?.close();
+      pc = null;
+      for (const s of rawSockets) s.destroy();
+      wss.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
