@@ -182,7 +182,8 @@ async function runLauncher(args: Args): Promise<void> {
     void fs.rm(STATE_FILE(args.port), { force: true });
     void fs.rm(socketPath, { force: true });
     if (child.exitCode === null) child.kill('SIGTERM');
-    setTimeout(() => process.exit(code), 200).unref();
+    // Give the child a moment to close its sockets.
+    setTimeout(() => process.exit(code), 200);
   };
   child.once('exit', (code) => stop(code ?? 1));
   process.on('SIGINT', () => stop(0));
