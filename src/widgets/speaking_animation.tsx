@@ -2,7 +2,7 @@
 // while it speaks, a breathing circle while it listens.
 
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 const PURPLE = '#625DEC';
@@ -26,32 +26,35 @@ export interface SpeakingAnimationProps {
 }
 
 export function SpeakingAnimation({ audioLevel }: SpeakingAnimationProps): React.JSX.Element {
-  const [state, setState] = useState(() => ({
-    level: audioLevel,
-    barHeights: computeBarHeights(audioLevel),
-  }));
-  // A new level recomputes the bars during this render; an equal one keeps them.
-  if (!Object.is(state.level, audioLevel)) {
-    setState({ level: audioLevel, barHeights: computeBarHeights(audioLevel) });
-  }
-
+  // Recomputed only for a new level: an equal level keeps the bars as they are.
+  const _barHeights = useMemo(() => computeBarHeights(audioLevel), [audioLevel]);
   return (
     <View style={styles.barBox} testID="speaking-animation">
       <View style={styles.barRow}>
-        {state.barHeights.map((height, i) => (
-          <View key={i} testID="speaking-bar" style={[styles.bar, { height }]}>
-            <LinearGradient
-              colors={[PALE_BLUE, PURPLE]}
-              start={{ x: 0.5, y: 0 }}
-              end={{ x: 0.5, y: 1 }}
-              style={StyleSheet.absoluteFill}
-            />
-          </View>
+        {_barHeights.map((height, i) => (
+          <Bar key={i} height={height} />
         ))}
       </View>
     </View>
   );
 }
+
+const Bar = React.memo(function Bar({ height }: { height: number }): React.JSX.Element {
+  return (
+    <View testID="speaking-bar" style={[styles.bar, { height }]}>
+      <LinearGradient
+        colors={BAR_COLORS}
+        start={BAR_START}
+        end={BAR_END}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+});
+
+const BAR_COLORS = [PALE_BLUE, PURPLE] as const;
+const BAR_START = { x: 0.5, y: 0 };
+const BAR_END = { x: 0.5, y: 1 };
 
 export interface ListeningAnimationProps {
   isConnected: boolean;

@@ -67,6 +67,18 @@ export interface WarningBanner {
   readonly isError: boolean;
 }
 
+/** What the control bar reads; kept as the same object while none of it changes. */
+export interface ControlBarState {
+  readonly hasFirstOrielMessage: boolean;
+  readonly isHangingUp: boolean;
+  readonly isMuted: boolean;
+  readonly showCreatives: boolean;
+  readonly currentCreativeIndex: number;
+  readonly isCreativeReady: boolean;
+  readonly canLoadCreatives: boolean;
+  readonly isWaitOver: boolean;
+}
+
 /** Everything the views read, replaced whole on every rebuild. */
 export interface CallScreenSnapshot {
   readonly isConnected: boolean;
@@ -86,6 +98,7 @@ export interface CallScreenSnapshot {
   readonly isWaitOver: boolean;
   readonly banner: WarningBanner | null;
   readonly showErrorDialog: boolean;
+  readonly controls: ControlBarState;
 }
 
 export const LOAD_CREATIVES_DELAY_MS = 20_000;
@@ -157,7 +170,7 @@ export class _CallScreenState {
   ) {
     this._localRenderer = _deps.createRenderer();
     this._pageController = _deps.createPageController?.() ?? new PageController();
-    this._snapshot = this._makeSnapshot();
+    this._snapshot = this._makeSnapshot(undefined);
   }
 
   get mounted(): boolean {
@@ -182,12 +195,29 @@ export class _CallScreenState {
 
   private setState(update: () => void): void {
     update();
-    this._snapshot = this._makeSnapshot();
+    this._snapshot = this._makeSnapshot(this._snapshot.controls);
     for (const l of this._listeners) l();
   }
 
-  private _makeSnapshot(): CallScreenSnapshot {
+  private _makeSnapshot(previous: ControlBarState | undefined): CallScreenSnapshot {
+    const controls: ControlBarState = {
+      hasFirstOrielMessage: this._hasFirstOrielMessage,
+      isHangingUp: this._isHangingUp,
+      isMuted: this._isMuted,
+      showCreatives: this._showCreatives,
+      currentCreativeIndex: this._currentCreativeIndex,
+      isCreativeReady: this._isCreativeReady,
+      canLoadCreatives: this._canLoadCreatives,
+      isWaitOver: this._isWaitOver,
+    };
+    // An audio level 20 times a second must not rebuild the control bar.
+    const sameControls =
+      previous !== undefined &&
+      (Object.keys(controls) as (keyof ControlBarState)[]).every(
+        (k) => previous[k] === controls[k],
+      );
     return {
+      controls: sameControls ? previous : controls,
       isConnected: this._isConnected,
       logs: this._logs,
       localStream: this._localRenderer.srcObject,

@@ -18,6 +18,7 @@ import {
   ERROR_DIALOG_TITLE,
   type _CallScreenState,
   type CallScreenSnapshot,
+  type ControlBarState,
   type WarningBanner,
 } from './call_screen_state';
 import { ConceptButtons, ConceptViewer } from './concept_viewer';
@@ -60,7 +61,7 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
       </View>
       {/* The control bar floats above the body; a warning bar pushes it up. */}
       <View style={styles.bottom} pointerEvents="box-none">
-        <FabContainer controller={controller} state={state} t={t} />
+        <FabContainer controller={controller} state={state.controls} t={t} />
         <View style={{ height: state.banner === null ? 24 + (insets?.bottom ?? 0) : 12 }} />
         <BannerView banner={state.banner} bottomInset={insets?.bottom ?? 0} />
       </View>
@@ -74,7 +75,7 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
 }
 
 /** `_buildAppBar`. */
-export function CallAppBar({
+export const CallAppBar = React.memo(function CallAppBar({
   title,
   isConnected,
   topInset,
@@ -104,10 +105,14 @@ export function CallAppBar({
       </View>
     </View>
   );
-}
+});
 
 /** `_buildProgressBar`. */
-export function ProgressBar({ progress }: { progress: number }): React.JSX.Element {
+export const ProgressBar = React.memo(function ProgressBar({
+  progress,
+}: {
+  progress: number;
+}): React.JSX.Element {
   const theme = useTheme();
   const fraction = Math.min(Math.max(Number.isFinite(progress) ? progress / 100 : 0, 0), 1);
   return (
@@ -126,7 +131,7 @@ export function ProgressBar({ progress }: { progress: number }): React.JSX.Eleme
       />
     </View>
   );
-}
+});
 
 /** `_buildMainLayout`. */
 function MainLayout({
@@ -192,24 +197,32 @@ function CallUi({
       </View>
       <View style={styles.halfGap} />
       <View style={styles.half}>
-        {interviewData.videoRecording && (
-          <View style={styles.cameraBox} testID="camera-view">
-            <RtcVideoView stream={state.localStream} mirror style={styles.fill} />
-          </View>
-        )}
+        {interviewData.videoRecording && <CameraBox stream={state.localStream} />}
       </View>
     </View>
   );
 }
 
+const CameraBox = React.memo(function CameraBox({
+  stream,
+}: {
+  stream: MediaStreamLike | null;
+}): React.JSX.Element {
+  return (
+    <View style={styles.cameraBox} testID="camera-view">
+      <RtcVideoView stream={stream} mirror style={styles.fill} />
+    </View>
+  );
+});
+
 /** `_buildFabContainer`. */
-function FabContainer({
+const FabContainer = React.memo(function FabContainer({
   controller,
   state,
   t,
 }: {
   controller: _CallScreenState;
-  state: CallScreenSnapshot;
+  state: ControlBarState;
   t: Translate;
 }): React.JSX.Element {
   if (!state.hasFirstOrielMessage) return <View testID="control-bar-empty" />;
@@ -245,7 +258,7 @@ function FabContainer({
       </View>
     </View>
   );
-}
+});
 
 /** `_buildLoadingOverlay`. */
 function LoadingOverlay({
@@ -314,7 +327,7 @@ function BannerView({
 }
 
 /** The start-failure dialog; its texts are fixed. */
-function ErrorDialog({
+const ErrorDialog = React.memo(function ErrorDialog({
   visible,
   onOk,
   onDismiss,
@@ -348,7 +361,7 @@ function ErrorDialog({
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F9FAFB' },

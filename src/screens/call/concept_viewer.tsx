@@ -14,7 +14,7 @@ import {
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { isConceptStudy, type InterviewData, type JsonValue } from '../../services/api_service';
-import type { CallScreenSnapshot } from './call_screen_state';
+import type { ControlBarState } from './call_screen_state';
 import { CreativeItem } from './creative_item';
 import type { PageController, PagedViewHandle } from './page_controller';
 
@@ -40,7 +40,7 @@ export function creativeEntryOf(raw: JsonValue, studyCreativeType: string | null
 
 export interface ConceptButtonsProps {
   interviewData: InterviewData;
-  state: CallScreenSnapshot;
+  state: ControlBarState;
   t: T;
   onLoad: () => void;
   onNext: () => void;
