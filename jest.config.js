@@ -22,6 +22,7 @@ const nodeProject = {
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   moduleFileExtensions: ['node.ts', 'node.tsx', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
   transformIgnorePatterns,
+  globalSetup: '<rootDir>/jest/exit-cleanly.js',
 };
 
 module.exports = {
