@@ -51,6 +51,7 @@ export async function startAnsweringPeer(options: { port?: number } = {}): Promi
   let pc: PeerConnectionLike | null = null;
   let channel: DataChannelLike | null = null;
   let offers = 0;
+  let queue: Promise<void> = Promise.resolve();
   const socketUrls: string[] = [];
   const frames: Frame[] = [];
 
@@ -112,7 +113,8 @@ export async function startAnsweringPeer(options: { port?: number } = {}): Promi
           return;
         }
         frames.push(frame);
-        onFrame(ws, frame).catch(() => undefined);
+        // One at a time, as a real signaling server would apply them.
+        queue = queue.then(() => onFrame(ws, frame)).catch(() => undefined);
       });
     });
     await new Promise<void>((resolve, reject) => {

@@ -1,0 +1,233 @@
+// Real calls broken on purpose: the app's SignalingService (@roamhq/wrtc, ws)
+// against an answering peer, each scenario in a network namespace of its own
+// whose packet filter cuts the media path or black-holes the signaling port.
+// All scenarios start at once; each describe reads its own outcome.
+import { runScenario, type ScenarioOutcome } from './run_in_netns';
+
+// The longest scenario holds a black hole for 47 s and then waits for TCP's
+// next SYN retransmission.
+const SCENARIO_TIMEOUT_MS = 150_000;
+jest.setTimeout(SCENARIO_TIMEOUT_MS + 10_000);
+
+const NAMES = [
+  'signaling-restarts',
+  'udp-cut',
+  'black-holed-signaling-udp-cut',
+  'black-holed-signaling-udp-intact',
+  'peer-closed',
+  'local-pc-closed',
+] as const;
+type Name = (typeof NAMES)[number];
+
+const outcomes = new Map<Name, Promise<ScenarioOutcome<never>>>();
+
+beforeAll(() => {
+  for (const name of NAMES) {
+    const run = runScenario<never>(name, SCENARIO_TIMEOUT_MS);
+    run.catch(() => undefined); // read by its own test
+    outcomes.set(name, run);
+  }
+});
+
+async function outcome<T>(name: Name): Promise<T> {
+  const o = (await outcomes.get(name)) as ScenarioOutcome<T>;
+  expect(o.unhandled).toEqual([]);
+  return o.result;
+}
+
+const reconnecting = (attempt: number, delay: number) =>
+  `[WS] Reconnecting... (Attempt ${attempt}). Delay: ${delay}ms`;
+
+describe('the signaling server stopped and restarted during a call', () => {
+  interface Drop {
+    reconnectLine: string;
+    waitedMs: number;
+    iceState: string;
+    receivedDuringDrop: number;
+    sameUrl: boolean;
+  }
+  interface Result {
+    drops: Drop[];
+    sixthDrop: string[];
+    connected: boolean[];
+    sentBeforeSixth: number;
+    receivedInOrder: boolean;
+    receivedCount: number;
+    offers: number;
+  }
+
+  it('survives five drops while ICE holds, each re-opening after its back-off delay', async () => {
+    const r = await outcome<Result>('signaling-restarts');
+    expect(r.drops.map((d) => d.reconnectLine)).toEqual([
+      reconnecting(1, 500),
+      reconnecting(2, 1000),
+      reconnecting(3, 2000),
+      reconnecting(4, 4000),
+      reconnecting(5, 8000),
+    ]);
+    for (const [i, d] of r.drops.entries()) {
+      const delay = 500 * 2 ** i;
+      expect(d.waitedMs).toBeGreaterThanOrEqual(delay - 5);
+      expect(d.waitedMs).toBeLessThan(delay + 400);
+      expect(['connected', 'completed']).toContain(d.iceState);
+      // The interviewer's messages kept coming over the data channel meanwhile.
+      expect(d.receivedDuringDrop).toBeGreaterThan(0);
+      // Each re-opening reuses the first URL; nothing is renegotiated.
+      expect(d.sameUrl).toBe(true);
+    }
+    expect(r.offers).toBe(1);
+    expect(r.receivedInOrder).toBe(true);
+    expect(r.receivedCount).toBeGreaterThanOrEqual(r.sentBeforeSixth);
+  });
+
+  it('ends the call at the sixth drop: a re-opened socket does not reset the counter', async () => {
+    const r = await outcome<Result>('signaling-restarts');
+    expect(r.sixthDrop.slice(0, 3)).toEqual([
+      '[WS] Closed. Intentional: false. Code: 1006',
+      '[WS] Max reconnect attempts reached. Hanging up.',
+      'Hanging up, reason: ws-reconnect-failed',
+    ]);
+    expect(r.sixthDrop.some((l) => l.startsWith('[WS] Reconnecting'))).toBe(false);
+    // Up until the hang-up the media path never went down.
+    const firstFalse = r.connected.indexOf(false);
+    expect(firstFalse).toBeGreaterThan(0);
+    expect(r.connected.slice(firstFalse).every((v) => !v)).toBe(true);
+  });
+});
+
+describe('the media path cut, then restored', () => {
+  interface Result {
+    disconnectedAfterMs: number;
+    reconnectedAfterRestoreMs: number;
+    duringCut: string[];
+    connected: boolean[];
+    offers: number;
+    ufragChanged: boolean;
+    restartOfferType: string;
+    nextDropLine: string;
+    receivedInOrder: boolean;
+    hungUp: boolean;
+  }
+
+  it('goes down, restarts ICE with an answered offer, and comes back up with a fresh budget', async () => {
+    const r = await outcome<Result>('udp-cut');
+    expect(r.duringCut[0]).toBe('[ICE] state = disconnected');
+    expect(r.duringCut[1]).toBe('[ICE] Attempting restart 1... (ice-disrupted)');
+    expect(r.duringCut[r.duringCut.length - 1]).toMatch(/^\[ICE\] state = (connected|completed)$/);
+    // isConnected: up, then down, then up again.
+    const firstDown = r.connected.indexOf(false);
+    expect(r.connected.slice(0, firstDown).every((v) => v)).toBe(true);
+    expect(r.connected[r.connected.length - 1]).toBe(true);
+    expect(r.offers).toBeGreaterThanOrEqual(2);
+    expect([r.restartOfferType, r.ufragChanged]).toEqual(['offer', true]);
+    // Back at 0: the next signaling drop is attempt 1 again.
+    expect(r.nextDropLine).toBe(reconnecting(1, 500));
+    expect(r.receivedInOrder).toBe(true);
+    expect(r.hungUp).toBe(false);
+    expect(r.reconnectedAfterRestoreMs).toBeLessThan(5000);
+  });
+
+  // @roamhq/wrtc reports "disconnected" twice for one disruption; each report
+  // starts a restart, so one disruption spends two of the five attempts. The
+  // service treats a repeated state as a change (see the report). This records
+  // the fault: it fails once repeated states are ignored, and should then
+  // become a plain `it`.
+  it.failing('spends one attempt per disruption', async () => {
+    const r = await outcome<Result>('udp-cut');
+    expect(r.duringCut.filter((l) => l.startsWith('[ICE] Attempting restart'))).toEqual([
+      '[ICE] Attempting restart 1... (ice-disrupted)',
+    ]);
+  });
+});
+
+describe('the signaling port black-holed for longer than the grace period', () => {
+  interface Result {
+    held: {
+      lines: string[];
+      connected: boolean[];
+      iceState: string | null;
+      receivedDuringHold: number;
+      receivedSamples: number[];
+      socketsOpened: number;
+    };
+    recovered: { socketOpenedAfterMs: number; connectedAgain: boolean } | null;
+    afterLift: string[];
+    offers: number;
+  }
+
+  // Every re-opening attempt cancels the grace timer when it starts, and `ws`
+  // reports nothing about an attempt whose packets vanish until the kernel gives
+  // up on it (about two minutes). So within the hold the one pending attempt
+  // keeps the grace timer from ever running out: no "[WS] Grace timer expired"
+  // line, no hang-up. What the client does report is tested here.
+  const common = (r: Result) => {
+    const wsLines = r.held.lines.filter((l) => l.startsWith('[WS]'));
+    expect(wsLines[0]).toBe('[WS] Closed. Intentional: false. Code: 1006');
+    expect(wsLines[1]).toBe(reconnecting(1, 500));
+    expect(wsLines[2]).toMatch(/^\[WS\] Connecting to /);
+    // The hanging attempt reports no error and no close.
+    expect(wsLines).toHaveLength(3);
+    expect(r.held.lines.some((l) => l.startsWith('[WS] Grace timer expired'))).toBe(false);
+    expect(r.held.lines.some((l) => l.startsWith('Hanging up'))).toBe(false);
+    expect(r.held.socketsOpened).toBe(1);
+  };
+
+  it('with the media path cut too: ICE is down and restarting, the call is not ended', async () => {
+    const r = await outcome<Result>('black-holed-signaling-udp-cut');
+    common(r);
+    expect(r.held.connected[r.held.connected.length - 1]).toBe(false);
+    expect(r.held.iceState).toMatch(/^(disconnected|failed)$/);
+    // The opening socket counts as available: the restart offer waits in it.
+    const restarts = r.held.lines.filter((l) => l.startsWith('[ICE] Attempting restart'));
+    expect(restarts[0]).toBe('[ICE] Attempting restart 2... (ice-disrupted)');
+    // Held, not lost: once the socket opens, every restart offer reaches the peer.
+    expect(r.offers).toBe(1 + restarts.length);
+  });
+
+  it('with the media path intact: the call goes on and its messages keep arriving', async () => {
+    const r = await outcome<Result>('black-holed-signaling-udp-intact');
+    common(r);
+    expect(r.held.connected.includes(false)).toBe(false);
+    expect(['connected', 'completed']).toContain(r.held.iceState);
+    const s = r.held.receivedSamples;
+    expect(s.every((n, i) => i === 0 || n > s[i - 1])).toBe(true);
+  });
+
+  it.each(['black-holed-signaling-udp-cut', 'black-holed-signaling-udp-intact'] as const)(
+    '%s: once lifted, the pending attempt opens and the call is whole again',
+    async (name) => {
+      const r = await outcome<Result>(name);
+      expect(r.recovered).not.toBeNull();
+      expect(r.recovered?.connectedAgain).toBe(true);
+      expect(r.afterLift.some((l) => l.startsWith('Hanging up'))).toBe(false);
+    },
+  );
+});
+
+describe('the peer connection closing', () => {
+  it('by the interviewer: the channel closes, ICE later fails and is restarted, the call is not ended', async () => {
+    const r = await outcome<{
+      remoteClose: { lines: string[]; connected: boolean[]; failedAfterMs: number | null };
+    }>('peer-closed');
+    // libwebrtc never reports "closed" for the remote side's close, so the
+    // "pc-closed" hang-up is not reached this way (see the report).
+    expect(r.remoteClose.lines).toContain('[DataChannel] state = closed');
+    expect(r.remoteClose.failedAfterMs).not.toBeNull();
+    expect(r.remoteClose.lines).toContain('[ICE] Attempting restart 1... (ice-disrupted)');
+    expect(r.remoteClose.lines.some((l) => l.startsWith('Hanging up'))).toBe(false);
+    expect(r.remoteClose.connected[r.remoteClose.connected.length - 1]).toBe(false);
+  });
+
+  it('by the stack under the app: the call ends with "pc-closed"', async () => {
+    const r = await outcome<{
+      lines: string[];
+      connectedAfter: boolean[];
+      logsPublished: number[];
+    }>('local-pc-closed');
+    expect(r.lines.slice(0, 2)).toEqual(['[ICE] state = closed', 'Hanging up, reason: pc-closed']);
+    expect(r.lines).toContain('[WS] Closed. Intentional: true. Code: 1005');
+    // False from the state handler and again from the hang-up; an empty log.
+    expect(r.connectedAfter).toEqual([false, false]);
+    expect(r.logsPublished).toEqual([0]);
+  });
+});

@@ -1,0 +1,256 @@
+// Fault scenarios on a real call. Each runs in a network namespace of its own
+// (run_in_netns.ts starts this file there), breaks one part of the call, and
+// prints what the app did as one JSON line: "SCENARIO_RESULT {...}".
+//
+//   npx tsx test/faults/scenarios/run.ts <scenario>   (as root in a fresh `unshare -n`)
+import { sleep, waitFor } from '../../support/call';
+import {
+  blackHoleTcpPort,
+  cutMedia,
+  iceUfrag,
+  restoreNetwork,
+  startCall,
+  type CallRig,
+} from './call_rig';
+
+const CLOSED = /^\[WS\] Closed\. Intentional: false\. Code: /;
+const RECONNECTING = /^\[WS\] Reconnecting\.\.\. \(Attempt (\d+)\)\. Delay: (\d+)ms$/;
+const CONNECTING = /^\[WS\] Connecting to /;
+
+const lastConnected = (rig: CallRig) => rig.connected[rig.connected.length - 1]?.value;
+
+/** Received Progress values are 1, 2, 3, ...: nothing lost, doubled or reordered. */
+const inOrder = (rig: CallRig) => rig.received.every((r, i) => r.value === i + 1);
+
+const linesFrom = (rig: CallRig, from: number) => rig.lines.slice(from).map((l) => l.value);
+
+/** The signaling server goes away and comes back five times, then a sixth time. */
+async function signalingRestarts(rig: CallRig) {
+  rig.startMessages(100);
+  const drops = [];
+  for (let i = 1; i <= 5; i++) {
+    await sleep(300);
+    const from = rig.lines.length;
+    const receivedBefore = rig.received.length;
+    await rig.peer.stopListening();
+    const closed = await rig.waitLine(CLOSED, `close ${i}`, 5000, from);
+    const reconnecting = await rig.waitLine(RECONNECTING, `back-off ${i}`, 5000, from);
+    // Back before the back-off ends, so the re-opening finds it listening.
+    await sleep(200);
+    await rig.peer.listenAgain();
+    const connecting = await rig.waitLine(CONNECTING, `re-opening ${i}`, 20_000, from);
+    await waitFor(() => rig.peer.socketUrls.length === i + 1, `socket ${i + 1} open`);
+    await waitFor(
+      () => rig.received.length >= receivedBefore + 5,
+      `messages after re-opening ${i}`,
+    );
+    drops.push({
+      reconnectLine: reconnecting.value,
+      waitedMs: connecting.at - closed.at,
+      iceState: rig.clientPc().iceConnectionState,
+      receivedDuringDrop: rig.received.length - receivedBefore,
+      sameUrl: rig.peer.socketUrls[i] === rig.peer.socketUrls[0],
+    });
+  }
+  const from = rig.lines.length;
+  const sentBeforeSixth = rig.sent.length;
+  await sleep(300);
+  await rig.peer.stopListening();
+  await rig.waitLine('Hanging up, reason: ws-reconnect-failed', 'the hang-up', 5000, from);
+  await sleep(300);
+  return {
+    drops,
+    sixthDrop: linesFrom(rig, from),
+    connected: rig.connected.map((c) => c.value),
+    sentBeforeSixth,
+    receivedInOrder: inOrder(rig),
+    receivedCount: rig.received.length,
+    offers: rig.peer.offers,
+  };
+}
+
+/** The media path is cut, then restored. */
+async function udpCut(rig: CallRig) {
+  rig.startMessages(100);
+  await sleep(500);
+  const firstOffer = rig.peer.frames.find((f) => f.type === 'offer');
+  const from = rig.lines.length;
+  const cutAt = rig.now();
+  cutMedia(rig.peer.port);
+  await waitFor(() => lastConnected(rig) === false, 'isConnected false', 30_000);
+  const downAt = rig.connected[rig.connected.length - 1].at;
+  await rig.waitLine(/^\[ICE\] Attempting restart/, 'the ICE restart', 5000, from);
+  await waitFor(() => rig.peer.offers >= 2, 'a restart offer answered');
+  const restartOffer = rig.peer.frames.filter((f) => f.type === 'offer')[1];
+  await sleep(1000);
+  const receivedBeforeRestore = rig.received.length;
+  const restoredAt = rig.now();
+  restoreNetwork();
+  await waitFor(() => lastConnected(rig) === true, 'isConnected true again', 30_000);
+  const upAt = rig.connected[rig.connected.length - 1].at;
+  await waitFor(
+    () => rig.received.length > receivedBeforeRestore + 3,
+    'messages after the restore',
+  );
+  const duringCut = linesFrom(rig, from);
+
+  // A fresh budget shows as attempt 1 with the shortest delay on the next drop.
+  const dropFrom = rig.lines.length;
+  rig.peer.dropSockets();
+  const next = await rig.waitLine(RECONNECTING, 'the next back-off', 5000, dropFrom);
+  await waitFor(() => rig.peer.socketUrls.length === 2, 'the link re-opened');
+  return {
+    disconnectedAfterMs: downAt - cutAt,
+    reconnectedAfterRestoreMs: upAt - restoredAt,
+    duringCut,
+    connected: rig.connected.map((c) => c.value),
+    offers: rig.peer.offers,
+    ufragChanged: iceUfrag(firstOffer?.sdp) !== iceUfrag(restartOffer?.sdp),
+    restartOfferType: restartOffer?.type,
+    nextDropLine: next.value,
+    receivedInOrder: inOrder(rig),
+    hungUp: rig.find(/^Hanging up/) !== -1,
+  };
+}
+
+const HOLD_MS = 47_000;
+
+/**
+ * The signaling socket closes and its port is black-holed at once, so the
+ * re-opening attempt hangs; with the media path cut too, or intact.
+ */
+async function blackHoledSignaling(rig: CallRig, cut: boolean) {
+  rig.startMessages(200);
+  await sleep(500);
+  const from = rig.lines.length;
+  rig.peer.dropSockets();
+  const closed = await rig.waitLine(CLOSED, 'the close', 5000, from);
+  blackHoleTcpPort(rig.peer.port);
+  if (cut) cutMedia(rig.peer.port);
+  const receivedAtClose = rig.received.length;
+  await rig.waitLine(CONNECTING, 'the re-opening attempt', 5000, from);
+  const receivedSamples: number[] = [];
+  while (rig.now() < closed.at + HOLD_MS) {
+    await sleep(5000);
+    receivedSamples.push(rig.received.length);
+  }
+  const held = {
+    lines: linesFrom(rig, from),
+    connected: rig.connected.map((c) => c.value),
+    iceState: rig.clientPc()?.iceConnectionState ?? null,
+    receivedDuringHold: rig.received.length - receivedAtClose,
+    receivedSamples,
+    socketsOpened: rig.peer.socketUrls.length,
+  };
+
+  // Lifted: the pending attempt gets through on a SYN retransmission.
+  const liftedAt = rig.now();
+  restoreNetwork();
+  let recovered: { socketOpenedAfterMs: number; connectedAgain: boolean } | null = null;
+  try {
+    await waitFor(() => rig.peer.socketUrls.length === 2, 'the pending attempt open', 40_000);
+    const openedAfter = rig.now() - liftedAt;
+    if (cut) await waitFor(() => lastConnected(rig) === true, 'isConnected true again', 20_000);
+    recovered = { socketOpenedAfterMs: openedAfter, connectedAgain: lastConnected(rig) === true };
+  } catch {
+    recovered = null;
+  }
+  return {
+    held,
+    recovered,
+    afterLift: linesFrom(rig, from + held.lines.length),
+    offers: rig.peer.offers,
+  };
+}
+
+/** The interviewer closes its side; then the stack closes the app's own peer connection. */
+async function peerClosed(rig: CallRig) {
+  rig.startMessages(200);
+  await sleep(500);
+  const from = rig.lines.length;
+  const closedAt = rig.now();
+  rig.peer.closePeer();
+  await rig.waitLine('[DataChannel] state = closed', 'the channel closed', 5000, from);
+  // libwebrtc keeps ICE "connected" until its consent checks run out.
+  let failedAfterMs: number | null = null;
+  try {
+    const failed = await rig.waitLine(
+      /^\[ICE\] state = (failed|disconnected)$/,
+      'ICE down',
+      40_000,
+      from,
+    );
+    failedAfterMs = failed.at - closedAt;
+    await sleep(1000);
+  } catch {
+    failedAfterMs = null;
+  }
+  const remoteClose = {
+    lines: linesFrom(rig, from),
+    connected: rig.connected.map((c) => c.value),
+    failedAfterMs,
+  };
+  return { remoteClose };
+}
+
+async function localPcClosed(rig: CallRig) {
+  const logs: number[] = [];
+  rig.service.logs.listen((l) => logs.push(l.length));
+  rig.startMessages(200);
+  await sleep(500);
+  const from = rig.lines.length;
+  const connectedBefore = rig.connected.length;
+  rig.clientPc().close();
+  await rig.waitLine('Hanging up, reason: pc-closed', 'the hang-up', 5000, from);
+  await sleep(500);
+  return {
+    lines: linesFrom(rig, from),
+    connectedAfter: rig.connected.slice(connectedBefore).map((c) => c.value),
+    logsPublished: logs,
+  };
+}
+
+const scenarios: Record<string, (rig: CallRig) => Promise<unknown>> = {
+  'signaling-restarts': signalingRestarts,
+  'udp-cut': udpCut,
+  'black-holed-signaling-udp-cut': (rig) => blackHoledSignaling(rig, true),
+  'black-holed-signaling-udp-intact': (rig) => blackHoledSignaling(rig, false),
+  'peer-closed': peerClosed,
+  'local-pc-closed': localPcClosed,
+};
+
+async function main(): Promise<void> {
+  const name = process.argv[2];
+  const scenario = scenarios[name];
+  if (!scenario)
+    throw new Error(`Unknown scenario ${name}; one of ${Object.keys(scenarios).join(', ')}`);
+  const unhandled: string[] = [];
+  process.on('unhandledRejection', (e) => unhandled.push(String(e)));
+  process.on('uncaughtException', (e) => unhandled.push(String(e)));
+  const rig = await startCall();
+  const started = rig.now();
+  try {
+    const result = await scenario(rig);
+    const out = { name, durationMs: rig.now() - started, unhandled, result };
+    process.stdout.write(`SCENARIO_RESULT ${JSON.stringify(out)}\n`);
+  } catch (err) {
+    // What the app wrote up to the failure, to read beside the error.
+    for (const l of rig.lines) process.stderr.write(`${l.at} ${l.value}\n`);
+    process.stderr.write(
+      `peer: ${rig.peer.offers} offers answered, frames ${rig.peer.frames.map((f) => String(f.type)).join(' ')}, ICE ${rig.peer.iceState}\n`,
+    );
+    throw err;
+  } finally {
+    restoreNetwork();
+    await rig.close();
+  }
+}
+
+main().then(
+  // @roamhq/wrtc can crash while Node tears down on its own; leave at once.
+  () => process.exit(0),
+  (err: unknown) => {
+    process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+    process.exit(1);
+  },
+);
