@@ -119,7 +119,9 @@ export const ProgressBar = React.memo(function ProgressBar({
     <View
       style={styles.progressTrack}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
       testID="call-progress"
     >
       <View

@@ -57,7 +57,9 @@ export function CircularProgress({
       testID={testID}
       accessible
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
       style={{ width: size, height: size }}
     >
       <View style={[ring, { borderColor: TRACK }]} />

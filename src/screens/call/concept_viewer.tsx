@@ -151,6 +151,9 @@ export function ConceptViewer({
 
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
+/** Room left under a creative for the floating control bar. */
+const CONTROL_BAR_CLEARANCE = 88;
+
 interface PagedCreativesProps {
   controller: PageController;
   initialPage: number;
@@ -169,8 +172,12 @@ function PagedCreatives({
   onReady,
 }: PagedCreativesProps): React.JSX.Element {
   const window = useWindowDimensions();
-  const [measuredWidth, setMeasuredWidth] = useState(0);
-  const width = measuredWidth > 0 ? measuredWidth : window.width;
+  const [measured, setMeasured] = useState({ width: 0, height: 0 });
+  const width = measured.width > 0 ? measured.width : window.width;
+  const fitInto =
+    measured.height > 0
+      ? { width: width - 32, height: Math.max(measured.height - CONTROL_BAR_CLEARANCE - 16, 0) }
+      : undefined;
   const [offset] = useState(() => new Animated.Value(initialPage));
   const [pages, setPages] = useState<{ page: number; from: number | null }>({
     page: initialPage,
@@ -206,7 +213,10 @@ function PagedCreatives({
   const shown: number[] = [];
   for (let i = Math.max(low, 0); i <= Math.min(high, entries.length - 1); i++) shown.push(i);
 
-  const onLayout = (e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width: w, height: h } = e.nativeEvent.layout;
+    setMeasured((m) => (m.width === w && m.height === h ? m : { width: w, height: h }));
+  };
   const translateX = Animated.multiply(offset, -width);
 
   return (
@@ -223,6 +233,7 @@ function PagedCreatives({
               fileUrl={entries[i].fileUrl}
               creativeType={entries[i].creativeType}
               onReady={onReady}
+              fitInto={fitInto}
             />
           </View>
         ))}
@@ -239,6 +250,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
+    paddingBottom: CONTROL_BAR_CLEARANCE,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -251,6 +263,7 @@ const styles = StyleSheet.create({
     alignContent: 'center',
     gap: 16,
     margin: 16,
+    paddingBottom: CONTROL_BAR_CLEARANCE,
   },
   noCreatives: { alignItems: 'center', paddingVertical: 16 },
 });

@@ -19,7 +19,7 @@ describe('image creatives', () => {
     fireEvent(screen.getByTestId('creative-image'), 'progress', {
       nativeEvent: { loaded: 25, total: 100 },
     });
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 25 });
+    expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(25);
     // The icon font finishes loading on a later tick.
     await act(async () => {
       fireEvent(screen.getByTestId('creative-image'), 'error', { nativeEvent: { error: '404' } });

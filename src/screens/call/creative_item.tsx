@@ -15,6 +15,8 @@ export interface CreativeItemProps {
   fileUrl: string;
   creativeType: string;
   onReady: () => void;
+  /** The space of a page, when smaller than the screen share. */
+  fitInto?: { width: number; height: number };
 }
 
 const MAX_WIDTH_SHARE = 0.75;
@@ -41,10 +43,11 @@ export function CreativeItem({
   fileUrl,
   creativeType,
   onReady,
+  fitInto,
 }: CreativeItemProps): React.JSX.Element {
   const { width, height } = useWindowDimensions();
-  const maxWidth = width * MAX_WIDTH_SHARE;
-  const maxHeight = height * MAX_HEIGHT_SHARE;
+  const maxWidth = Math.min(width * MAX_WIDTH_SHARE, fitInto?.width ?? Infinity);
+  const maxHeight = Math.min(height * MAX_HEIGHT_SHARE, fitInto?.height ?? Infinity);
   const isVideo = creativeType === 'video' && fileUrl !== '';
 
   // The latest callback; the start step runs once per view.

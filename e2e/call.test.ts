@@ -1,0 +1,172 @@
+// Whole interviews in Chromium with fake devices against the stand-in
+// interviewer: the call screen from the waiting overlay to hang-up.
+import type { Page } from 'playwright-core';
+
+import { en } from '../src/services/translations/en';
+import { describeInBrowser, openApp, waitUntil, type AppUnderTest } from './support';
+
+// The interviewer's script at a third of human pace.
+process.env.PARLOVA_SCRIPT_PACE ??= '0.3';
+
+async function join(page: Page, code: string): Promise<void> {
+  await page.getByTestId('invite-code-input').fill(code);
+  await page.getByTestId('join-study-button').click();
+}
+
+async function transcript(page: Page): Promise<string[][]> {
+  return page
+    .getByTestId('log-entry')
+    .evaluateAll((rows) =>
+      rows.map((r) => (r as HTMLElement).innerText.split('\n').filter((s) => s.trim() !== '')),
+    );
+}
+
+async function progressNow(page: Page): Promise<number> {
+  return Number(await page.getByTestId('call-progress').getAttribute('aria-valuenow'));
+}
+
+describeInBrowser('call screen in the browser', () => {
+  let app: AppUnderTest;
+
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  it('holds a whole interview: overlay, transcript, progress, warnings, mute, hang-up', async () => {
+    app = await openApp();
+    const { page } = app;
+    await join(page, 'VIDEO1');
+    await page.getByRole('button', { name: en.startConversation }).click();
+
+    await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
+    expect(await page.getByRole('button', { name: en.hangUp }).count()).toBe(0);
+    await app.screenshot('call-1-waiting');
+
+    // The first line removes the overlay and brings the control bar.
+    await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 20_000 });
+    await page.getByText(en.waitingForHost).waitFor({ state: 'detached' });
+    await page.getByTestId('speaking-animation').waitFor({ timeout: 10_000 });
+    // The camera box shows the fake camera, mirrored.
+    const video = page.getByTestId('camera-view').locator('video');
+    await waitUntil(
+      () => video.evaluate((v) => (v as HTMLVideoElement).videoWidth > 0),
+      'the camera picture',
+    );
+    expect(await video.evaluate((v) => getComputedStyle(v).transform)).toMatch(/^matrix\(-1/);
+
+    // Two interviewer lines in a row merge into one turn; the newest is on top.
+    await page.getByText('Okay, sounds good to me.').waitFor({ timeout: 20_000 });
+    await app.screenshot('call-2-conversation');
+    const rows = await transcript(page);
+    expect(rows.slice(-2)).toEqual([
+      ['USER', 'Okay, sounds good to me.'],
+      [
+        'ORIEL',
+        'Hi, I am Oriel, and I will be talking with you today. There are no right or wrong answers, so just say what you think.',
+      ],
+    ]);
+    expect(await progressNow(page)).toBeGreaterThan(0);
+
+    // The network warning shows on a red bar.
+    const bar = page.getByRole('alert').filter({ hasText: 'Your internet connection' });
+    await bar.waitFor({ timeout: 20_000 });
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(211, 47, 47)',
+    );
+    await app.screenshot('call-3-warning');
+
+    await page.getByRole('button', { name: en.mute }).click();
+    await page.getByRole('button', { name: en.unmute }).waitFor();
+    await page.getByRole('button', { name: en.unmute }).click();
+    await page.getByRole('button', { name: en.mute }).waitFor();
+
+    await waitUntil(async () => (await progressNow(page)) === 100, 'the end of the script', 60_000);
+    const finalRows = await transcript(page);
+    expect(finalRows[0]).toEqual([
+      'ORIEL',
+      'That was everything I wanted to ask. Thank you so much for your time!',
+    ]);
+    expect(finalRows.map((r) => r[0])).toEqual(
+      finalRows.map((_, i) => (i % 2 === 0 ? 'ORIEL' : 'USER')),
+    );
+
+    await page.getByRole('button', { name: en.hangUp }).click();
+    await page.getByRole('button', { name: en.startConversation }).waitFor();
+    expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await waitUntil(
+      () => app.devstackLog.some((l) => l.includes('hung up by the participant')),
+      'the interviewer to hear the hang-up',
+    );
+  });
+
+  it('shows a sequential concept study: next after 300 s, close at the last, load again', async () => {
+    app = await openApp();
+    const { page } = app;
+    // The page's timers run on Playwright's clock, so the viewing time can be skipped.
+    await page.clock.install();
+    await join(page, 'CONSEQ');
+    await page.getByRole('button', { name: en.startConversation }).click();
+
+    // The interviewer's resume point opens the first creative by itself.
+    await page.getByTestId('creative-page-0').waitFor({ timeout: 30_000 });
+    const next = page.getByRole('button', { name: en.next });
+    await next.waitFor();
+    await waitUntil(
+      () =>
+        page
+          .getByTestId('creative-page-0')
+          .locator('img')
+          .evaluate(
+            (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+          ),
+      'the first creative to load',
+    );
+    await app.screenshot('call-4-concept');
+    // A resume point starts no viewing time: the first next is offered at once.
+    await waitUntil(async () => !(await next.isDisabled()), 'next to be enabled');
+    await next.click();
+    await page.getByTestId('creative-page-1').waitFor();
+    await page.getByTestId('creative-page-0').waitFor({ state: 'detached' });
+
+    // From here each creative must be on screen 300 s before the next.
+    await page.clock.fastForward(299_000);
+    expect(await next.isDisabled()).toBe(true);
+    await page.clock.fastForward(1_000);
+    await waitUntil(async () => !(await next.isDisabled()), 'next to be enabled');
+    await next.click();
+    await page.getByTestId('creative-page-2').waitFor();
+    const close = page.getByRole('button', { name: en.closeCreatives });
+    await close.waitFor();
+    await page.getByTestId('creative-page-1').waitFor({ state: 'detached' });
+    expect(await next.count()).toBe(0);
+    await app.screenshot('call-5-last-concept');
+    for (const id of ['creatives-paged', 'creative-page-2', 'creative-item']) {
+      console.warn(id, JSON.stringify(await page.getByTestId(id).boundingBox()));
+    }
+    await close.click();
+    await page.getByTestId('creatives-paged').waitFor({ state: 'detached' });
+
+    // Load is enabled 20 s after the interviewer's last line.
+    const load = page.getByRole('button', { name: en.loadCreatives });
+    await load.waitFor();
+    await page.clock.fastForward(20_000);
+    await waitUntil(async () => !(await load.isDisabled()), 'load to be enabled');
+    await load.click();
+    await page.getByTestId('creative-page-0').waitFor();
+    expect(await next.isDisabled()).toBe(true);
+
+    // The service sent 2 and 3 for next; the resume point asks for none, and the
+    // second load's 1 is not above the last count sent.
+    await waitUntil(
+      () => app.devstackLog.some((l) => l.includes('ConceptsSeen count = 3')),
+      'ConceptsSeen at the interviewer',
+    );
+    const counts = app.devstackLog
+      .map((l) => /ConceptsSeen count = (\d+)/.exec(l)?.[1])
+      .filter((c) => c !== undefined);
+    expect(counts).toEqual(['2', '3']);
+    await page.getByRole('button', { name: en.hangUp }).click();
+    await page.getByRole('button', { name: en.startConversation }).waitFor();
+    expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+});
