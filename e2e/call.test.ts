@@ -169,4 +169,32 @@ describeInBrowser('call screen in the browser', () => {
     await page.getByRole('button', { name: en.startConversation }).waitFor();
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
+  it('plays side-by-side videos together, looping, and offers close at once', async () => {
+    app = await openApp();
+    const { page } = app;
+    await join(page, 'CONSBS');
+    await page.getByRole('button', { name: en.startConversation }).click();
+
+    const area = page.getByTestId('creatives-wrapped');
+    await area.waitFor({ timeout: 30_000 });
+    const videos = area.locator('video');
+    await waitUntil(
+      async () =>
+        (
+          await videos.evaluateAll((els) =>
+            els.map((v) => {
+              const el = v as HTMLVideoElement;
+              return el.readyState >= 3 && !el.paused && el.loop;
+            }),
+          )
+        ).join() === 'true,true',
+      'both videos to play in a loop',
+      20_000,
+    );
+    await app.screenshot('call-6-side-by-side');
+    await page.getByRole('button', { name: en.closeCreatives }).click();
+    await area.waitFor({ state: 'detached' });
+    expect(await page.locator('video').count()).toBe(0);
+    expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
 });
