@@ -1,10 +1,11 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
+import { createKeepAwake } from './lock';
 import type { KeepAwake } from './types';
 
 const TAG = 'parlova-call';
 
-export const keepAwake = {
-  activate: () => activateKeepAwakeAsync(TAG),
-  deactivate: () => deactivateKeepAwake(TAG),
-} satisfies KeepAwake;
+export const keepAwake = createKeepAwake(
+  () => activateKeepAwakeAsync(TAG),
+  () => deactivateKeepAwake(TAG),
+) satisfies KeepAwake;
