@@ -29,6 +29,10 @@ export interface AnsweringPeer {
   readonly channel: DataChannelLike | null;
   /** Sends a frame on the socket opened last. */
   send(frame: Frame): void;
+  /** Sends a text frame as given on the socket opened last. */
+  sendText(text: string): void;
+  /** Sends data on the data channel as given; false when the channel is not open. */
+  sendData(data: string | Uint8Array): boolean;
   /** Sends a data-channel message (a JSON object as text); false when the channel is not open. */
   sendMessage(message: unknown): boolean;
   /** Ends every open socket at once (the server's side vanishes). */
@@ -146,6 +150,15 @@ export async function startAnsweringPeer(options: { port?: number } = {}): Promi
       return channel;
     },
     send: (frame) => sendOn(last, frame),
+    sendText(text) {
+      const ws = last as WebSocket | null;
+      if (ws && ws.readyState === ws.OPEN) ws.send(text);
+    },
+    sendData(data) {
+      if (!channel || channel.readyState !== 'open') return false;
+      (channel as unknown as { send(d: string | Uint8Array): void }).send(data);
+      return true;
+    },
     sendMessage(message) {
       if (!channel || channel.readyState !== 'open') return false;
       channel.send(JSON.stringify(message));

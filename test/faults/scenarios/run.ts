@@ -12,6 +12,7 @@ import {
   startCall,
   type CallRig,
 } from './call_rig';
+import { protocolFuzz } from './protocol_fuzz';
 
 const CLOSED = /^\[WS\] Closed\. Intentional: false\. Code: /;
 const RECONNECTING = /^\[WS\] Reconnecting\.\.\. \(Attempt (\d+)\)\. Delay: (\d+)ms$/;
@@ -217,6 +218,7 @@ const scenarios: Record<string, (rig: CallRig) => Promise<unknown>> = {
   'black-holed-signaling-udp-intact': (rig) => blackHoledSignaling(rig, false),
   'peer-closed': peerClosed,
   'local-pc-closed': localPcClosed,
+  'protocol-fuzz': protocolFuzz,
 };
 
 async function main(): Promise<void> {
