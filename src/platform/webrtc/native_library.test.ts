@@ -149,7 +149,7 @@ describe('capture refusals reaching the call engine', () => {
   // The second consent of a screen-recording study, refused when the call starts: the
   // Java side rejects with ("DOMException", "NotAllowedError") and react-native-webrtc
   // hands it on as { name: "Error", message: "NotAllowedError" }.
-  it.failing('screen capture refused at connect: told as a refused permission', async () => {
+  it('screen capture refused at connect: told as a refused permission', async () => {
     native.getDisplayMedia.mockRejectedValueOnce(
       bridgeRejection('DOMException', 'NotAllowedError'),
     );
