@@ -5,8 +5,16 @@ import type { Page } from 'playwright-core';
 import { en } from '../src/services/translations/en';
 import { describeInBrowser, openApp, waitUntil, type AppUnderTest } from './support';
 
-// The interviewer's script at a third of human pace.
-process.env.PARLOVA_SCRIPT_PACE ??= '0.3';
+// The interviewer's script at a third of human pace (read when a stand-in starts);
+// put back afterwards for other test files in this worker.
+const paceBefore = process.env.PARLOVA_SCRIPT_PACE;
+beforeAll(() => {
+  process.env.PARLOVA_SCRIPT_PACE ??= '0.3';
+});
+afterAll(() => {
+  if (paceBefore === undefined) delete process.env.PARLOVA_SCRIPT_PACE;
+  else process.env.PARLOVA_SCRIPT_PACE = paceBefore;
+});
 
 async function join(page: Page, code: string): Promise<void> {
   await page.getByTestId('invite-code-input').fill(code);
