@@ -158,10 +158,8 @@ test('call screen figures', async () => {
   out(
     `call screen: heap over a simulated call (${LEVELS_PER_SECOND} audio levels/s, a line every ${LINE_EVERY_S} s)${gcNote}`,
   );
-  out(`  after 1 minute:           ${afterMinute.toFixed(1)} MB`);
-  out(
-    `  after ${minutes} minutes:${' '.repeat(Math.max(1, 17 - String(minutes).length))}${afterAll.toFixed(1)} MB (${log.length} entries)`,
-  );
-  out(`  growth:                   ${(afterAll - afterMinute).toFixed(1)} MB`);
-  out(`  simulated in ${wall.toFixed(1)} s`);
+  row('after 1 minute', `${afterMinute.toFixed(1)} MB`);
+  row(`after ${minutes} minutes`, `${afterAll.toFixed(1)} MB (${log.length} transcript entries)`);
+  row('growth', `${(afterAll - afterMinute).toFixed(1)} MB`);
+  row('simulated in', `${wall.toFixed(1)} s`);
 }, 3_600_000);
