@@ -14,7 +14,7 @@ import {
 import { captureDebugLog } from '../../src/services/debug_log';
 import { ServiceException } from '../../src/services/service_exception';
 import { reply, startBackend, type Backend, type Handler } from '../support/http_backend';
-import { PROPERTY_RUNS } from '../support/property_runs';
+import { PROPERTY_RUNS, recordCases } from '../support/property_runs';
 
 const INVITE_CONNECTION = 'Could not connect to the server. Please check your internet connection.';
 const DATA_CONNECTION =
@@ -171,6 +171,7 @@ describe('backend bodies through ApiService', () => {
       }),
       { numRuns: PROPERTY_RUNS },
     );
+    recordCases(PROPERTY_RUNS);
   });
 
   // Bodies that cannot be read as JSON text: truncated or prefixed object text,
@@ -213,6 +214,7 @@ describe('backend bodies through ApiService', () => {
       }),
       { numRuns: PROPERTY_RUNS },
     );
+    recordCases(PROPERTY_RUNS);
   });
 
   it('any status but 200 fails with the status message, whatever the body', async () => {
@@ -242,6 +244,7 @@ describe('backend bodies through ApiService', () => {
       }),
       { numRuns: PROPERTY_RUNS },
     );
+    recordCases(PROPERTY_RUNS);
   });
 
   const MB = 1024 * 1024;
@@ -370,6 +373,7 @@ describe('typed codes and cohort ids stay one path segment', () => {
         }),
         { numRuns: PROPERTY_RUNS },
       );
+      recordCases(PROPERTY_RUNS);
       // The property must have exercised real requests, not only refusals.
       expect(sent).toBeGreaterThan(PROPERTY_RUNS / 2);
     },

@@ -2,7 +2,7 @@
 // the signaling socket and the data channel (see faults/scenarios/protocol_fuzz.ts,
 // run in a process of its own so unhandled rejections are counted).
 import { runScenario } from '../faults/run_in_netns';
-import { PROPERTY_RUNS } from '../support/property_runs';
+import { PROPERTY_RUNS, recordCases } from '../support/property_runs';
 
 jest.setTimeout(180_000);
 
@@ -31,6 +31,7 @@ it('never throws, never ends the call, keeps its state well formed, and is silen
     error: null,
   });
   expect(r.numRuns).toBe(PROPERTY_RUNS);
+  recordCases(r.numRuns);
   expect(unhandled).toEqual([]);
   expect(r.problems).toEqual([]);
   expect(r.stillUp).toEqual({

@@ -8,7 +8,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../src/services/api_service';
-import { PROPERTY_RUNS } from '../support/property_runs';
+import { PROPERTY_RUNS, recordCases } from '../support/property_runs';
 
 type Kind = 'string' | 'boolean' | 'object' | 'array';
 
@@ -113,6 +113,7 @@ describe('InterviewData.fromJson on arbitrary input', () => {
       }),
       { numRuns: PROPERTY_RUNS },
     );
+    recordCases(PROPERTY_RUNS);
   });
 
   it('keeps every field of a valid object, and the defaults for absent ones', () => {
@@ -138,6 +139,7 @@ describe('InterviewData.fromJson on arbitrary input', () => {
       }),
       { numRuns: PROPERTY_RUNS },
     );
+    recordCases(PROPERTY_RUNS);
   });
 
   it('fails on one member of a wrong type, naming its key', () => {
@@ -152,6 +154,7 @@ describe('InterviewData.fromJson on arbitrary input', () => {
       }),
       { numRuns: PROPERTY_RUNS },
     );
+    recordCases(PROPERTY_RUNS);
   });
 
   it('fails on a branding or logo URL of a wrong type; never on identification fields', () => {
@@ -166,6 +169,7 @@ describe('InterviewData.fromJson on arbitrary input', () => {
       }),
       { numRuns: PROPERTY_RUNS },
     );
+    recordCases(PROPERTY_RUNS);
   });
 
   it('leaves the record it copies unchanged', () => {
@@ -185,6 +189,7 @@ describe('InterviewData.fromJson on arbitrary input', () => {
       }),
       { numRuns: PROPERTY_RUNS },
     );
+    recordCases(PROPERTY_RUNS);
   });
 });
 
@@ -221,5 +226,6 @@ describe('InviteDetails.fromJson on arbitrary input', () => {
       }),
       { numRuns: PROPERTY_RUNS },
     );
+    recordCases(PROPERTY_RUNS);
   });
 });

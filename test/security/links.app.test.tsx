@@ -15,7 +15,7 @@ import { ApiService, InterviewData } from '../../src/services/api_service';
 import { LocalizationService } from '../../src/services/localization_service';
 import { LocalizationProvider } from '../../src/widgets/localization_context';
 import { IdentificationScreen, splitRichText } from '../../src/screens/identification_screen';
-import { PROPERTY_RUNS } from '../support/property_runs';
+import { PROPERTY_RUNS, recordCases } from '../support/property_runs';
 
 const webLink = /^https?:\/\//;
 
@@ -70,6 +70,7 @@ describe('rich text of the instructions', () => {
       }),
       { numRuns: PROPERTY_RUNS },
     );
+    recordCases(PROPERTY_RUNS);
   });
 });
 
@@ -104,6 +105,7 @@ describe('the URL opener', () => {
         }),
         { numRuns: PROPERTY_RUNS },
       );
+      recordCases(PROPERTY_RUNS);
     } finally {
       globals.window = savedWindow;
       openURL.mockRestore();
