@@ -68,7 +68,8 @@ describe('the signaling server stopped and restarted during a call', () => {
     for (const [i, d] of r.drops.entries()) {
       const delay = 500 * 2 ** i;
       expect(d.waitedMs).toBeGreaterThanOrEqual(delay - 5);
-      expect(d.waitedMs).toBeLessThan(delay + 400);
+      // Room for a loaded machine, still well short of the next step's delay.
+      expect(d.waitedMs).toBeLessThan(delay + Math.max(300, delay / 4));
       expect(['connected', 'completed']).toContain(d.iceState);
       // The interviewer's messages kept coming over the data channel meanwhile.
       expect(d.receivedDuringDrop).toBeGreaterThan(0);
