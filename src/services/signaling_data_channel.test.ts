@@ -58,6 +58,14 @@ describe('inbound data-channel messages', () => {
       ],
     ],
     ['Progress drops the fraction', [msg('Progress', { percentage: 42.9 })], [['progress', 42]]],
+    [
+      'Progress truncates toward zero',
+      [msg('Progress', { percentage: -1.7 }), msg('Progress', { percentage: -0.4 })],
+      [
+        ['progress', -1],
+        ['progress', 0],
+      ],
+    ],
     ['Progress is not clamped', [msg('Progress', { percentage: 130 })], [['progress', 130]]],
     [
       'NetworkWarning, payload unread',
@@ -184,9 +192,11 @@ describe('inbound data-channel messages', () => {
 
   it('writes the channel state changes', async () => {
     const { platform } = await connectedService();
+    platform.channel.setState('closing');
     platform.channel.setState('closed');
     expect(debug.lines.filter((l) => l.startsWith('[DataChannel]'))).toEqual([
       '[DataChannel] state = open',
+      '[DataChannel] state = closing',
       '[DataChannel] state = closed',
     ]);
   });

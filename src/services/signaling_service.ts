@@ -553,6 +553,7 @@ export class SignalingService {
     this.dataChannel = channel;
     const onState = () => debugLog(`[DataChannel] state = ${channel.readyState}`);
     channel.onopen = onState;
+    channel.onclosing = onState;
     channel.onclose = onState;
     channel.onmessage = (event) => this._handleDataChannelMessage(event.data);
   }
@@ -590,7 +591,8 @@ export class SignalingService {
           break;
         }
         case 'Progress':
-          this._progress.emit(Math.trunc(readNumber(asMap(payload, 'payload'), 'percentage')));
+          // `|| 0`: an integer has no negative zero.
+          this._progress.emit(Math.trunc(readNumber(asMap(payload, 'payload'), 'percentage')) || 0);
           break;
         case 'NetworkWarning':
           this._networkWarning.emit(NETWORK_WARNING_TEXT);

@@ -62,6 +62,8 @@ export interface DataChannelLike {
   send(text: string): void;
   close(): void;
   onopen: (() => void) | null;
+  /** react-native-webrtc and the W3C channel report the closing state by its own event. */
+  onclosing?: (() => void) | null;
   onclose: (() => void) | null;
   onmessage: ((event: DataChannelMessageEvent) => void) | null;
 }

@@ -61,6 +61,7 @@ export class FakeDataChannel implements DataChannelLike {
   readyState: DataChannelState = 'connecting';
   readonly sent: string[] = [];
   onopen: (() => void) | null = null;
+  onclosing: (() => void) | null = null;
   onclose: (() => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   constructor(
@@ -76,6 +77,7 @@ export class FakeDataChannel implements DataChannelLike {
   setState(state: DataChannelState): void {
     this.readyState = state;
     if (state === 'open') this.onopen?.();
+    if (state === 'closing') this.onclosing?.();
     if (state === 'closed') this.onclose?.();
   }
   receive(data: unknown): void {
