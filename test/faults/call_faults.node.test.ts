@@ -11,6 +11,7 @@ jest.setTimeout(SCENARIO_TIMEOUT_MS + 10_000);
 
 const NAMES = [
   'signaling-restarts',
+  'stand-in-restarts',
   'udp-cut',
   'black-holed-signaling-udp-cut',
   'black-holed-signaling-udp-intact',
@@ -93,6 +94,37 @@ describe('the signaling server stopped and restarted during a call', () => {
     const firstFalse = r.connected.indexOf(false);
     expect(firstFalse).toBeGreaterThan(0);
     expect(r.connected.slice(firstFalse).every((v) => !v)).toBe(true);
+  });
+});
+
+describe('the stand-in signaling server stopped and restarted during a call', () => {
+  // Its scripted interviewer is the media side and outlives it.
+  it('keeps the call through five restarts; the sixth stop ends it', async () => {
+    const r = await outcome<{
+      drops: { reconnectLine: string; waitedMs: number; messagesSinceDrop: number }[];
+      sixthDrop: string[];
+      connected: boolean[];
+      connections: number;
+      iceLines: string[];
+    }>('stand-in-restarts');
+    expect(r.drops.map((d) => d.reconnectLine)).toEqual(
+      [500, 1000, 2000, 4000, 8000].map((delay, i) => reconnecting(i + 1, delay)),
+    );
+    for (const [i, d] of r.drops.entries()) {
+      const delay = 500 * 2 ** i;
+      expect(d.waitedMs).toBeGreaterThanOrEqual(delay - 5);
+      expect(d.waitedMs).toBeLessThan(delay + Math.max(300, delay / 4));
+    }
+    // The interviewer went on talking over the data channel.
+    expect(r.drops.reduce((n, d) => n + d.messagesSinceDrop, 0)).toBeGreaterThan(0);
+    expect(r.connections).toBe(6);
+    expect(r.iceLines.every((l) => /= (connected|completed)$/.test(l))).toBe(true);
+    expect(r.sixthDrop).toEqual([
+      '[WS] Closed. Intentional: false. Code: 1006',
+      '[WS] Max reconnect attempts reached. Hanging up.',
+      'Hanging up, reason: ws-reconnect-failed',
+    ]);
+    expect(r.connected.indexOf(false)).toBe(r.connected.length - 1);
   });
 });
 

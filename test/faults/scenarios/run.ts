@@ -3,7 +3,13 @@
 // prints what the app did as one JSON line: "SCENARIO_RESULT {...}".
 //
 //   npx tsx test/faults/scenarios/run.ts <scenario>   (as root in a fresh `unshare -n`)
-import { sleep, waitFor } from '../../support/call';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { attachSignaling, InterviewerHub } from '../../../devstack/signaling';
+import { addDebugSink, setDebugConsoleOutput } from '../../../src/services/debug_log';
+import { SignalingService } from '../../../src/services/signaling_service';
+import { interviewData, sleep, waitFor } from '../../support/call';
 import {
   blackHoleTcpPort,
   cutMedia,
@@ -211,6 +217,99 @@ async function localPcClosed(rig: CallRig) {
   };
 }
 
+/**
+ * The same five restarts on the stand-in signaling server, whose scripted
+ * interviewer (the media side) outlives it: stopped = its handle closed,
+ * restarted = attached again to the same HTTP server with the same interviewers.
+ */
+async function standInRestarts() {
+  if (process.env.DEBUG_LOG !== '1') setDebugConsoleOutput(false);
+  const t0 = Date.now();
+  const now = () => Date.now() - t0;
+  const lines: { at: number; value: string }[] = [];
+  const stopSink = addDebugSink((value) => lines.push({ at: now(), value }));
+  const standIn: string[] = [];
+  const log = (l: string) => standIn.push(l);
+  const connections = () => standIn.filter((l) => l.startsWith('signaling: connection for')).length;
+  const server = createServer((_req, res) => res.writeHead(404).end());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const hub = new InterviewerHub({ log, timeScale: 1 });
+  let handle = attachSignaling(server, { hub, log });
+  const service = new SignalingService({
+    settings: {
+      signalingHost: `127.0.0.1:${port}`,
+      stunHost: '127.0.0.1',
+      turnHost: '127.0.0.1',
+      turnUsername: 'devstack',
+      turnCredential: 'devstack',
+    },
+  });
+  // Every value the interviewer's data-channel messages produce.
+  const messages: number[] = [];
+  const connected: boolean[] = [];
+  service.isConnected.listen((v) => connected.push(v));
+  service.audioLevel.listen(() => messages.push(now()));
+  service.logs.listen(() => messages.push(now()));
+  service.progress.listen(() => messages.push(now()));
+  const find = (p: RegExp | string, from: number) =>
+    lines.findIndex(
+      (l, i) => i >= from && (typeof p === 'string' ? l.value === p : p.test(l.value)),
+    );
+  const waitLine = async (p: RegExp | string, what: string, from: number, timeoutMs = 20_000) => {
+    await waitFor(() => find(p, from) !== -1, what, timeoutMs);
+    return lines[find(p, from)];
+  };
+  try {
+    await service.connect(interviewData(), 'c-audio', 'p-audio1');
+    await waitFor(() => connected.includes(true), 'ICE connected');
+    await waitFor(() => messages.length > 0, 'the interviewer speaking');
+    const drops = [];
+    for (let i = 1; i <= 5; i++) {
+      await sleep(300);
+      const from = lines.length;
+      const dropAt = now();
+      const before = connections();
+      await handle.close();
+      const closed = await waitLine(CLOSED, `close ${i}`, from, 5000);
+      const reconnectLine = (await waitLine(RECONNECTING, `back-off ${i}`, from, 5000)).value;
+      await sleep(200);
+      handle = attachSignaling(server, { hub, log });
+      const connecting = await waitLine(CONNECTING, `re-opening ${i}`, from);
+      await waitFor(() => connections() > before, `stand-in connection ${i + 1}`);
+      drops.push({
+        reconnectLine,
+        waitedMs: connecting.at - closed.at,
+        messagesSinceDrop: messages.filter((m) => m >= dropAt).length,
+      });
+    }
+    await sleep(2000);
+    const from = lines.length;
+    const messagesBeforeSixth = messages.length;
+    await handle.close();
+    await waitLine('Hanging up, reason: ws-reconnect-failed', 'the hang-up', from, 5000);
+    return {
+      drops,
+      sixthDrop: lines.slice(from).map((l) => l.value),
+      connected,
+      messagesBeforeSixth,
+      connections: connections(),
+      // Up to the sixth stop: the media path never went down.
+      iceLines: lines
+        .slice(0, from)
+        .filter((l) => l.value.startsWith('[ICE]'))
+        .map((l) => l.value),
+    };
+  } finally {
+    service.dispose();
+    await handle.close();
+    hub.close();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    stopSink();
+  }
+}
+
 const scenarios: Record<string, (rig: CallRig) => Promise<unknown>> = {
   'signaling-restarts': signalingRestarts,
   'udp-cut': udpCut,
@@ -221,14 +320,29 @@ const scenarios: Record<string, (rig: CallRig) => Promise<unknown>> = {
   'protocol-fuzz': protocolFuzz,
 };
 
+// Scenarios that bring their own call.
+const standalone: Record<string, () => Promise<unknown>> = {
+  'stand-in-restarts': standInRestarts,
+};
+
 async function main(): Promise<void> {
   const name = process.argv[2];
   const scenario = scenarios[name];
-  if (!scenario)
-    throw new Error(`Unknown scenario ${name}; one of ${Object.keys(scenarios).join(', ')}`);
   const unhandled: string[] = [];
   process.on('unhandledRejection', (e) => unhandled.push(String(e)));
   process.on('uncaughtException', (e) => unhandled.push(String(e)));
+  const own = standalone[name];
+  if (own) {
+    const started = Date.now();
+    const result = await own();
+    const out = { name, durationMs: Date.now() - started, unhandled, result };
+    process.stdout.write(`SCENARIO_RESULT ${JSON.stringify(out)}\n`);
+    return;
+  }
+  if (!scenario) {
+    const known = [...Object.keys(scenarios), ...Object.keys(standalone)];
+    throw new Error(`Unknown scenario ${name}; one of ${known.join(', ')}`);
+  }
   const rig = await startCall();
   const started = rig.now();
   try {
