@@ -46,6 +46,32 @@ describeInBrowser('identification screen in the browser', () => {
     await app.screenshot('identification-paused');
   });
 
+  it('lays the briefing out with a margin of 24 in a centred column at most 600 wide', async () => {
+    const { page } = app;
+    await join(page, 'AUDIO1');
+    const card = page.getByTestId('briefing-card-container');
+    await card.waitFor();
+    // The outline lies on the card's edge, not inset by its padding.
+    expect(await page.getByTestId('briefing-card-outline').boundingBox()).toEqual(
+      await card.boundingBox(),
+    );
+    await app.screenshot('identification-briefing');
+    const boxes: { x: number; width: number }[] = [];
+    for (const width of [412, 1024]) {
+      await page.setViewportSize({ width, height: 860 });
+      await waitUntil(
+        async () => (await card.boundingBox())?.width !== boxes.at(-1)?.width,
+        'a new layout',
+      );
+      const box = await card.boundingBox();
+      boxes.push({ x: Math.round(box?.x ?? -1), width: Math.round(box?.width ?? -1) });
+    }
+    expect(boxes).toEqual([
+      { x: 24, width: 412 - 48 },
+      { x: (1024 - 600) / 2, width: 600 },
+    ]);
+  });
+
   it('tells a phone participant that the laptop study cannot be taken here', async () => {
     await join(app.page, 'LAPTOP');
     await app.page.getByText(en.noMobileNotification).waitFor();

@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { InviteDetails } from '../services/api_service';
 import { ServiceException } from '../services/service_exception';
-import { paperTheme } from '../theme';
-import { LoadingDots } from './identification/views';
+import { colors, paperTheme } from '../theme';
+import { LoadingDots } from '../widgets/loading_dots';
 import { _EntryScreenState, EntryScreenView, type EntryNavigation } from './entry_screen';
 
 function deferred<T>() {
@@ -180,8 +180,19 @@ describe('EntryScreenView', () => {
     expect(startControl()).toBeDisabled();
 
     const field = screen.getByTestId('invite-code-input');
+    expect(field).toHaveProp('autoCapitalize', 'none');
+    expect(field).toHaveProp('maxLength', 6);
+    expect(field).toHaveStyle({
+      fontSize: 28,
+      fontFamily: 'Nunito_600SemiBold',
+      letterSpacing: 8,
+      textAlign: 'center',
+    });
+    expect(startControl()).toHaveStyle({ width: '100%', height: 56, backgroundColor: '#D1D5DB' });
     fireEvent.changeText(field, 'AUDIO1');
     expect(startControl()).toBeEnabled();
+    expect(startControl()).toHaveStyle({ backgroundColor: colors.darkButton });
+    expect(screen.getByText('Join Study')).toHaveStyle({ color: '#FFFFFF' });
     expect(field.props.value).toBe('AUDIO1');
     fireEvent.changeText(field, 'AUDIO12');
     expect(field.props.value).toBe('AUDIO1');

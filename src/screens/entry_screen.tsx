@@ -10,7 +10,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/types';
 import { ApiService, type InviteDetails } from '../services/api_service';
 import { colors, nunito } from '../theme';
-import { LoadingDots } from './identification/views';
+import { LoadingDots } from '../widgets/loading_dots';
 
 export const INVITE_CODE_LENGTH = 6;
 

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { requestMultiple } from 'react-native-permissions';
 import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { foregroundService } from '../platform/foreground_service';
 import { screenCapture } from '../platform/screen_capture';
@@ -14,6 +15,7 @@ import { LocalizationService } from '../services/localization_service';
 import { ServiceException } from '../services/service_exception';
 import { en } from '../services/translations/en';
 import { th } from '../services/translations/th';
+import { paperTheme } from '../theme';
 import { LocalizationProvider } from '../widgets/localization_context';
 import {
   BACKGROUND_SERVICE_FAILED,
@@ -82,7 +84,7 @@ async function renderScreen(outcome: InterviewData | Error | Promise<InterviewDa
   const navigation = { push: jest.fn(), goBack: jest.fn() };
   await renderAsync(
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider>
+      <PaperProvider theme={paperTheme}>
         <LocalizationProvider service={localization}>
           <IdentificationScreen
             route={{
@@ -109,6 +111,15 @@ function expectErrorBanner(text: string): void {
 }
 
 const startButton = () => screen.getByRole('button', { name: en.startConversation });
+
+type IconProps = React.ComponentProps<typeof MaterialCommunityIcons>;
+
+/** The props of the briefing card's icons, top to bottom. */
+function cardIcons(): IconProps[] {
+  return within(screen.getByTestId('briefing-card'))
+    .UNSAFE_getAllByType(MaterialCommunityIcons)
+    .map((icon) => icon.props as IconProps);
+}
 
 describe('what the body shows', () => {
   it('shows the loader and the back control while the record is fetched', async () => {
@@ -173,11 +184,36 @@ describe('what the body shows', () => {
   });
 
   it.each([
-    [{ screen_recording: true, video_recording: true }, en.screenCameraAndMicPermissionInstruction],
-    [{}, en.micPermissionInstruction],
-  ])('names the permissions of %j', async (json, text) => {
+    [
+      { screen_recording: true, video_recording: true },
+      en.screenCameraAndMicPermissionInstruction,
+      'monitor',
+    ],
+    [{ screen_recording: true }, en.screenCameraAndMicPermissionInstruction, 'monitor'],
+    [{ video_recording: true }, en.cameraAndMicPermissionInstruction, 'video'],
+    [{}, en.micPermissionInstruction, 'microphone'],
+  ])('names the permissions of %j, with its icon', async (json, text, icon) => {
     await renderScreen(record(json));
     expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(cardIcons().map((i) => i.name)).toEqual(['headset', icon, 'volume-off']);
+  });
+
+  it('draws an outlined card whose rows carry 20-unit icons in the primary colour', async () => {
+    await renderScreen(
+      record({
+        research_type: 'concept_testing',
+        creatives_test_per_participant: '1',
+        custom_instructions: 'Have a coffee ready.',
+      }),
+    );
+    expect(await screen.findByText('Have a coffee ready.')).toBeOnTheScreen();
+    expect(screen.getByText(en.singleCreativeInstructionImage)).toBeOnTheScreen();
+    expect(screen.getByTestId('briefing-card-outline')).toHaveStyle({ borderColor: '#E5E7EB' });
+    expect(cardIcons()).toEqual(
+      ['headset', 'microphone', 'volume-off', 'lightbulb-outline', 'information'].map((name) =>
+        expect.objectContaining({ name, size: 20, color: paperTheme.colors.primary }),
+      ),
+    );
   });
 
   it('shows the logo in place of the back control', async () => {

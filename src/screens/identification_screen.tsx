@@ -26,15 +26,9 @@ import { ApiService, isConceptStudy, type InterviewData } from '../services/api_
 import { debugLog } from '../services/debug_log';
 import type { LocalizationService, Translate } from '../services/localization_service';
 import { NetworkService } from '../services/network_service';
+import { LoadingDots } from '../widgets/loading_dots';
 import { useLocalization } from '../widgets/localization_context';
-import {
-  _BannerType,
-  _Loader,
-  _WarningBanner,
-  colors,
-  LoadingDots,
-  styles,
-} from './identification/views';
+import { _BannerType, _Loader, _WarningBanner, colors, styles } from './identification/views';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Identification'>;
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -415,7 +409,12 @@ export class _IdentificationScreenState implements Fields {
     return (
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.form}>
-          <Card style={styles.card} mode="contained">
+          <Card
+            testID="briefing-card"
+            style={styles.card}
+            contentStyle={styles.cardContent}
+            mode="outlined"
+          >
             <Card.Content style={{ gap: 16 }}>
               {this._buildInstructionRow('headset', t('voiceConversationInstruction'))}
               {this._buildInstructionRow(permissionIcon, t(permissionKey))}

@@ -1,7 +1,6 @@
-// Stateless views of the identification screen, plus the three-dot loading
-// animation of its start control (the one view here with state of its own).
-import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
+// Stateless views of the identification screen: the loader and the warning banner.
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, withTheme, type MD3Theme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
@@ -11,6 +10,7 @@ import { colors as appColors, nunito } from '../../theme';
 export const colors = {
   page: appColors.pageBlue,
   card: appColors.surface,
+  cardOutline: appColors.outline,
   body: appColors.body,
   dark: appColors.heading,
   infoBlue: '#1E6FD9',
@@ -98,52 +98,6 @@ export const _WarningBanner = withTheme(WarningBannerView);
 /** The logo (when known), a spinner and the loading text. */
 export const _Loader = withTheme(LoaderView);
 
-const DOT_CYCLE_MS = 1400;
-
-/** Three dots bouncing in turn, one cycle per 1400 ms. */
-export function LoadingDots({ color, width }: { color: string; width: number }): React.JSX.Element {
-  const progress = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: DOT_CYCLE_MS,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
-
-  const dot = width / 4;
-  return (
-    <View accessibilityRole="progressbar" style={[styles.dots, { width, height: dot * 2 }]}>
-      {[0, 1, 2].map((i) => {
-        // Each dot rises during its own third of the cycle.
-        const start = i / 3;
-        const translateY = progress.interpolate({
-          inputRange: [0, start, start + 1 / 6, start + 1 / 3, 1],
-          outputRange: [0, 0, -dot / 2, 0, 0],
-          extrapolate: 'clamp',
-        });
-        return (
-          <Animated.View
-            key={i}
-            style={{
-              width: dot,
-              height: dot,
-              borderRadius: dot / 2,
-              backgroundColor: color,
-              transform: [{ translateY }],
-            }}
-          />
-        );
-      })}
-    </View>
-  );
-}
-
 export const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   banner: {
@@ -159,9 +113,12 @@ export const styles = StyleSheet.create({
   loader: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 16 },
   loaderLogo: { height: 40, width: 160 },
   loaderText: { color: colors.body },
-  scroll: { flexGrow: 1, alignItems: 'center' },
-  form: { width: '100%', maxWidth: 600, margin: 24, alignSelf: 'center', padding: 24 },
-  card: { backgroundColor: colors.card, borderRadius: 16, padding: 20, gap: 16 },
+  // The margin of 24 sits around the column, so the column itself may be 600 wide.
+  scroll: { flexGrow: 1, padding: 24 },
+  form: { width: '100%', maxWidth: 600, alignSelf: 'center' },
+  card: { backgroundColor: colors.card, borderColor: colors.cardOutline, borderRadius: 16 },
+  // Inside the card's outline, which Paper lays over the content box.
+  cardContent: { padding: 20 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   rowIcon: { marginTop: 2 },
   rowBody: { flex: 1, marginLeft: 20 },
@@ -174,6 +131,5 @@ export const styles = StyleSheet.create({
   formBanner: { marginBottom: 8 },
   startButton: { alignSelf: 'center', minWidth: 220 },
   startButtonContent: { height: 48, paddingHorizontal: 16 },
-  dots: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
   appBarLogo: { height: 32, width: 96, marginHorizontal: 8 },
 });
