@@ -46,8 +46,11 @@ describe('ListeningAnimation', () => {
     expect(screen.queryByText('Connecting')).toBeNull();
   });
 
-  it('shows the connecting text while neither connected nor hanging up', async () => {
+  it('shows the connecting text in semi-bold Nunito while neither connected nor hanging up', async () => {
     await render(<ListeningAnimation isConnected={false} isHangingUp={false} t={t} />);
-    expect(screen.getByText('Connecting')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Connecting').props.style)).toMatchObject({
+      fontFamily: 'Nunito_600SemiBold',
+      fontSize: 20,
+    });
   });
 });

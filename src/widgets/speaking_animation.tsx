@@ -5,6 +5,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { nunito } from '../theme';
+
 const PURPLE = '#625DEC';
 const PALE_BLUE = '#E1EFFF';
 
@@ -143,5 +145,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   connectingBox: { width: 200, height: 80, alignItems: 'center', justifyContent: 'center' },
-  connectingText: { fontSize: 20, fontWeight: '600', color: 'rgba(0, 0, 0, 0.54)' },
+  connectingText: { ...nunito('600'), fontSize: 20, color: 'rgba(0, 0, 0, 0.54)' },
 });

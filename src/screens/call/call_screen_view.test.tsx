@@ -139,6 +139,23 @@ describe('call screen layout', () => {
     expect(screen.queryByTestId('camera-preview')).toBeNull();
   });
 
+  it.each([
+    ['hang-up', false, 'phone-off', 'Hang up'],
+    ['mute', false, 'microphone', 'Mute'],
+    ['mute', true, 'microphone-off', 'Unmute'],
+  ])('shows %s (muted %p) with the %s icon and the tooltip %p', async (id, muted, icon, tip) => {
+    const h = await renderCall();
+    await drive(h, (s) => {
+      s.hasFirstOrielMessage.emit(true);
+      s.isMuted.emit(muted);
+    });
+    const control = screen.getByTestId(id);
+    expect(within(control).UNSAFE_getByProps({ name: icon })).toBeTruthy();
+    expect(screen.queryByText(tip)).toBeNull();
+    await act(async () => fireEvent(control, 'longPress'));
+    expect(within(screen.getByTestId('tooltip-container')).getByText(tip)).toBeTruthy();
+  });
+
   it('disables hang-up once pressed while mute stays enabled', async () => {
     const h = await renderCall();
     await drive(h, (s) => s.hasFirstOrielMessage.emit(true));
@@ -264,6 +281,17 @@ describe('concept control and viewer', () => {
     const h = await inConversation(study({}));
     await drive(h, (s) => s.conceptResumeEvent.emit({ autoLoad: true }));
     expect(screen.getByText('No creatives available.')).toBeTruthy();
+    // The text takes only its own height; the transcript keeps the rest.
+    expect(StyleSheet.flatten(screen.getByTestId('creatives-area').props.style)?.flex).toBe(
+      undefined,
+    );
+  });
+
+  it('shares the remaining height equally between transcript and creatives', async () => {
+    const h = await inConversation(study({ creatives: creatives(2) }));
+    await drive(h, (s) => s.conceptResumeEvent.emit({ autoLoad: true }));
+    expect(StyleSheet.flatten(screen.getByTestId('creatives-area').props.style).flex).toBe(1);
+    expect(StyleSheet.flatten(screen.getByTestId('transcript').parent?.props.style).flex).toBe(1);
   });
 
   it('a resume point moves an open paged view at once', async () => {

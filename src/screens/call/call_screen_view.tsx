@@ -5,7 +5,7 @@ import { BlurTargetView, BlurView } from 'expo-blur';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useContext, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { RtcVideoView } from '../../platform/rtc_view';
@@ -147,6 +147,7 @@ function MainLayout({
 }): React.JSX.Element {
   const theme = useTheme();
   const { interviewData } = controller.widget;
+  const hasCreatives = (interviewData.creatives ?? []).length > 0;
   return (
     <View style={styles.fill}>
       <ProgressBar progress={state.progress} />
@@ -160,7 +161,8 @@ function MainLayout({
         />
       </View>
       {state.showCreatives && (
-        <View style={styles.fill}>
+        // Only a list shares the height; the no-creatives text takes its own.
+        <View style={hasCreatives ? styles.fill : undefined} testID="creatives-area">
           <ConceptViewer
             interviewData={interviewData}
             currentCreativeIndex={state.currentCreativeIndex}
@@ -228,27 +230,34 @@ const FabContainer = React.memo(function FabContainer({
   t: Translate;
 }): React.JSX.Element {
   if (!state.hasFirstOrielMessage) return <View testID="control-bar-empty" />;
+  const muteLabel = state.isMuted ? t('unmute') : t('mute');
   return (
     <View style={styles.fabHolder} pointerEvents="box-none">
       <View style={styles.fab} testID="control-bar">
-        <IconButton
-          icon="phone-hangup"
-          iconColor={HANG_UP_RED}
-          size={28}
-          disabled={state.isHangingUp}
-          onPress={controller._handleHangup}
-          accessibilityLabel={t('hangUp')}
-          accessibilityRole="button"
-        />
+        <Tooltip title={t('hangUp')}>
+          <IconButton
+            icon="phone-off"
+            iconColor={HANG_UP_RED}
+            size={28}
+            disabled={state.isHangingUp}
+            onPress={controller._handleHangup}
+            accessibilityLabel={t('hangUp')}
+            accessibilityRole="button"
+            testID="hang-up"
+          />
+        </Tooltip>
         <View style={styles.gap} />
-        <IconButton
-          icon={state.isMuted ? 'microphone-off' : 'microphone'}
-          iconColor="#FFFFFF"
-          size={28}
-          onPress={controller._handleMute}
-          accessibilityLabel={state.isMuted ? t('unmute') : t('mute')}
-          accessibilityRole="button"
-        />
+        <Tooltip title={muteLabel}>
+          <IconButton
+            icon={state.isMuted ? 'microphone-off' : 'microphone'}
+            iconColor="#FFFFFF"
+            size={28}
+            onPress={controller._handleMute}
+            accessibilityLabel={muteLabel}
+            accessibilityRole="button"
+            testID="mute"
+          />
+        </Tooltip>
         <ConceptButtons
           interviewData={controller.widget.interviewData}
           state={state}

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { captureDebugLog } from '../../services/debug_log';
+import { creativeEntryOf } from './concept_viewer';
 import { CreativeItem } from './creative_item';
 
 // The Jest stand-in for expo-video (jest/mocks/expo-video.ts).
@@ -90,5 +91,20 @@ describe('video creatives', () => {
     await unmount();
     await act(async () => video.__players[0].setStatus('readyToPlay'));
     expect(onReady).not.toHaveBeenCalled();
+  });
+});
+
+describe('creative type', () => {
+  it.each([
+    ['its own type first', { file_url: 'u', creative_type: 'video' }, 'image', 'video'],
+    ['the study type without one', { file_url: 'u' }, 'video', 'video'],
+    ['image without either', { file_url: 'u' }, null, 'image'],
+    ['an unknown own type as it is', { file_url: 'u', creative_type: 'gif' }, 'video', 'gif'],
+  ])('takes %s', (_name, raw, studyType, type) => {
+    expect(creativeEntryOf(raw, studyType)).toEqual({ fileUrl: 'u', creativeType: type });
+  });
+
+  it('reads a creative without "file_url" as an empty URL', () => {
+    expect(creativeEntryOf({ creative_type: 'image' }, null).fileUrl).toBe('');
   });
 });

@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { LogEntryType, type LogEntry } from '../../models/log_entry';
+import { nunito } from '../../theme';
 
 export interface TranscriptProps {
   logs: readonly LogEntry[];
@@ -82,6 +83,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 96 },
   row: { alignItems: 'flex-start', marginBottom: 16 },
-  label: { fontWeight: 'bold', marginBottom: 4 },
+  // Bold by its face: a fontWeight on a Nunito face would embolden it twice.
+  label: { ...nunito('700'), marginBottom: 4 },
   message: { fontSize: 18, lineHeight: 26, color: '#1F2937' },
 });
