@@ -1,4 +1,4 @@
-// Runs the screen benchmarks (src/**/*.bench.tsx) on the app project's setup:
+// Runs the screen benchmarks (bench/*.bench.tsx) on the app project's setup:
 // the Android preset and the native-module mocks of jest.setup.ts.
 const path = require('node:path');
 const { projects } = require('../jest.config.js');
@@ -9,6 +9,6 @@ module.exports = {
   ...app,
   rootDir: path.resolve(__dirname, '..'),
   displayName: 'bench',
-  testMatch: ['<rootDir>/src/**/*.bench.tsx'],
+  testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
   testPathIgnorePatterns: ['/node_modules/'],
 };

@@ -5,11 +5,11 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { ConversationLog, LogEntryType } from '../../models/log_entry';
-import { LocalizationService } from '../../services/localization_service';
-import { paperTheme } from '../../theme';
-import { CallScreenView } from './call_screen_view';
-import { makeHarness, type Harness } from './test_support';
+import { ConversationLog, LogEntryType } from '../src/models/log_entry';
+import { LocalizationService } from '../src/services/localization_service';
+import { paperTheme } from '../src/theme';
+import { CallScreenView } from '../src/screens/call/call_screen_view';
+import { makeHarness, type Harness } from '../src/screens/call/test_support';
 
 const localization = new LocalizationService();
 const t = (key: string, params?: Record<string, string>) => localization.t(key, params);
