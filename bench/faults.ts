@@ -20,6 +20,11 @@ interface Restarts {
   receivedInOrder: boolean;
 }
 
+interface StandInRestarts {
+  drops: { waitedMs: number }[];
+  sixthDrop: string[];
+}
+
 interface UdpCut {
   disconnectedAfterMs: number;
   reconnectedAfterRestoreMs: number;
@@ -52,8 +57,9 @@ function propertyCases(): { test: string; cases: number }[] {
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const [restarts, cut] = await Promise.all([
+  const [restarts, standIn, cut] = await Promise.all([
     runScenario<Restarts>('signaling-restarts', 120_000),
+    runScenario<StandInRestarts>('stand-in-restarts', 120_000),
     runScenario<UdpCut>('udp-cut', 120_000),
   ]);
   const r = restarts.result;
@@ -68,6 +74,11 @@ async function main(): Promise<void> {
   const allArrived = r.receivedInOrder && r.receivedCount >= r.sentBeforeSixth;
   console.log(
     `  data-channel messages through the drops:  ${r.receivedCount} arrived, ${allArrived ? 'in order, none of the ' + r.sentBeforeSixth + ' sent before the sixth drop lost' : 'SOME LOST OR OUT OF ORDER'}`,
+  );
+  const st = standIn.result;
+  const stEnded = st.sixthDrop.find((l) => l.startsWith('Hanging up, reason: ')) ?? 'not ended';
+  console.log(
+    `  stand-in server restarts survived:        ${st.drops.length} (re-opened after ${st.drops.map((d) => d.waitedMs).join(', ')} ms); sixth stop: ${stEnded}`,
   );
   const c = cut.result;
   console.log(`  media path cut -> isConnected false:      ${c.disconnectedAfterMs} ms`);
