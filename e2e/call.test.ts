@@ -148,9 +148,6 @@ describeInBrowser('call screen in the browser', () => {
     await page.getByTestId('creative-page-1').waitFor({ state: 'detached' });
     expect(await next.count()).toBe(0);
     await app.screenshot('call-5-last-concept');
-    for (const id of ['creatives-paged', 'creative-page-2', 'creative-item']) {
-      console.warn(id, JSON.stringify(await page.getByTestId(id).boundingBox()));
-    }
     await close.click();
     await page.getByTestId('creatives-paged').waitFor({ state: 'detached' });
 
