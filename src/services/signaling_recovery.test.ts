@@ -267,6 +267,15 @@ describe('ICE connection states', () => {
     ]);
   });
 
+  it('a repeated report of the same state is not a change: one restart', async () => {
+    const { platform } = await connectedService();
+    platform.pc.setIceState('disconnected');
+    platform.pc.setIceState('disconnected');
+    await flush();
+    expect(platform.pc.offers.filter((o) => o?.iceRestart)).toHaveLength(1);
+    expect(linesWith('[ICE] state = disconnected')).toHaveLength(1);
+  });
+
   it('no restart while the socket is known closed, and nothing counted', async () => {
     const { platform } = await connectedService();
     platform.ws.serverClose(1006);

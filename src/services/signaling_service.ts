@@ -444,7 +444,15 @@ export class SignalingService {
         },
       });
     };
-    pc.oniceconnectionstatechange = () => this._onIceConnectionState(pc.iceConnectionState);
+    // Some stacks (libwebrtc in Node) repeat an unchanged state; only a change
+    // counts, or one disruption would spend two restart attempts.
+    let lastIceState: IceConnectionState | null = null;
+    pc.oniceconnectionstatechange = () => {
+      const state = pc.iceConnectionState;
+      if (state === lastIceState) return;
+      lastIceState = state;
+      this._onIceConnectionState(state);
+    };
     pc.ontrack = (event) => {
       debugLog(`Got remote track: ${event.track.kind}`);
       const stream = event.streams[0];

@@ -160,12 +160,9 @@ describe('the media path cut, then restored', () => {
     expect(r.reconnectedAfterRestoreMs).toBeLessThan(5000);
   });
 
-  // @roamhq/wrtc reports "disconnected" twice for one disruption; each report
-  // starts a restart, so one disruption spends two of the five attempts. The
-  // service treats a repeated state as a change (see the report). This records
-  // the fault: it fails once repeated states are ignored, and should then
-  // become a plain `it`.
-  it.failing('spends one attempt per disruption', async () => {
+  // @roamhq/wrtc reports "disconnected" twice for one disruption; only the
+  // change may start a restart.
+  it('spends one attempt per disruption', async () => {
     const r = await outcome<Result>('udp-cut');
     expect(r.duringCut.filter((l) => l.startsWith('[ICE] Attempting restart'))).toEqual([
       '[ICE] Attempting restart 1... (ice-disrupted)',
