@@ -18,4 +18,15 @@ fi
 if [ "$want_e2e" = 1 ] && { [ "$have_browser" = 1 ] || [ "${CI:-}" = "true" ]; }; then
   node_modules/.bin/tsx scripts/web-build.ts --stand-in
 fi
-exec scripts/in-netns.sh npx jest "$@"
+results=$(mktemp)
+trap 'rm -f "$results"' EXIT
+status=0
+scripts/in-netns.sh npx jest --json --outputFile="$results" "$@" || status=$?
+# One plain summary line that any CI reader understands.
+node -e '
+  const fs = require("fs");
+  const r = JSON.parse(fs.readFileSync(process.argv[1], "utf8") || "{}");
+  if (typeof r.numPassedTests === "number")
+    console.log(`Tests: ${r.numPassedTests} passed, ${r.numFailedTests} failed, ${r.numPendingTests + r.numTodoTests} skipped`);
+' "$results" 2>/dev/null || true
+exit "$status"
