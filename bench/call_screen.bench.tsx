@@ -79,18 +79,25 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-async function updateTime(entries: number, samples: number): Promise<number> {
-  const { h, unmount } = await mountCall();
-  await emit(h, (s) => s.logs.emit(transcript(entries).entries));
-  const times: number[] = [];
+/** Median update time per transcript size; the sizes are measured in turn, sample by sample. */
+async function updateTimes(sizes: number[], samples: number): Promise<number[]> {
+  const mounted: Awaited<ReturnType<typeof mountCall>>[] = [];
+  for (const entries of sizes) {
+    const m = await mountCall();
+    await emit(m.h, (s) => s.logs.emit(transcript(entries).entries));
+    mounted.push(m);
+  }
+  const times: number[][] = sizes.map(() => []);
   for (let i = 0; i < samples + 20; i++) {
     const level = 0.2 + ((i * 37) % 80) / 100;
-    const start = nowMs();
-    await emit(h, (s) => s.audioLevel.emit(level));
-    if (i >= 20) times.push(nowMs() - start); // the first ones warm up
+    for (let k = 0; k < mounted.length; k++) {
+      const start = nowMs();
+      await emit(mounted[k].h, (s) => s.audioLevel.emit(level));
+      if (i >= 20) times[k].push(nowMs() - start); // the first ones warm up
+    }
   }
-  await unmount();
-  return median(times);
+  for (const m of mounted) await m.unmount();
+  return times.map(median);
 }
 
 function heapMb(): number {
@@ -136,8 +143,8 @@ test('call screen figures', async () => {
   const samples = Number(process.env.BENCH_SAMPLES ?? 200);
   const minutes = Number(process.env.BENCH_MINUTES ?? 60);
 
-  const short = await updateTime(10, samples);
-  const long = await updateTime(2000, samples);
+  // Interleaved, so that neither size alone pays for the JIT warming up.
+  const [short, long] = await updateTimes([10, 2000], samples);
   out(`call screen: JS time of one audio-level update (median of ${samples})`);
   row('10 transcript entries', `${short.toFixed(3)} ms`);
   row('2,000 transcript entries', `${long.toFixed(3)} ms`);
