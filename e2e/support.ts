@@ -22,8 +22,6 @@ import { CHROMIUM_FLAGS, findChromium } from './browser';
 export const E2E_TIMEOUT_MS = 120_000;
 jest.setTimeout(E2E_TIMEOUT_MS);
 
-export { CHROMIUM_FLAGS, findChromium };
-
 export const chromiumPath = findChromium();
 const inCi = process.env.CI === 'true';
 

@@ -30,8 +30,6 @@ export const colors = {
   onDisabledButton: '#6B7280',
 } as const;
 
-export const FONT_FAMILY = 'Nunito';
-
 /** The faces loaded before the first screen, one family name per weight. */
 export const nunitoFaces = {
   Nunito_400Regular,

@@ -105,9 +105,6 @@ export function CreativeItem({
   );
 }
 
-/** The name the screen's controller knows it by. */
-export const _CreativeItem = CreativeItem;
-
 function CreativeVideo({
   player,
   initialized,
