@@ -112,8 +112,8 @@ export interface ConceptViewerProps {
   t: T;
 }
 
-/** `_buildConceptViewer`. */
-export function ConceptViewer({
+/** `_buildConceptViewer`; memoised, so an audio level does not rebuild the creatives. */
+export const ConceptViewer = React.memo(function ConceptViewer({
   interviewData,
   currentCreativeIndex,
   pageController,
@@ -147,7 +147,7 @@ export function ConceptViewer({
       ))}
     </ScrollView>
   );
-}
+});
 
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
