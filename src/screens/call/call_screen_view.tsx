@@ -302,14 +302,18 @@ function LoadingOverlay({
 }
 
 /** `_buildPipVideo`. */
-function PipVideo({ stream }: { stream: MediaStreamLike | null }): React.JSX.Element | null {
+const PipVideo = React.memo(function PipVideo({
+  stream,
+}: {
+  stream: MediaStreamLike | null;
+}): React.JSX.Element | null {
   if (stream === null) return null;
   return (
     <View style={styles.pip} testID="camera-preview">
       <RtcVideoView stream={stream} mirror style={styles.pipVideo} />
     </View>
   );
-}
+});
 
 /** The transient message bar at the bottom of the screen. */
 function BannerView({
