@@ -48,15 +48,6 @@ const MAX_ATTEMPTS = 5;
 const BACKOFF_BASE_MS = 500;
 const BACKOFF_CAP_MS = 15_000;
 
-export type TimerHandle = unknown;
-
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  setInterval(fn: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-}
-
 export interface SessionStore {
   getSessionId(): Promise<string | null>;
   setSessionId(id: string): Promise<void>;
@@ -71,17 +62,8 @@ export interface SignalingDeps {
   webrtc?: WebRtc;
   createWebSocket?: WebSocketFactory;
   sessionStore?: SessionStore;
-  timers?: Timers;
   settings?: SignalingSettings;
 }
-
-// Looked up at each call, so fake clocks installed later still take effect.
-const globalTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 export function backoffDelay(attemptsBefore: number): number {
   return Math.min(BACKOFF_BASE_MS * 2 ** attemptsBefore, BACKOFF_CAP_MS);
@@ -139,8 +121,8 @@ export class SignalingService {
   private signalingUrl: string | null = null;
   private callEnded = false;
   private reconnectAttempts = 0;
-  private pingTimer: TimerHandle | null = null;
-  private graceTimer: TimerHandle | null = null;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private graceTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly logEntries = new ConversationLog();
   private lastConceptsSeenCount = 0;
   private readonly iceConfiguration: PeerConnectionConfig;
@@ -148,12 +130,11 @@ export class SignalingService {
   private readonly _webrtc: WebRtc;
   private readonly _createWebSocket: WebSocketFactory;
   private readonly _sessions: SessionStore;
-  private readonly _timers: Timers;
   private readonly _settings: SignalingSettings;
   // Counts every hangUp request, so a connect can tell it was ended while it ran.
   private _hangUpRequests = 0;
   private _disposed = false;
-  private readonly _backoffTimers = new Set<TimerHandle>();
+  private readonly _backoffTimers = new Set<ReturnType<typeof setTimeout>>();
 
   private readonly _isConnected = new Stream<boolean>();
   private readonly _logs = new Stream<LogEntry[]>();
@@ -171,7 +152,6 @@ export class SignalingService {
     this._webrtc = deps.webrtc ?? platformWebRtc;
     this._createWebSocket = deps.createWebSocket ?? platformWebSocket;
     this._sessions = deps.sessionStore ?? SessionService;
-    this._timers = deps.timers ?? globalTimers;
     this._settings = deps.settings ?? config;
     this.remoteRenderer = this._webrtc.createRenderer({ playAudio: true });
     this.iceConfiguration = buildIceConfiguration(this._settings);
@@ -527,7 +507,7 @@ export class SignalingService {
     if (this._disposed) return;
     this._disposed = true;
     // They would find the call ended and do nothing; no need to keep the process awake.
-    for (const t of this._backoffTimers) this._timers.clearTimeout(t);
+    for (const t of this._backoffTimers) clearTimeout(t);
     this._backoffTimers.clear();
     this._isConnected.close();
     this._localStream.close();
@@ -632,19 +612,16 @@ export class SignalingService {
 
   private _startPingInterval(): void {
     this._stopPingInterval();
-    this.pingTimer = this._timers.setInterval(
-      () => this._sendToSignalServer({ type: 'ping' }),
-      PING_PERIOD_MS,
-    );
+    this.pingTimer = setInterval(() => this._sendToSignalServer({ type: 'ping' }), PING_PERIOD_MS);
   }
 
   private _stopPingInterval(): void {
-    if (this.pingTimer !== null) this._timers.clearInterval(this.pingTimer);
+    if (this.pingTimer !== null) clearInterval(this.pingTimer);
     this.pingTimer = null;
   }
 
   private _cancelGraceTimer(): void {
-    if (this.graceTimer !== null) this._timers.clearTimeout(this.graceTimer);
+    if (this.graceTimer !== null) clearTimeout(this.graceTimer);
     this.graceTimer = null;
   }
 
@@ -660,7 +637,7 @@ export class SignalingService {
     this._stopPingInterval();
     if (this.callEnded) return;
     if (this.graceTimer === null) {
-      this.graceTimer = this._timers.setTimeout(() => this._onGraceTimerExpired(), GRACE_PERIOD_MS);
+      this.graceTimer = setTimeout(() => this._onGraceTimerExpired(), GRACE_PERIOD_MS);
     }
     this._reconnectSignaling();
   }
@@ -682,7 +659,7 @@ export class SignalingService {
       this.reconnectAttempts = n + 1;
       const delay = backoffDelay(n);
       debugLog(`[WS] Reconnecting... (Attempt ${this.reconnectAttempts}). Delay: ${delay}ms`);
-      const timer = this._timers.setTimeout(() => {
+      const timer = setTimeout(() => {
         this._backoffTimers.delete(timer);
         if (!this.callEnded && this.signalingUrl !== null) {
           this._connectWebSocket(this.signalingUrl).catch((err: unknown) => {
