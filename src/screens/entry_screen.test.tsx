@@ -5,19 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { InviteDetails } from '../services/api_service';
 import { ServiceException } from '../services/service_exception';
+import { deferred, type Deferred } from '../services/testing/fake_call_platform';
 import { colors, paperTheme } from '../theme';
 import { LoadingDots } from '../widgets/loading_dots';
 import { _EntryScreenState, EntryScreenView, type EntryNavigation } from './entry_screen';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const invite = InviteDetails.fromJson({
   cohort_id: 'c-audio',
@@ -131,11 +122,8 @@ describe('_EntryScreenState', () => {
   });
 
   it.each([
-    ['succeeds', (d: ReturnType<typeof deferred<InviteDetails>>) => d.resolve(invite)],
-    [
-      'fails',
-      (d: ReturnType<typeof deferred<InviteDetails>>) => d.reject(new ServiceException('x')),
-    ],
+    ['succeeds', (d: Deferred<InviteDetails>) => d.resolve(invite)],
+    ['fails', (d: Deferred<InviteDetails>) => d.reject(new ServiceException('x'))],
   ])('drops the result when the request %s after the screen went away', async (_name, settle) => {
     const request = deferred<InviteDetails>();
     const { state, navigation, rebuilds } = makeState(() => request.promise);
