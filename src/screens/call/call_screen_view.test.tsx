@@ -24,8 +24,11 @@ withCallTimers();
 const localization = new LocalizationService();
 const t = (key: string, params?: Record<string, string>) => localization.t(key, params);
 
-async function renderCall(data: InterviewData = interview()): Promise<Harness> {
-  const h = makeHarness(data);
+function renderCall(data: InterviewData = interview()): Promise<Harness> {
+  return mount(makeHarness(data));
+}
+
+async function mount(h: Harness): Promise<Harness> {
   await render(
     <PaperProvider theme={paperTheme}>
       <CallScreenView controller={h.controller} t={t} />
@@ -192,15 +195,7 @@ describe('call screen layout', () => {
   it('shows the start-failure dialog; OK leaves the screen', async () => {
     const h = makeHarness();
     h.signaling.connectResult = Promise.reject(new Error('NotAllowedError'));
-    await render(
-      <PaperProvider theme={paperTheme}>
-        <CallScreenView controller={h.controller} t={t} />
-      </PaperProvider>,
-    );
-    await act(async () => {
-      h.controller.initState();
-      await flush();
-    });
+    await mount(h);
     expect(screen.getByText('Error')).toBeTruthy();
     expect(
       screen.getByText('Failed to start call. Please check permissions and try again.'),
