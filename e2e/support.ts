@@ -16,6 +16,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDevstack, type Devstack } from '../devstack/server';
 import { ensureWebBuild, ROOT, standInEnv } from '../scripts/web-build';
+import { waitFor } from '../test/support/call';
 import { CHROMIUM_FLAGS, findChromium } from './browser';
 
 /** Time for one browser test; the first one in a run may also wait for the build. */
@@ -146,16 +147,11 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppUnderTes
   };
 }
 
-/** Polls until `check` returns true (or throws its last error after `timeoutMs`). */
-export async function waitUntil(
+/** The Node tests' poll, with a browser check's default of 10 s. */
+export function waitUntil(
   check: () => boolean | Promise<boolean>,
   what: string,
   timeoutMs = 10_000,
 ): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  return waitFor(check, what, timeoutMs);
 }
