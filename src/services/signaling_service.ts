@@ -280,19 +280,7 @@ export class SignalingService {
    */
   private _releaseAbandoned(late: MediaStreamLike[] = []): void {
     this._stopPingInterval();
-    const streams = [...late, this.localMediaStream, this.screenMediaStream].filter(
-      (s): s is MediaStreamLike => s !== null,
-    );
-    this.localMediaStream = null;
-    this.screenMediaStream = null;
-    for (const s of streams) this._releaseStream(s);
-    const pc = this.peerConnection;
-    this.peerConnection = null;
-    try {
-      pc?.close();
-    } catch (err) {
-      debugLog(`Error closing media/PC: ${errorText(err)}`);
-    }
+    this._releaseMediaAndPeer(late);
     const socket = this.signalingChannel;
     if (socket && socket.closeCode === null) {
       try {
@@ -303,10 +291,25 @@ export class SignalingService {
     }
   }
 
-  private _releaseStream(stream: MediaStreamLike): void {
-    for (const t of stream.getAudioTracks()) t.stop();
-    for (const t of stream.getVideoTracks()) t.stop();
-    this._webrtc.disposeStream(stream).catch(() => undefined);
+  /** Stops every track, then lets the stack release the streams, then closes the peer. */
+  private _releaseMediaAndPeer(late: MediaStreamLike[] = []): void {
+    try {
+      const streams = [...late, this.localMediaStream, this.screenMediaStream].filter(
+        (s): s is MediaStreamLike => s !== null,
+      );
+      this.localMediaStream = null;
+      this.screenMediaStream = null;
+      for (const s of streams) {
+        for (const t of s.getAudioTracks()) t.stop();
+        for (const t of s.getVideoTracks()) t.stop();
+      }
+      for (const s of streams) this._webrtc.disposeStream(s).catch(() => undefined);
+      const pc = this.peerConnection;
+      this.peerConnection = null;
+      pc?.close();
+    } catch (err) {
+      debugLog(`Error closing media/PC: ${errorText(err)}`);
+    }
   }
 
   private async _getMedia(video: boolean, screen: boolean): Promise<MediaStreamLike> {
@@ -466,7 +469,6 @@ export class SignalingService {
     this._cancelGraceTimer();
 
     try {
-      this.graceTimer = null;
       if (this.dataChannel && this.dataChannel.readyState === 'open') {
         this._sendToSignalServer({ type: 'hangup' });
       }
@@ -475,24 +477,7 @@ export class SignalingService {
       debugLog(`Error closing WS: ${errorText(err)}`);
     }
 
-    try {
-      const local = this.localMediaStream;
-      const screen = this.screenMediaStream;
-      if (local) {
-        for (const t of local.getAudioTracks()) t.stop();
-        for (const t of local.getVideoTracks()) t.stop();
-      }
-      if (screen) for (const t of screen.getTracks()) t.stop();
-      if (local) this._webrtc.disposeStream(local).catch(() => undefined);
-      if (screen) this._webrtc.disposeStream(screen).catch(() => undefined);
-      this.localMediaStream = null;
-      this.screenMediaStream = null;
-      const pc = this.peerConnection;
-      this.peerConnection = null;
-      pc?.close();
-    } catch (err) {
-      debugLog(`Error closing media/PC: ${errorText(err)}`);
-    }
+    this._releaseMediaAndPeer();
 
     this.remoteRenderer.srcObject = null;
     this.pendingCandidates = [];
