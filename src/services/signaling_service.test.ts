@@ -9,7 +9,7 @@ import {
   makeService,
   record,
 } from './testing/call_harness';
-import { FakeStream, FakeTrack, deferred } from './testing/fake_call_platform';
+import { FakeCallPlatform, FakeStream, FakeTrack, deferred } from './testing/fake_call_platform';
 
 let debug: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
@@ -108,16 +108,36 @@ describe('connect', () => {
     ]);
   });
 
-  it('fails when the screen capture has no video track, before any socket', async () => {
-    const { platform, service } = makeService();
-    platform.screenHasVideo = false;
-    await expect(service.connect(interview({ screen_recording: true }), 'c', 'p')).rejects.toThrow(
+  it.each<[string, (platform: FakeCallPlatform) => void, string]>([
+    [
+      'the screen capture has no video track',
+      (platform) => {
+        platform.screenHasVideo = false;
+      },
       'Screen capture has no video track',
+    ],
+    [
+      'the stack refuses the data channel',
+      (platform) => {
+        const create = platform.webrtc.createPeerConnection;
+        platform.webrtc.createPeerConnection = (config) => {
+          const pc = create(config);
+          pc.createDataChannel = () => {
+            throw new Error('no SCTP');
+          };
+          return pc;
+        };
+      },
+      'no SCTP',
+    ],
+  ])('fails when %s, before any socket', async (_, breakPlatform, message) => {
+    const { platform, service } = makeService();
+    breakPlatform(platform);
+    await expect(service.connect(interview({ screen_recording: true }), 'c', 'p')).rejects.toThrow(
+      message,
     );
     expect(platform.sockets).toHaveLength(0);
-    expect(debug.lines).toEqual([
-      'SignalingService: Connect error: Error: Screen capture has no video track',
-    ]);
+    expect(debug.lines).toEqual([`SignalingService: Connect error: Error: ${message}`]);
   });
 
   const domError = (name: string) => Object.assign(new Error('capture refused'), { name });

@@ -221,8 +221,8 @@ export class SignalingService {
 
       const pc = this._webrtc.createPeerConnection(this.iceConfiguration);
       this.peerConnection = pc;
-      this._registerPeerConnectionListeners();
-      void this._setupDataChannel();
+      this._registerPeerConnectionListeners(pc);
+      this._setupDataChannel(pc);
 
       for (const track of [...local.getAudioTracks(), ...local.getVideoTracks()]) {
         pc.addTrack(track, local);
@@ -412,9 +412,7 @@ export class SignalingService {
     );
   }
 
-  private _registerPeerConnectionListeners(): void {
-    const pc = this.peerConnection;
-    if (!pc) return;
+  private _registerPeerConnectionListeners(pc: PeerConnectionLike): void {
     pc.onicecandidate = (event) => {
       const c = event.candidate;
       if (!c || !c.candidate) return;
@@ -510,12 +508,7 @@ export class SignalingService {
 
   // ---- data channel ----
 
-  private async _setupDataChannel(): Promise<void> {
-    const pc = this.peerConnection;
-    if (!pc) {
-      this.dataChannel = null;
-      return;
-    }
+  private _setupDataChannel(pc: PeerConnectionLike): void {
     // Created before the offer is asked for, so the offer carries it.
     const channel = pc.createDataChannel('dataChannel', {
       ordered: true,
