@@ -4,11 +4,8 @@ import type { MediaStreamLike, VideoRenderer } from './types';
 export class StreamHolder implements VideoRenderer {
   private _src: MediaStreamLike | null = null;
   private _listeners = new Set<(stream: MediaStreamLike | null) => void>();
-  protected disposed = false;
 
-  async initialize(): Promise<void> {
-    this.disposed = false;
-  }
+  async initialize(): Promise<void> {}
 
   get srcObject(): MediaStreamLike | null {
     return this._src;
@@ -31,7 +28,6 @@ export class StreamHolder implements VideoRenderer {
   async dispose(): Promise<void> {
     this.srcObject = null;
     this._listeners.clear();
-    this.disposed = true;
   }
 
   protected sourceChanged(_stream: MediaStreamLike | null): void {}
