@@ -253,7 +253,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.heading,
   },
-  fieldOutline: { borderRadius: 12 },
   error: { ...nunito('600'), fontSize: 16, color: colors.error, textAlign: 'center' },
   button: { width: '100%', height: 56, borderRadius: 12, overflow: 'hidden' },
   buttonEnabled: { backgroundColor: colors.darkButton },
