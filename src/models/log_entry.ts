@@ -30,6 +30,10 @@ export class ConversationLog {
     return this._entries.slice();
   }
 
+  get length(): number {
+    return this._entries.length;
+  }
+
   /**
    * Adds one line; false when it was blank and the log is unchanged. Only the
    * newest entry can grow, and only for a speaker, never for system notices.
