@@ -4,6 +4,7 @@ import { config } from '../config';
 import { decodeText, http } from '../platform/http';
 import type { HttpResponse } from '../platform/http/types';
 import { debugLog } from './debug_log';
+import { kindOf, ownMember } from './json';
 import { ServiceException } from './service_exception';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
@@ -15,23 +16,12 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// Own keys only: a wire key like "constructor" must not reach the prototype.
-function lookUp(obj: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
-}
-
 function wrongType(key: string, expected: string, value: unknown): TypeError {
   return new TypeError(`"${key}" must be ${expected}, not ${kindOf(value)}`);
 }
 
 function requiredString(obj: JsonObject, key: string): string {
-  const value = lookUp(obj, key);
+  const value = ownMember(obj, key);
   if (typeof value !== 'string') throw wrongType(key, 'a string', value);
   return value;
 }
@@ -43,7 +33,7 @@ function optional<T>(
   expected: string,
   accepts: (v: JsonValue) => v is JsonValue & T,
 ): T | null {
-  const value = lookUp(obj, key);
+  const value = ownMember(obj, key);
   if (value === undefined || value === null) return null;
   if (!accepts(value)) throw wrongType(key, expected, value);
   return value;
@@ -101,8 +91,8 @@ export interface InterviewDataFields {
  */
 export function parseFields(obj: JsonObject): JsonObject {
   try {
-    const value = lookUp(obj, 'identification_fields');
-    if (value !== undefined && isJsonObject(value) && Array.isArray(lookUp(value, 'fields'))) {
+    const value = ownMember(obj, 'identification_fields');
+    if (value !== undefined && isJsonObject(value) && Array.isArray(ownMember(value, 'fields'))) {
       return value;
     }
   } catch {

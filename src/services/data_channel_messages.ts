@@ -1,6 +1,7 @@
 // Readers for the JSON messages of the data channel and the signaling socket.
 // Each throws a TypeError naming what was wrong; callers turn it into a debug line.
 import { LogEntryType, logEntry, stripQuotes, type LogEntry } from '../models/log_entry';
+import { kindOf, ownMember } from './json';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -9,14 +10,8 @@ export const NETWORK_WARNING_TEXT =
 
 export const MULTIPLE_SPEAKERS = 'MULTIPLE_SPEAKERS_SPEAKING';
 
-export function isJsonMap(value: unknown): value is JsonMap {
+function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
 }
 
 export function asMap(value: unknown, what: string): JsonMap {
@@ -30,18 +25,14 @@ export function decodeObject(text: unknown, what = 'message'): JsonMap {
   return asMap(JSON.parse(text), what);
 }
 
-function member(map: JsonMap, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-}
-
 export function readString(map: JsonMap, key: string): string {
-  const v = member(map, key);
+  const v = ownMember(map, key);
   if (typeof v !== 'string') throw new TypeError(`"${key}" must be a string, not ${kindOf(v)}`);
   return v;
 }
 
 export function readNumber(map: JsonMap, key: string): number {
-  const v = member(map, key);
+  const v = ownMember(map, key);
   if (typeof v !== 'number' || !Number.isFinite(v)) {
     throw new TypeError(`"${key}" must be a number, not ${kindOf(v)}`);
   }
@@ -50,23 +41,19 @@ export function readNumber(map: JsonMap, key: string): number {
 
 /** Absent or null gives undefined; any other type than string fails. */
 export function readOptionalString(map: JsonMap, key: string): string | undefined {
-  const v = member(map, key);
+  const v = ownMember(map, key);
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw new TypeError(`"${key}" must be a string, not ${kindOf(v)}`);
   return v;
 }
 
 export function readOptionalInteger(map: JsonMap, key: string): number | undefined {
-  const v = member(map, key);
+  const v = ownMember(map, key);
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number' || !Number.isInteger(v)) {
     throw new TypeError(`"${key}" must be an integer, not ${kindOf(v)}`);
   }
   return v;
-}
-
-export function readMember(map: JsonMap, key: string): unknown {
-  return member(map, key);
 }
 
 /** The restored turns, oldest first, as log entries (quotes removed, nothing merged). */

@@ -24,7 +24,6 @@ import {
   conceptsSeenMessage,
   decodeObject,
   historyTurns,
-  readMember,
   readNumber,
   readOptionalInteger,
   readOptionalString,
@@ -32,6 +31,7 @@ import {
   type JsonMap,
 } from './data_channel_messages';
 import { debugLog } from './debug_log';
+import { ownMember } from './json';
 import { SessionService } from './session_service';
 import { SignalingSocket, describeSocketError } from './signaling_socket';
 import {
@@ -355,7 +355,7 @@ export class SignalingService {
   }
 
   private _handleSignalingMessage(message: JsonMap): void {
-    const type = readMember(message, 'type');
+    const type = ownMember(message, 'type');
     switch (type) {
       case 'answer': {
         const description = {
@@ -375,7 +375,7 @@ export class SignalingService {
         return;
       }
       case 'candidate': {
-        const raw = readMember(message, 'candidate');
+        const raw = ownMember(message, 'candidate');
         if (raw === undefined || raw === null) return;
         const c = asMap(raw, '"candidate"');
         const candidate: IceCandidateInit = {
@@ -527,8 +527,8 @@ export class SignalingService {
   private _handleDataChannelMessage(text: unknown): void {
     try {
       const message = decodeObject(text);
-      const type = readMember(message, 'type');
-      const payload = readMember(message, 'payload');
+      const type = ownMember(message, 'type');
+      const payload = ownMember(message, 'payload');
       switch (type) {
         case 'HistoryRestore': {
           this.logEntries.clear();
