@@ -47,7 +47,7 @@ export const config: AppConfig = {
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** The host part of a `host[:port]` setting, lower-cased. */
-export function hostOf(hostSetting: string): string {
+function hostOf(hostSetting: string): string {
   const h = hostSetting.trim().toLowerCase();
   if (h.startsWith('[')) {
     const end = h.indexOf(']');
