@@ -1,8 +1,8 @@
 import { LogEntryType, logEntry } from '../models/log_entry';
-import { captureDebugLog } from './debug_log';
 import {
   type Emission,
   connectedService,
+  fakeClockAndDebugLines,
   flush,
   makeService,
   interview,
@@ -11,15 +11,7 @@ import {
 
 const { localUser: L, remoteUser: R } = LogEntryType;
 
-let debug: ReturnType<typeof captureDebugLog>;
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  debug = captureDebugLog();
-});
-afterEach(() => {
-  debug.stop();
-  jest.useRealTimers();
-});
+const debug = fakeClockAndDebugLines();
 
 async function deliver(...messages: unknown[]): Promise<{ events: Emission[] }> {
   const { platform, service } = await connectedService();

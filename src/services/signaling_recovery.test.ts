@@ -1,16 +1,7 @@
-import { captureDebugLog } from './debug_log';
 import { backoffDelay } from './signaling_service';
-import { connectedService, flush, record } from './testing/call_harness';
+import { connectedService, fakeClockAndDebugLines, flush, record } from './testing/call_harness';
 
-let debug: ReturnType<typeof captureDebugLog>;
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  debug = captureDebugLog();
-});
-afterEach(() => {
-  debug.stop();
-  jest.useRealTimers();
-});
+const debug = fakeClockAndDebugLines();
 
 const linesWith = (prefix: string) => debug.lines.filter((l) => l.startsWith(prefix));
 const PING = '{"type":"ping"}';

@@ -1,9 +1,9 @@
 import { LogEntryType, logEntry } from '../models/log_entry';
-import { captureDebugLog } from './debug_log';
 import { SignalingService, buildIceConfiguration } from './signaling_service';
 import {
   SETTINGS,
   connectedService,
+  fakeClockAndDebugLines,
   flush,
   interview,
   makeService,
@@ -11,16 +11,7 @@ import {
 } from './testing/call_harness';
 import { FakeCallPlatform, FakeStream, FakeTrack, deferred } from './testing/fake_call_platform';
 
-let debug: ReturnType<typeof captureDebugLog>;
-beforeEach(() => {
-  // Keep-alive and back-off timers of calls left running stay on the fake clock.
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  debug = captureDebugLog();
-});
-afterEach(() => {
-  debug.stop();
-  jest.useRealTimers();
-});
+const debug = fakeClockAndDebugLines();
 
 describe('connect', () => {
   it('captures, builds the peer connection, opens the socket and sends the offer, in order', async () => {

@@ -1,6 +1,7 @@
 // Shared set-up of the call engine's unit tests: a service on the fake platform,
 // a recorder of everything its streams emit, and an interview to call.
 import { InterviewData, type JsonObject } from '../api_service';
+import { captureDebugLog } from '../debug_log';
 import { SignalingService, type SignalingSettings } from '../signaling_service';
 import { FakeCallPlatform } from './fake_call_platform';
 
@@ -77,4 +78,27 @@ export async function connectedService(json: JsonObject = {}) {
   made.platform.channel.setState('open');
   await flush();
   return made;
+}
+
+/**
+ * For every test of the calling suite: a fake clock, so the keep-alive and back-off
+ * timers of calls left running never fire for real (promises and stream deliveries
+ * still run), and the debug lines written during the test.
+ */
+export function fakeClockAndDebugLines(): { readonly lines: string[] } {
+  let capture: ReturnType<typeof captureDebugLog> | null = null;
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    capture = captureDebugLog();
+  });
+  afterEach(() => {
+    capture?.stop();
+    jest.useRealTimers();
+  });
+  return {
+    get lines(): string[] {
+      if (capture === null) throw new Error('debug lines are read inside a test');
+      return capture.lines;
+    },
+  };
 }
