@@ -106,10 +106,6 @@ function platformError(err: unknown): { code: string; message: string } | null {
   return null;
 }
 
-function errorText(err: unknown): string {
-  return String(err);
-}
-
 export class SignalingService {
   private peerConnection: PeerConnectionLike | null = null;
   private localMediaStream: MediaStreamLike | null = null;
@@ -266,7 +262,7 @@ export class SignalingService {
           }
         }
       } else {
-        debugLog(`SignalingService: Connect error: ${errorText(err)}`);
+        debugLog(`SignalingService: Connect error: ${String(err)}`);
       }
       // After a hang-up nobody is left to release what this run acquired.
       if (this.callEnded) this._releaseAbandoned();
@@ -286,7 +282,7 @@ export class SignalingService {
       try {
         socket.close();
       } catch (err) {
-        debugLog(`Error closing WS: ${errorText(err)}`);
+        debugLog(`Error closing WS: ${String(err)}`);
       }
     }
   }
@@ -308,7 +304,7 @@ export class SignalingService {
       this.peerConnection = null;
       pc?.close();
     } catch (err) {
-      debugLog(`Error closing media/PC: ${errorText(err)}`);
+      debugLog(`Error closing media/PC: ${String(err)}`);
     }
   }
 
@@ -344,7 +340,7 @@ export class SignalingService {
       this._handleSignalingMessage(decodeObject(text, 'signaling frame'));
     } catch (err) {
       // A bad frame from the server must not end the socket or the call.
-      debugLog(`[WS] Failed to handle message: ${errorText(err)}`);
+      debugLog(`[WS] Failed to handle message: ${String(err)}`);
     }
   }
 
@@ -370,7 +366,7 @@ export class SignalingService {
             this.pendingCandidates = [];
             for (const c of held) this._addToPeer(pc, c);
           },
-          (err: unknown) => debugLog(`[WS] Failed to apply answer: ${errorText(err)}`),
+          (err: unknown) => debugLog(`[WS] Failed to apply answer: ${String(err)}`),
         );
         return;
       }
@@ -408,7 +404,7 @@ export class SignalingService {
 
   private _addToPeer(pc: PeerConnectionLike, candidate: IceCandidateInit): void {
     pc.addIceCandidate(candidate).catch((err: unknown) =>
-      debugLog(`[ICE] Failed to add candidate: ${errorText(err)}`),
+      debugLog(`[ICE] Failed to add candidate: ${String(err)}`),
     );
   }
 
@@ -472,7 +468,7 @@ export class SignalingService {
       }
       this.signalingChannel?.close();
     } catch (err) {
-      debugLog(`Error closing WS: ${errorText(err)}`);
+      debugLog(`Error closing WS: ${String(err)}`);
     }
 
     this._releaseMediaAndPeer();
@@ -570,7 +566,7 @@ export class SignalingService {
           debugLog(`[DataChannel] Unknown message type: ${String(type ?? null)}`);
       }
     } catch (err) {
-      debugLog(`[DataChannel] Failed to parse message: ${errorText(err)}`);
+      debugLog(`[DataChannel] Failed to parse message: ${String(err)}`);
     }
   }
 
@@ -697,7 +693,7 @@ export class SignalingService {
       await pc.setLocalDescription(offer);
       this._sendToSignalServer({ sdp: offer.sdp, type: offer.type });
     } catch (err) {
-      debugLog(`[ICE] Restart failed: ${errorText(err)}`);
+      debugLog(`[ICE] Restart failed: ${String(err)}`);
     }
   }
 }
