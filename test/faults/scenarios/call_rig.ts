@@ -45,12 +45,32 @@ export interface CallRig {
 const matches = (line: string, p: RegExp | string) =>
   typeof p === 'string' ? line === p : p.test(line);
 
+export type DebugLines = Pick<CallRig, 'lines' | 'find' | 'waitLine'> & { stop(): void };
+
+/** Records the app's debug lines on the clock `now`; printed only with DEBUG_LOG=1. */
+export function recordDebugLines(now: () => number): DebugLines {
+  const lines: Stamped<string>[] = [];
+  if (process.env.DEBUG_LOG !== '1') setDebugConsoleOutput(false);
+  const stop = addDebugSink((line) => lines.push({ at: now(), value: line }));
+  const find = (p: RegExp | string, from = 0) => {
+    for (let i = from; i < lines.length; i++) if (matches(lines[i].value, p)) return i;
+    return -1;
+  };
+  return {
+    lines,
+    find,
+    async waitLine(p, what, timeoutMs = 15_000, from = 0) {
+      await waitFor(() => find(p, from) !== -1, what, timeoutMs);
+      return lines[find(p, from)];
+    },
+    stop,
+  };
+}
+
 export async function startCall(): Promise<CallRig> {
   const t0 = Date.now();
   const now = () => Date.now() - t0;
-  const lines: Stamped<string>[] = [];
-  if (process.env.DEBUG_LOG !== '1') setDebugConsoleOutput(false);
-  const stopSink = addDebugSink((line) => lines.push({ at: now(), value: line }));
+  const debug = recordDebugLines(now);
   const peer = await startAnsweringPeer();
 
   const made: PeerConnectionLike[] = [];
@@ -83,25 +103,18 @@ export async function startCall(): Promise<CallRig> {
 
   const sent: number[] = [];
   let pump: ReturnType<typeof setInterval> | null = null;
-  const find = (p: RegExp | string, from = 0) => {
-    for (let i = from; i < lines.length; i++) if (matches(lines[i].value, p)) return i;
-    return -1;
-  };
 
   return {
     service,
     peer,
     clientPc: () => made[0],
-    lines,
+    lines: debug.lines,
     connected,
     received,
     sent,
     now,
-    find,
-    async waitLine(p, what, timeoutMs = 15_000, from = 0) {
-      await waitFor(() => find(p, from) !== -1, what, timeoutMs);
-      return lines[find(p, from)];
-    },
+    find: debug.find,
+    waitLine: debug.waitLine,
     startMessages(periodMs = 100) {
       pump = setInterval(() => {
         const n = sent.length + 1;
@@ -116,7 +129,7 @@ export async function startCall(): Promise<CallRig> {
       if (pump) clearInterval(pump);
       service.dispose();
       await peer.close();
-      stopSink();
+      debug.stop();
     },
   };
 }

@@ -7,13 +7,13 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { attachSignaling, InterviewerHub } from '../../../devstack/signaling';
-import { addDebugSink, setDebugConsoleOutput } from '../../../src/services/debug_log';
 import { SignalingService } from '../../../src/services/signaling_service';
 import { interviewData, sleep, waitFor } from '../../support/call';
 import {
   blackHoleTcpPort,
   cutMedia,
   iceUfrag,
+  recordDebugLines,
   restoreNetwork,
   startCall,
   type CallRig,
@@ -223,11 +223,9 @@ async function localPcClosed(rig: CallRig) {
  * restarted = attached again to the same HTTP server with the same interviewers.
  */
 async function standInRestarts() {
-  if (process.env.DEBUG_LOG !== '1') setDebugConsoleOutput(false);
   const t0 = Date.now();
   const now = () => Date.now() - t0;
-  const lines: { at: number; value: string }[] = [];
-  const stopSink = addDebugSink((value) => lines.push({ at: now(), value }));
+  const { lines, waitLine, stop: stopLines } = recordDebugLines(now);
   const standIn: string[] = [];
   const log = (l: string) => standIn.push(l);
   const connections = () => standIn.filter((l) => l.startsWith('signaling: connection for')).length;
@@ -252,14 +250,6 @@ async function standInRestarts() {
   service.audioLevel.listen(() => messages.push(now()));
   service.logs.listen(() => messages.push(now()));
   service.progress.listen(() => messages.push(now()));
-  const find = (p: RegExp | string, from: number) =>
-    lines.findIndex(
-      (l, i) => i >= from && (typeof p === 'string' ? l.value === p : p.test(l.value)),
-    );
-  const waitLine = async (p: RegExp | string, what: string, from: number, timeoutMs = 20_000) => {
-    await waitFor(() => find(p, from) !== -1, what, timeoutMs);
-    return lines[find(p, from)];
-  };
   try {
     await service.connect(interviewData(), 'c-audio', 'p-audio1');
     await waitFor(() => connected.includes(true), 'ICE connected');
@@ -271,11 +261,11 @@ async function standInRestarts() {
       const dropAt = now();
       const before = connections();
       await handle.close();
-      const closed = await waitLine(CLOSED, `close ${i}`, from, 5000);
-      const reconnectLine = (await waitLine(RECONNECTING, `back-off ${i}`, from, 5000)).value;
+      const closed = await waitLine(CLOSED, `close ${i}`, 5000, from);
+      const reconnectLine = (await waitLine(RECONNECTING, `back-off ${i}`, 5000, from)).value;
       await sleep(200);
       handle = attachSignaling(server, { hub, log });
-      const connecting = await waitLine(CONNECTING, `re-opening ${i}`, from);
+      const connecting = await waitLine(CONNECTING, `re-opening ${i}`, 20_000, from);
       await waitFor(() => connections() > before, `stand-in connection ${i + 1}`);
       drops.push({
         reconnectLine,
@@ -287,7 +277,7 @@ async function standInRestarts() {
     const from = lines.length;
     const messagesBeforeSixth = messages.length;
     await handle.close();
-    await waitLine('Hanging up, reason: ws-reconnect-failed', 'the hang-up', from, 5000);
+    await waitLine('Hanging up, reason: ws-reconnect-failed', 'the hang-up', 5000, from);
     return {
       drops,
       sixthDrop: lines.slice(from).map((l) => l.value),
@@ -306,7 +296,7 @@ async function standInRestarts() {
     hub.close();
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
-    stopSink();
+    stopLines();
   }
 }
 
