@@ -40,9 +40,8 @@ export class Stream<T> implements ReadonlyStream<T> {
   }
 
   emit(value: T): void {
-    if (this._closed) return;
+    if (this._closed || this._listeners.length === 0) return;
     const targets = this._listeners.slice();
-    if (targets.length === 0) return;
     queueMicrotask(() => {
       for (const l of targets) {
         if (!l.active) continue;
