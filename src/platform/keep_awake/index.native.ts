@@ -1,11 +1,4 @@
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-
-import { createKeepAwake } from './lock';
+import { expoKeepAwake } from './expo_keep_awake';
 import type { KeepAwake } from './types';
 
-const TAG = 'parlova-call';
-
-export const keepAwake = createKeepAwake(
-  () => activateKeepAwakeAsync(TAG),
-  () => deactivateKeepAwake(TAG),
-) satisfies KeepAwake;
+export const keepAwake = expoKeepAwake satisfies KeepAwake;
