@@ -43,6 +43,11 @@ module.exports = {
       ...nodeProject,
       displayName: 'node',
       testMatch: ['<rootDir>/{src,devstack,test}/**/*.node.test.ts'],
+      // scripts/test.sh runs the fault scenarios on their own, after the rest.
+      testPathIgnorePatterns:
+        process.env.PARLOVA_SKIP_FAULTS === '1'
+          ? ['/node_modules/', '/test/faults/']
+          : ['/node_modules/'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
     },
     {

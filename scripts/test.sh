@@ -18,15 +18,29 @@ fi
 if [ "$want_e2e" = 1 ] && { [ "$have_browser" = 1 ] || [ "${CI:-}" = "true" ]; }; then
   node_modules/.bin/tsx scripts/web-build.ts --stand-in
 fi
-results=$(mktemp)
-trap 'rm -f "$results"' EXIT
+results=$(mktemp -d)
+trap 'rm -rf "$results"' EXIT
 status=0
-scripts/in-netns.sh npx jest --json --outputFile="$results" "$@" || status=$?
+if [ $# -eq 0 ]; then
+  # The fault scenarios cut links and time recoveries; under the load of the other
+  # suites a healthy ICE link can blip, so they run afterwards on a quiet machine.
+  PARLOVA_SKIP_FAULTS=1 scripts/in-netns.sh npx jest --json --outputFile="$results/main.json" || status=$?
+  scripts/in-netns.sh npx jest --selectProjects node --json --outputFile="$results/faults.json" \
+    test/faults || status=$?
+else
+  scripts/in-netns.sh npx jest --json --outputFile="$results/main.json" "$@" || status=$?
+fi
 # One plain summary line that any CI reader understands.
 node -e '
   const fs = require("fs");
-  const r = JSON.parse(fs.readFileSync(process.argv[1], "utf8") || "{}");
-  if (typeof r.numPassedTests === "number")
-    console.log(`Tests: ${r.numPassedTests} passed, ${r.numFailedTests} failed, ${r.numPendingTests + r.numTodoTests} skipped`);
-' "$results" 2>/dev/null || true
+  const t = { passed: 0, failed: 0, skipped: 0 };
+  for (const f of process.argv.slice(1)) {
+    if (!fs.existsSync(f)) continue;
+    const r = JSON.parse(fs.readFileSync(f, "utf8"));
+    t.passed += r.numPassedTests;
+    t.failed += r.numFailedTests;
+    t.skipped += r.numPendingTests + r.numTodoTests;
+  }
+  console.log(`Tests: ${t.passed} passed, ${t.failed} failed, ${t.skipped} skipped`);
+' "$results/main.json" "$results/faults.json" 2>/dev/null || true
 exit "$status"
