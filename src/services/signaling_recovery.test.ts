@@ -93,6 +93,28 @@ describe('back-off', () => {
     expect(platform.sockets).toHaveLength(3);
   });
 
+  it('the second re-open of a failed connection replaces the first, which falls silent', async () => {
+    const { platform, service } = await connectedService();
+    const { events } = record(service);
+    platform.ws.fail();
+    jest.advanceTimersByTime(500);
+    const first = platform.ws;
+    jest.advanceTimersByTime(500);
+    const second = platform.ws;
+    expect(first.closedByClient).toBe(true);
+    await flush();
+    first.open();
+    first.serverSend({ type: 'unheard' });
+    first.serverClose(1006);
+    second.open();
+    second.serverSend({ type: 'heard' });
+    await flush();
+    expect(linesWith('[WS] Unknown message type')).toEqual(['[WS] Unknown message type: heard']);
+    expect(linesWith('[WS] Reconnecting')).toHaveLength(2);
+    expect(platform.sockets).toHaveLength(3);
+    expect(events).toEqual([]);
+  });
+
   it('a drop while ICE holds re-opens quietly and emits nothing', async () => {
     const { platform, service } = await connectedService();
     platform.pc.setIceState('connected');

@@ -327,12 +327,28 @@ export class SignalingService {
 
   private async _connectWebSocket(url: string): Promise<void> {
     debugLog(`[WS] Connecting to ${maskSessionId(url)}`);
-    const socket = new SignalingSocket(this._createWebSocket, url, {
-      onText: (text) => this._onSignalingFrame(text),
-      onError: (error) => this._onSignalingError(error),
-      onClose: () => this._onSignalingClose(),
+    // Only the newest socket speaks for the call: an error and a close of one failed
+    // connection schedule two re-opens, and the first one opened must not live on.
+    const socket: SignalingSocket = new SignalingSocket(this._createWebSocket, url, {
+      onText: (text) => {
+        if (this.signalingChannel === socket) this._onSignalingFrame(text);
+      },
+      onError: (error) => {
+        if (this.signalingChannel === socket) this._onSignalingError(error);
+      },
+      onClose: () => {
+        if (this.signalingChannel === socket) this._onSignalingClose();
+      },
     });
+    const superseded = this.signalingChannel;
     this.signalingChannel = socket;
+    if (superseded && superseded.closeCode === null) {
+      try {
+        superseded.close();
+      } catch (err) {
+        debugLog(`Error closing WS: ${String(err)}`);
+      }
+    }
     this._cancelGraceTimer();
     this._startPingInterval();
   }
