@@ -204,13 +204,13 @@ export class SignalingService {
     this.lastConceptsSeenCount = 0;
 
     try {
-      const local = await this._captureCamera(interviewData.videoRecording);
+      const local = await this._getMedia(interviewData.videoRecording, false);
       if (this.callEnded) return this._releaseAbandoned([local]);
       this.localMediaStream = local;
       this._localStream.emit(local);
 
       if (interviewData.screenRecording) {
-        const screen = await this._captureScreen();
+        const screen = await this._getMedia(false, true);
         if (this.callEnded) return this._releaseAbandoned([screen]);
         this.screenMediaStream = screen;
       }
@@ -308,20 +308,18 @@ export class SignalingService {
     }
   }
 
-  /** The microphone, and the camera when the study records video. */
-  private _captureCamera(video: boolean): Promise<MediaStreamLike> {
+  private async _getMedia(video: boolean, screen: boolean): Promise<MediaStreamLike> {
+    if (screen) {
+      return this._webrtc.mediaDevices.getDisplayMedia({
+        audio: false,
+        video: { width: 1080, height: 1080, frameRate: 30 },
+      });
+    }
     return this._webrtc.mediaDevices.getUserMedia({
       audio: true,
       video: video
         ? { width: { ideal: 480 }, height: { ideal: 640 }, frameRate: { ideal: 30 } }
         : false,
-    });
-  }
-
-  private _captureScreen(): Promise<MediaStreamLike> {
-    return this._webrtc.mediaDevices.getDisplayMedia({
-      audio: false,
-      video: { width: 1080, height: 1080, frameRate: 30 },
     });
   }
 
