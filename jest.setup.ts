@@ -1,5 +1,9 @@
 import { setDebugConsoleOutput } from './src/services/debug_log';
 
+// A worker's first render loads the whole UI kit; on a busy CI machine that alone
+// can outlast Jest's 5 s default.
+jest.setTimeout(30_000);
+
 // Tests read debug lines through captureDebugLog(); keep the console quiet.
 if (process.env.DEBUG_LOG !== '1') setDebugConsoleOutput(false);
 
