@@ -60,7 +60,7 @@ const stamp = (line: string) => console.log(`[devstack] ${line}`);
 
 /** Inside the namespace: the stand-in itself, on TCP and on the relay's socket. */
 async function runInner(args: Args): Promise<void> {
-  const devstack = await startDevstack({ port: args.port, log: stamp });
+  const devstack = await startDevstack({ port: args.port, log: stamp, turn: true });
   let relay: net.Server | undefined;
   if (args.socket !== undefined) {
     const socketPath = args.socket;
@@ -134,7 +134,7 @@ async function runLauncher(args: Args): Promise<void> {
 
   if (process.env.PARLOVA_NETNS === '1') {
     // Already in a loopback-only namespace (or told to run in the host's network).
-    const devstack = await startDevstack({ port: args.port, log: stamp });
+    const devstack = await startDevstack({ port: args.port, log: stamp, turn: true });
     process.on('SIGINT', () => void devstack.stop().then(() => process.exit(0)));
     process.on('SIGTERM', () => void devstack.stop().then(() => process.exit(0)));
     console.log(banner(devstack.url));

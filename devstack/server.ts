@@ -6,9 +6,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { DEVSTACK_PORT, isLoopbackHost } from '../src/config';
+import { config, DEVSTACK_PORT, isLoopbackHost } from '../src/config';
+import { buildIceConfiguration } from '../src/services/ice_configuration';
 import { cohorts, findInvite, type Json, type JsonObject } from './fixtures/studies';
 import { attachSignaling, type SignalingHandle } from './signaling';
+import { startTurnServer, turnListenersFor, turnUnavailableReason, type TurnServer } from './turn';
 
 export interface DevstackOptions {
   /** 0 picks a free port. Default 8787. */
@@ -17,6 +19,12 @@ export interface DevstackOptions {
   distDir?: string;
   /** Receives one line per request and the signaling server's lines. */
   log?: (line: string) => void;
+  /**
+   * Also run the STUN/TURN server on the ports and with the user of the app's ICE
+   * servers (80 and 443 on loopback: only inside a network namespace of its own).
+   * Where it cannot run, the stand-in says so in its log and goes on without it.
+   */
+  turn?: boolean;
 }
 
 /** One record as the analytics client posted it. */
@@ -37,7 +45,24 @@ export interface Devstack {
   server: http.Server;
   /** What the analytics collector has received so far, oldest first. */
   analyticsEvents: CollectedAnalytics[];
+  /** The signaling server and its interviewers. */
+  signaling: SignalingHandle;
+  /** The STUN/TURN server, when asked for and it could start. */
+  turn: TurnServer | null;
+  /** Why the STUN/TURN server asked for is not running. */
+  turnProblem: string | null;
   stop(): Promise<void>;
+}
+
+/** Starts the relay for the app's ICE servers, or says why it cannot. */
+async function startStandInTurn(): Promise<{ turn: TurnServer } | { problem: string }> {
+  const absent = turnUnavailableReason();
+  if (absent !== undefined) return { problem: absent };
+  try {
+    return { turn: await startTurnServer(turnListenersFor(buildIceConfiguration(config))) };
+  } catch (err) {
+    return { problem: err instanceof Error ? err.message : String(err) };
+  }
 }
 
 const ROOT = path.resolve(__dirname, '..');
@@ -330,15 +355,34 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     });
   });
 
+  let turn: TurnServer | null = null;
+  let turnProblem: string | null = null;
+  if (options.turn === true) {
+    const started = await startStandInTurn();
+    if ('turn' in started) {
+      turn = started.turn;
+      log(`STUN/TURN server on ${turn.host}, ports ${turn.ports.join(' and ')} (UDP and TCP)`);
+    } else {
+      turnProblem = started.problem;
+      log(`No STUN/TURN server: ${turnProblem}. Calls connect without a relay.`);
+    }
+  }
+
   const signaling: SignalingHandle = attachSignaling(server, { log });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (err) {
+    await signaling.close();
+    await turn?.stop();
+    throw err;
+  }
   port = (server.address() as AddressInfo).port;
 
   let stopping: Promise<void> | undefined;
@@ -347,6 +391,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     url: `http://127.0.0.1:${port}`,
     server,
     analyticsEvents,
+    signaling,
+    turn,
+    turnProblem,
     stop() {
       stopping ??= (async () => {
         await signaling.close();
@@ -354,6 +401,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await turn?.stop();
       })();
       return stopping;
     },

@@ -31,6 +31,7 @@ import {
   type JsonMap,
 } from './data_channel_messages';
 import { debugLog } from './debug_log';
+import { buildIceConfiguration } from './ice_configuration';
 import { ownMember } from './json';
 import { SessionService } from './session_service';
 import { SignalingSocket, describeSocketError } from './signaling_socket';
@@ -65,22 +66,10 @@ export interface SignalingDeps {
   settings?: SignalingSettings;
 }
 
+export { buildIceConfiguration } from './ice_configuration';
+
 export function backoffDelay(attemptsBefore: number): number {
   return Math.min(BACKOFF_BASE_MS * 2 ** attemptsBefore, BACKOFF_CAP_MS);
-}
-
-export function buildIceConfiguration(s: SignalingSettings): PeerConnectionConfig {
-  const auth = { username: s.turnUsername, credential: s.turnCredential };
-  return {
-    iceServers: [
-      { urls: `stun:${s.stunHost}:80` },
-      { urls: `turn:${s.turnHost}:80`, ...auth },
-      { urls: `turn:${s.turnHost}:80?transport=tcp`, ...auth },
-      { urls: `turn:${s.turnHost}:443`, ...auth },
-      { urls: `turns:${s.turnHost}:443?transport=tcp`, ...auth },
-    ],
-    sdpSemantics: 'unified-plan',
-  };
 }
 
 const JS_ERROR_NAMES = new Set([

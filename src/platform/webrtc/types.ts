@@ -41,6 +41,8 @@ export interface IceServer {
 export interface PeerConnectionConfig {
   iceServers: IceServer[];
   sdpSemantics?: 'unified-plan';
+  /** "relay" uses only the TURN relay's candidates (tests force calls through it). */
+  iceTransportPolicy?: 'all' | 'relay';
 }
 
 export interface DataChannelInit {

@@ -19,6 +19,7 @@ import {
   type CallRig,
 } from './call_rig';
 import { protocolFuzz } from './protocol_fuzz';
+import { relayCall, relayWrongCredential } from './relay_call';
 
 const CLOSED = /^\[WS\] Closed\. Intentional: false\. Code: /;
 const RECONNECTING = /^\[WS\] Reconnecting\.\.\. \(Attempt (\d+)\)\. Delay: (\d+)ms$/;
@@ -313,6 +314,9 @@ const scenarios: Record<string, (rig: CallRig) => Promise<unknown>> = {
 // Scenarios that bring their own call.
 const standalone: Record<string, () => Promise<unknown>> = {
   'stand-in-restarts': standInRestarts,
+  'relay-udp': () => relayCall('udp'),
+  'relay-tcp': () => relayCall('tcp'),
+  'relay-wrong-credential': relayWrongCredential,
 };
 
 async function main(): Promise<void> {

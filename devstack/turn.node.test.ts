@@ -1,0 +1,116 @@
+// The stand-in's coturn, started for real on free loopback ports (the app's own
+// ports 80 and 443 are exercised by the relay calls in test/relay, each in a
+// network namespace of its own).
+import net from 'node:net';
+
+import { buildIceConfiguration } from '../src/services/ice_configuration';
+import {
+  findTurnServerBinary,
+  startTurnServer,
+  stunAnswers,
+  turnListenersFor,
+  turnUnavailableReason,
+} from './turn';
+
+const SETTINGS = {
+  stunHost: '127.0.0.1',
+  turnHost: '127.0.0.1',
+  turnUsername: 'devstack',
+  turnCredential: 'dev/stack',
+};
+
+describe('the listeners the relay opens for the app ICE servers', () => {
+  it('are the plain STUN and TURN ports with the one TURN user; TLS is left out', () => {
+    expect(turnListenersFor(buildIceConfiguration(SETTINGS))).toEqual({
+      host: '127.0.0.1',
+      ports: [80, 443],
+      username: 'devstack',
+      credential: 'dev/stack',
+    });
+  });
+
+  it.each([
+    ['a real backend', { ...SETTINGS, turnHost: 'turn.example.com' }, /turn\.example\.com/],
+    ['a STUN host elsewhere', { ...SETTINGS, stunHost: '10.0.0.1' }, /10\.0\.0\.1/],
+  ])('refuse %s: the stand-in serves only this machine', (_name, settings, message) => {
+    expect(() => turnListenersFor(buildIceConfiguration(settings))).toThrow(message);
+  });
+
+  it('refuse TURN servers that disagree on the user', () => {
+    const ice = buildIceConfiguration(SETTINGS);
+    ice.iceServers[3] = { ...ice.iceServers[3], credential: 'other' };
+    expect(() => turnListenersFor(ice)).toThrow('different users');
+  });
+});
+
+/** Two ports nothing listens on (TCP checked; coturn binds UDP on the same numbers). */
+async function freePorts(n: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from(
+      { length: n },
+      () =>
+        new Promise<net.Server>((resolve) => {
+          const s = net.createServer();
+          s.listen(0, '127.0.0.1', () => resolve(s));
+        }),
+    ),
+  );
+  const ports = servers.map((s) => (s.address() as net.AddressInfo).port);
+  await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+  return ports;
+}
+
+const binary = findTurnServerBinary();
+const describeWithCoturn = binary !== undefined ? describe : describe.skip;
+if (binary === undefined) console.warn(`Skipping coturn tests: ${turnUnavailableReason()}`);
+
+describeWithCoturn('coturn started by the stand-in', () => {
+  jest.setTimeout(20_000);
+
+  it('answers STUN over UDP and TCP on every port until it is stopped', async () => {
+    const ports = await freePorts(2);
+    const turn = await startTurnServer({
+      host: '127.0.0.1',
+      ports,
+      username: 'devstack',
+      credential: 'devstack',
+    });
+    try {
+      for (const port of ports) {
+        expect(await stunAnswers('127.0.0.1', port, 'udp')).toBe(true);
+        expect(await stunAnswers('127.0.0.1', port, 'tcp')).toBe(true);
+      }
+    } finally {
+      await turn.stop();
+    }
+    for (const port of ports) {
+      expect(await stunAnswers('127.0.0.1', port, 'udp', 300)).toBe(false);
+      expect(await stunAnswers('127.0.0.1', port, 'tcp', 300)).toBe(false);
+    }
+  });
+
+  it('refuses a port that is taken, naming it, before starting anything', async () => {
+    const [port] = await freePorts(1);
+    const squatter = net.createServer();
+    await new Promise<void>((r) => squatter.listen(port, '127.0.0.1', r));
+    try {
+      await expect(
+        startTurnServer({ host: '127.0.0.1', ports: [port], username: 'u', credential: 'c' }),
+      ).rejects.toThrow(`port ${port} is in use`);
+    } finally {
+      await new Promise((r) => squatter.close(r));
+    }
+  });
+
+  it('reports a binary that cannot run instead of waiting for it', async () => {
+    const [port] = await freePorts(1);
+    const started = Date.now();
+    await expect(
+      startTurnServer(
+        { host: '127.0.0.1', ports: [port], username: 'u', credential: 'c' },
+        { binary: '/nonexistent/turnserver' },
+      ),
+    ).rejects.toThrow(`coturn did not answer on udp ${port}, tcp ${port}`);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+});

@@ -1,0 +1,108 @@
+// Calls forced through the stand-in's TURN relay (coturn), on real peers: the
+// app's SignalingService with `iceTransportPolicy: "relay"` in its copy of the
+// ICE configuration, against the whole stand-in. Each call runs in a network
+// namespace of its own (coturn takes ports 80 and 443 there).
+import { turnUnavailableReason } from '../../devstack/turn';
+import { runScenario, type ScenarioOutcome } from '../faults/run_in_netns';
+
+jest.setTimeout(120_000);
+
+interface Candidate {
+  candidateType?: string;
+  protocol?: string;
+  relayProtocol?: string;
+  address?: string;
+}
+interface Path {
+  local: Candidate;
+  remote: Candidate;
+  audioPacketsReceived: number;
+}
+interface RelayResult {
+  before: Path | null;
+  after: Path | null;
+  candidates: string[];
+  connected: boolean[];
+  answers: number;
+  interviewerLines: number;
+  duringCut: string[];
+  hungUp: boolean;
+}
+interface WrongCredentialResult {
+  connected: boolean[];
+  iceState: string;
+  candidates: string[];
+  interviewerIce: string;
+  interviewerLines: number;
+  refusedByRelay: number;
+  lines: string[];
+}
+
+const NAMES = ['relay-udp', 'relay-tcp', 'relay-wrong-credential'] as const;
+const outcomes = new Map<string, Promise<ScenarioOutcome<never>>>();
+
+async function outcome<T>(name: (typeof NAMES)[number]): Promise<T> {
+  const o = (await outcomes.get(name)) as ScenarioOutcome<T>;
+  expect(o.unhandled).toEqual([]);
+  return o.result;
+}
+
+const missing = turnUnavailableReason();
+if (missing !== undefined && process.env.CI !== 'true') {
+  console.warn(`Skipping the relayed calls: ${missing}`);
+}
+const describeWithRelay =
+  missing === undefined || process.env.CI === 'true' ? describe : describe.skip;
+
+describeWithRelay('calls through the stand-in TURN relay', () => {
+  beforeAll(() => {
+    for (const name of NAMES) {
+      const run = runScenario<never>(name, 100_000);
+      run.catch(() => undefined); // read by its own test
+      outcomes.set(name, run);
+    }
+  });
+
+  describe.each([
+    ['UDP', 'relay-udp', 'udp'],
+    ['TCP, with UDP to the relay blocked', 'relay-tcp', 'tcp'],
+  ] as const)('over %s', (_label, name, transport) => {
+    it('connects through a relay candidate and carries audio and the data channel', async () => {
+      const r = await outcome<RelayResult>(name);
+      // The app offered nothing but relay candidates, allocated over this transport.
+      expect(r.candidates.length).toBeGreaterThan(0);
+      for (const c of r.candidates) expect(c).toMatch(/ typ relay raddr 0\.0\.0\.0 rport 0 /);
+      expect(r.before?.local).toMatchObject({ candidateType: 'relay', relayProtocol: transport });
+      expect(r.before?.remote.candidateType).toBe('host');
+      expect(r.before?.audioPacketsReceived).toBeGreaterThan(50);
+      expect(r.interviewerLines).toBeGreaterThanOrEqual(3);
+    });
+
+    it('recovers from a cut of the relayed path with an ICE restart', async () => {
+      const r = await outcome<RelayResult>(name);
+      // Up, down once (connected and completed both report true), up again.
+      expect(r.connected.filter((v, i) => v !== r.connected[i - 1])).toEqual([true, false, true]);
+      expect(r.duringCut).toContain('[ICE] Attempting restart 1... (ice-disrupted)');
+      expect(r.answers).toBe(2);
+      // A new allocation on the same relay carries the call after the restart.
+      expect(r.after?.local).toMatchObject({ candidateType: 'relay', relayProtocol: transport });
+      expect(r.after!.audioPacketsReceived).toBeGreaterThan(r.before!.audioPacketsReceived);
+      expect(r.hungUp).toBe(false);
+    });
+  });
+
+  it('with a wrong TURN credential relays nothing: the participant waits with a red dot', async () => {
+    const r = await outcome<WrongCredentialResult>('relay-wrong-credential');
+    // The relay refused the credential; no candidate was gathered, so ICE never starts.
+    expect(r.refusedByRelay).toBeGreaterThan(0);
+    expect(r.candidates).toEqual([]);
+    expect(r.iceState).toBe('new');
+    expect(r.interviewerIce).toMatch(/^(new|checking)$/);
+    // isConnected never true (red dot), no interviewer line (the waiting overlay
+    // stays, no control bar), and no restart: ICE never reached disconnected or failed.
+    expect(r.connected).toEqual([]);
+    expect(r.interviewerLines).toBe(0);
+    expect(r.lines.filter((l) => l.startsWith('[ICE]'))).toEqual(['[ICE] state = new']);
+    expect(r.lines.some((l) => l.startsWith('Hanging up'))).toBe(false);
+  });
+});
