@@ -1,5 +1,6 @@
 // The language the app speaks to the participant, and the lookup of the
 // screens' texts with English as the fallback.
+import { Observers } from './observers';
 import { ar } from './translations/ar';
 import { bg } from './translations/bg';
 import { en, type TranslationKey, type TranslationTable } from './translations/en';
@@ -36,7 +37,10 @@ export class LocalizationService {
   }
 
   private _currentLanguage = ENGLISH;
-  private _listeners: (() => void)[] = [];
+  // One failing listener must not keep the others on the old language.
+  private readonly _listeners = new Observers({
+    onError: (err) => console.error('LocalizationService listener failed:', err),
+  });
 
   get currentLanguage(): string {
     return this._currentLanguage;
@@ -56,22 +60,11 @@ export class LocalizationService {
   /** An unknown code (compared exactly) means English. Listeners hear of every call. */
   setLanguage(code: string): void {
     this._currentLanguage = LocalizationService._translations.has(code) ? code : ENGLISH;
-    for (const listener of this._listeners.slice()) {
-      try {
-        listener();
-      } catch (err) {
-        // One failing listener must not keep the others on the old language.
-        console.error('LocalizationService listener failed:', err);
-      }
-    }
+    this._listeners.notify();
   }
 
   /** Returns the function that removes this registration. */
   addListener(listener: () => void): () => void {
-    const entry = () => listener();
-    this._listeners.push(entry);
-    return () => {
-      this._listeners = this._listeners.filter((l) => l !== entry);
-    };
+    return this._listeners.add(() => listener());
   }
 }

@@ -1,5 +1,6 @@
 // Broadcast stream: values go to the listeners subscribed at emit time, delivered
 // asynchronously (a microtask) and in emission order; nothing is replayed.
+import { Observers } from './observers';
 
 export interface Subscription {
   cancel(): void;
@@ -10,14 +11,13 @@ export interface ReadonlyStream<T> {
   readonly isClosed: boolean;
 }
 
-interface Listener<T> {
-  onData: (value: T) => void;
-  onDone?: () => void;
-  active: boolean;
-}
+type StreamEvent<T> = { readonly done: false; readonly value: T } | { readonly done: true };
+
+const DONE = { done: true } as const;
 
 export class Stream<T> implements ReadonlyStream<T> {
-  private _listeners: Listener<T>[] = [];
+  // A failing listener must not starve the others.
+  private readonly _observers = new Observers<StreamEvent<T>>({ onError: reportListenerError });
   private _closed = false;
 
   get isClosed(): boolean {
@@ -25,47 +25,31 @@ export class Stream<T> implements ReadonlyStream<T> {
   }
 
   listen(onData: (value: T) => void, onDone?: () => void): Subscription {
-    const listener: Listener<T> = { onData, onDone, active: !this._closed };
     if (this._closed) {
       if (onDone) queueMicrotask(onDone);
-    } else {
-      this._listeners.push(listener);
+      return { cancel: () => {} };
     }
-    return {
-      cancel: () => {
-        listener.active = false;
-        this._listeners = this._listeners.filter((l) => l !== listener);
-      },
-    };
+    const remove = this._observers.add((event) => {
+      if (!event.done) onData(event.value);
+      else if (onDone) onDone();
+    });
+    return { cancel: remove };
   }
 
   emit(value: T): void {
-    if (this._closed || this._listeners.length === 0) return;
-    const targets = this._listeners.slice();
-    queueMicrotask(() => {
-      for (const l of targets) {
-        if (!l.active) continue;
-        try {
-          l.onData(value);
-        } catch (err) {
-          // A failing listener must not starve the others.
-          reportListenerError(err);
-        }
-      }
-    });
+    if (this._closed || this._observers.isEmpty) return;
+    const deliver = this._observers.capture();
+    queueMicrotask(() => deliver({ done: false, value }));
   }
 
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    const targets = this._listeners;
-    this._listeners = [];
+    const deliver = this._observers.capture();
     // Queued after pending values, so listeners see every value before the end.
     queueMicrotask(() => {
-      for (const l of targets) {
-        if (l.active && l.onDone) l.onDone();
-        l.active = false;
-      }
+      deliver(DONE);
+      this._observers.clear();
     });
   }
 

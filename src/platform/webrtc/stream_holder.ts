@@ -1,9 +1,10 @@
+import { Observers } from '../../services/observers';
 import type { MediaStreamLike, VideoRenderer } from './types';
 
 // A renderer that only holds its source and tells listeners (views) of changes.
 export class StreamHolder implements VideoRenderer {
   private _src: MediaStreamLike | null = null;
-  private _listeners = new Set<(stream: MediaStreamLike | null) => void>();
+  private readonly _listeners = new Observers<MediaStreamLike | null>();
 
   async initialize(): Promise<void> {}
 
@@ -15,14 +16,11 @@ export class StreamHolder implements VideoRenderer {
     if (this._src === stream) return;
     this._src = stream;
     this.sourceChanged(stream);
-    for (const l of [...this._listeners]) l(stream);
+    this._listeners.notify(stream);
   }
 
   addListener(listener: (stream: MediaStreamLike | null) => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.add(listener);
   }
 
   async dispose(): Promise<void> {
