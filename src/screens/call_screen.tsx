@@ -1,7 +1,8 @@
 // The call screen: one controller per screen, created on mount and disposed
-// when the screen leaves the navigation stack.
+// when the screen leaves the navigation stack. Controller in
+// call/call_screen_state.ts, views in call/call_screen_view.tsx.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 
 import type { RootStackParamList } from '../navigation/types';
 import { callAudio } from '../platform/call_audio';
@@ -16,8 +17,11 @@ import {
   type CallSignaling,
 } from './call/call_screen_state';
 import { CallScreenView } from './call/call_screen_view';
+import { useScreenController } from './screen_controller';
 
-export type CallScreenProps = NativeStackScreenProps<RootStackParamList, 'Call'>;
+export type CallScreenProps = NativeStackScreenProps<RootStackParamList, 'Call'> & {
+  deps?: Partial<CallScreenDeps>;
+};
 
 /** The platform's parts; tests give the controller their own. */
 export function defaultCallScreenDeps(closeScreen: () => void): CallScreenDeps {
@@ -33,31 +37,17 @@ export function defaultCallScreenDeps(closeScreen: () => void): CallScreenDeps {
   };
 }
 
-export function CallScreen({ route, navigation }: CallScreenProps): React.JSX.Element {
+export function CallScreen({ route, navigation, deps }: CallScreenProps): React.JSX.Element {
   const { t } = useLocalization();
-  const [controller, setController] = useState(() => makeController(route.params, navigation));
-
-  useEffect(() => {
-    // A remount (React's strict mode) finds the first controller disposed: start anew.
-    if (controller.isDisposed) {
-      setController(makeController(route.params, navigation));
-      return undefined;
-    }
-    controller.initState();
-    return () => controller.dispose();
-  }, [controller, route.params, navigation]);
-
-  return <CallScreenView controller={controller} t={t} />;
-}
-
-function makeController(
-  params: CallScreenProps['route']['params'],
-  navigation: CallScreenProps['navigation'],
-): _CallScreenState {
-  return new _CallScreenState(
-    params,
-    defaultCallScreenDeps(() => {
-      if (navigation.canGoBack()) navigation.goBack();
-    }),
+  // A remount (React's strict mode) finds the first controller disposed: it starts anew.
+  const controller = useScreenController(
+    () =>
+      new _CallScreenState(route.params, {
+        ...defaultCallScreenDeps(() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }),
+        ...deps,
+      }),
   );
+  return <CallScreenView controller={controller} t={t} />;
 }

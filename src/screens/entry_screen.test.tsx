@@ -8,7 +8,9 @@ import { ServiceException } from '../services/service_exception';
 import { deferred, type Deferred } from '../services/testing/fake_call_platform';
 import { colors, paperTheme } from '../theme';
 import { LoadingDots } from '../widgets/loading_dots';
-import { _EntryScreenState, EntryScreenView, type EntryNavigation } from './entry_screen';
+import { _EntryScreenState, EntryScreen, type EntryNavigation } from './entry_screen';
+
+type Navigation = React.ComponentProps<typeof EntryScreen>['navigation'];
 
 const invite = InviteDetails.fromJson({
   cohort_id: 'c-audio',
@@ -17,16 +19,16 @@ const invite = InviteDetails.fromJson({
 
 function makeState(fetchInviteDetails: (code: string) => Promise<InviteDetails>) {
   const navigation: EntryNavigation & { push: jest.Mock } = { push: jest.fn() };
-  const state = new _EntryScreenState({ navigation, fetchInviteDetails });
+  const controller = new _EntryScreenState({ navigation, fetchInviteDetails });
   const rebuilds = jest.fn();
-  state.subscribe(rebuilds);
-  state.initState();
-  return { state, navigation, rebuilds };
+  controller.subscribe(rebuilds);
+  controller.initState();
+  return { controller, navigation, rebuilds };
 }
 
 describe('_EntryScreenState', () => {
   it('enables the start control exactly at six characters, rebuilding only on a change', () => {
-    const { state, rebuilds } = makeState(jest.fn());
+    const { controller, rebuilds } = makeState(jest.fn());
     const steps: [string, boolean][] = [
       ['AUDIO', false],
       ['AUDIO1', true],
@@ -35,8 +37,8 @@ describe('_EntryScreenState', () => {
       ['', false],
     ];
     const seen = steps.map(([text]) => {
-      state._codeController.text = text;
-      return state._isButtonEnabled;
+      controller._codeController.text = text;
+      return controller.state._isButtonEnabled;
     });
     expect(seen).toEqual(steps.map(([, enabled]) => enabled));
     expect(rebuilds).toHaveBeenCalledTimes(2);
@@ -45,13 +47,13 @@ describe('_EntryScreenState', () => {
   it('sends the code as typed once, however often pressed, and opens the identification route', async () => {
     const request = deferred<InviteDetails>();
     const fetch = jest.fn(() => request.promise);
-    const { state, navigation } = makeState(fetch);
-    state._codeController.text = 'aUd 1 ';
-    state.setState({ _errorMessage: 'old' });
+    const { controller, navigation } = makeState(fetch);
+    controller._codeController.text = 'aUd 1 ';
+    controller.setState({ _errorMessage: 'old' });
 
-    const first = state._onStart();
-    expect([state._isLoading, state._errorMessage]).toEqual([true, null]);
-    await state._onStart();
+    const first = controller._onStart();
+    expect([controller.state._isLoading, controller.state._errorMessage]).toEqual([true, null]);
+    await controller._onStart();
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(fetch).toHaveBeenCalledWith('aUd 1 ');
 
@@ -63,11 +65,11 @@ describe('_EntryScreenState', () => {
       entityType: 'cohort',
       participantId: 'p-audio1',
     });
-    expect([state._isLoading, state._errorMessage, state._codeController.text]).toEqual([
-      false,
-      null,
-      'aUd 1 ',
-    ]);
+    expect([
+      controller.state._isLoading,
+      controller.state._errorMessage,
+      controller._codeController.text,
+    ]).toEqual([false, null, 'aUd 1 ']);
   });
 
   it.each<[string, unknown, string]>([
@@ -90,35 +92,38 @@ describe('_EntryScreenState', () => {
     ],
     ['another error', new TypeError('bad'), 'TypeError: bad'],
   ])('shows %s under the field without the first "Exception: "', async (_name, error, shown) => {
-    const { state, navigation } = makeState(() => Promise.reject(error));
-    state._codeController.text = 'NOPE42';
-    await state._onStart();
-    expect([state._errorMessage, state._isLoading, state._isButtonEnabled]).toEqual([
-      shown,
-      false,
-      true,
-    ]);
+    const { controller, navigation } = makeState(() => Promise.reject(error));
+    controller._codeController.text = 'NOPE42';
+    await controller._onStart();
+    expect([
+      controller.state._errorMessage,
+      controller.state._isLoading,
+      controller.state._isButtonEnabled,
+    ]).toEqual([shown, false, true]);
     expect(navigation.push).not.toHaveBeenCalled();
-    expect(state._codeController.text).toBe('NOPE42');
+    expect(controller._codeController.text).toBe('NOPE42');
   });
 
   it('shows a failure to open the next screen like a failed request', async () => {
-    const { state, navigation } = makeState(() => Promise.resolve(invite));
+    const { controller, navigation } = makeState(() => Promise.resolve(invite));
     navigation.push.mockImplementation(() => {
       throw new Error('no such route');
     });
-    state._codeController.text = 'AUDIO1';
-    await state._onStart();
-    expect([state._errorMessage, state._isLoading]).toEqual(['Error: no such route', false]);
+    controller._codeController.text = 'AUDIO1';
+    await controller._onStart();
+    expect([controller.state._errorMessage, controller.state._isLoading]).toEqual([
+      'Error: no such route',
+      false,
+    ]);
   });
 
   it('ignores the start control while fewer than six characters are typed', async () => {
     const fetch = jest.fn(() => Promise.resolve(invite));
-    const { state } = makeState(fetch);
-    state._codeController.text = 'AUDIO';
-    await state._onStart();
+    const { controller } = makeState(fetch);
+    controller._codeController.text = 'AUDIO';
+    await controller._onStart();
     expect(fetch).not.toHaveBeenCalled();
-    expect(state._isLoading).toBe(false);
+    expect(controller.state._isLoading).toBe(false);
   });
 
   it.each([
@@ -126,20 +131,20 @@ describe('_EntryScreenState', () => {
     ['fails', (d: Deferred<InviteDetails>) => d.reject(new ServiceException('x'))],
   ])('drops the result when the request %s after the screen went away', async (_name, settle) => {
     const request = deferred<InviteDetails>();
-    const { state, navigation, rebuilds } = makeState(() => request.promise);
-    state._codeController.text = 'AUDIO1';
-    const pending = state._onStart();
-    state.dispose();
+    const { controller, navigation, rebuilds } = makeState(() => request.promise);
+    controller._codeController.text = 'AUDIO1';
+    const pending = controller._onStart();
+    controller.dispose();
     rebuilds.mockClear();
     settle(request);
     await pending;
     expect(navigation.push).not.toHaveBeenCalled();
     expect(rebuilds).not.toHaveBeenCalled();
-    expect(state._errorMessage).toBeNull();
+    expect(controller.state._errorMessage).toBeNull();
   });
 });
 
-describe('EntryScreenView', () => {
+describe('EntryScreen', () => {
   const metrics = {
     frame: { x: 0, y: 0, width: 400, height: 800 },
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -147,15 +152,18 @@ describe('EntryScreenView', () => {
 
   async function show(fetch: (code: string) => Promise<InviteDetails>) {
     const navigation = { push: jest.fn() };
-    const state = new _EntryScreenState({ navigation, fetchInviteDetails: fetch });
     await render(
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={paperTheme}>
-          <EntryScreenView state={state} />
+          <EntryScreen
+            route={{ key: 'Entry-1', name: 'Entry', params: undefined }}
+            navigation={navigation as unknown as Navigation}
+            deps={{ fetchInviteDetails: fetch }}
+          />
         </PaperProvider>
       </SafeAreaProvider>,
     );
-    return { state, navigation };
+    return { navigation };
   }
 
   const startControl = () => screen.getByTestId('join-study-button');

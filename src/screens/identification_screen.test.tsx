@@ -6,8 +6,7 @@ import { requestMultiple } from 'react-native-permissions';
 import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-import { foregroundService } from '../platform/foreground_service';
-import { screenCapture } from '../platform/screen_capture';
+import type { ForegroundServiceConfig } from '../platform/foreground_service/types';
 import { AnalyticsService } from '../services/analytics_service';
 import { ApiService, InterviewData, type JsonObject } from '../services/api_service';
 import { captureDebugLog } from '../services/debug_log';
@@ -21,18 +20,18 @@ import {
   BACKGROUND_SERVICE_FAILED,
   FOREGROUND_SERVICE_CONFIG,
   IdentificationScreen,
+  defaultIdentificationScreenDeps,
   SCREEN_CAPTURE_REQUIRED,
   WEAK_CONNECTION,
   _IdentificationScreenState,
   splitRichText,
 } from './identification_screen';
 
-jest.mock('../platform/foreground_service', () => ({
-  foregroundService: { initialize: jest.fn(), enableBackgroundExecution: jest.fn() },
-}));
-jest.mock('../platform/screen_capture', () => ({
-  screenCapture: { requestCapturePermission: jest.fn() },
-}));
+const foregroundService = {
+  initialize: jest.fn<Promise<boolean>, [ForegroundServiceConfig]>(),
+  enableBackgroundExecution: jest.fn<Promise<boolean>, []>(),
+};
+const screenCapture = { requestCapturePermission: jest.fn<Promise<boolean>, []>() };
 
 const MIC = 'android.permission.RECORD_AUDIO';
 const CAMERA = 'android.permission.CAMERA';
@@ -93,6 +92,7 @@ async function renderScreen(outcome: InterviewData | Error | Promise<InterviewDa
               params: { interviewId: 'c-1', entityType: 'cohort', participantId: 'p-1' },
             }}
             navigation={navigation as unknown as Navigation}
+            deps={{ foregroundService, screenCapture }}
           />
         </LocalizationProvider>
       </PaperProvider>
@@ -244,6 +244,12 @@ describe('what the body shows', () => {
 });
 
 describe('_getInstructionText', () => {
+  const briefing = (localization: LocalizationService) =>
+    new _IdentificationScreenState(
+      { interviewId: 'c-1', entityType: 'cohort', participantId: 'p-1' },
+      defaultIdentificationScreenDeps({ push: jest.fn(), goBack: jest.fn() }, localization),
+    );
+
   const concept = { research_type: 'consumer_concept_research', creatives: [{}, {}] };
   // [case, record json, key or null]; "count" is always the number of creatives (2).
   const cases: [string, JsonObject, keyof typeof en | null][] = [
@@ -333,10 +339,7 @@ describe('_getInstructionText', () => {
     (language, _case, json, key) => {
       const localization = new LocalizationService();
       localization.setLanguage(language);
-      const state = new _IdentificationScreenState('c-1', 'cohort', 'p-1', localization, {
-        push: jest.fn(),
-        goBack: jest.fn(),
-      });
+      const state = briefing(localization);
       const text = state._getInstructionText(record(json));
       if (key === null) {
         expect(text).toBeUndefined();
@@ -349,16 +352,7 @@ describe('_getInstructionText', () => {
   );
 
   it('counts no creatives as 0', () => {
-    const state = new _IdentificationScreenState(
-      'c-1',
-      'cohort',
-      'p-1',
-      new LocalizationService(),
-      {
-        push: jest.fn(),
-        goBack: jest.fn(),
-      },
-    );
+    const state = briefing(new LocalizationService());
     expect(
       state._getInstructionText(
         record({

@@ -31,8 +31,8 @@ async function started(data = interview()) {
 describe('phases', () => {
   it('moves from starting to waiting to conversation and shows a red dot when the link drops', async () => {
     const h = await started();
-    const s = () => h.controller.snapshot;
-    expect([s().isWaitingForHost, s().isConnected, s().hasFirstOrielMessage]).toEqual([
+    const s = () => h.controller.state;
+    expect([s()._isWaitingForHost, s()._isConnected, s()._hasFirstOrielMessage]).toEqual([
       true,
       false,
       false,
@@ -40,19 +40,19 @@ describe('phases', () => {
 
     h.signaling.streams.isConnected.emit(true);
     await flush();
-    expect([s().isWaitingForHost, s().isConnected]).toEqual([true, true]);
+    expect([s()._isWaitingForHost, s()._isConnected]).toEqual([true, true]);
 
     h.signaling.streams.hasFirstOrielMessage.emit(false);
     await flush();
-    expect(s().isWaitingForHost).toBe(true);
+    expect(s()._isWaitingForHost).toBe(true);
 
     h.signaling.streams.hasFirstOrielMessage.emit(true);
     await flush();
-    expect([s().isWaitingForHost, s().hasFirstOrielMessage]).toEqual([false, true]);
+    expect([s()._isWaitingForHost, s()._hasFirstOrielMessage]).toEqual([false, true]);
 
     h.signaling.streams.isConnected.emit(false);
     await flush();
-    expect([s().isConnected, s().hasFirstOrielMessage]).toEqual([false, true]);
+    expect([s()._isConnected, s()._hasFirstOrielMessage]).toEqual([false, true]);
   });
 
   it('copies every stream into its field and starts the call with the inputs', async () => {
@@ -67,13 +67,13 @@ describe('phases', () => {
     st.remoteIsSpeaking.emit(true);
     st.audioLevel.emit(0.7);
     await flush();
-    expect(h.controller.snapshot).toMatchObject({
-      logs,
+    expect(h.controller.state).toMatchObject({
+      _logs: logs,
       localStream: cam,
-      isMuted: true,
-      progress: 40,
-      remoteIsSpeaking: true,
-      audioLevel: 0.7,
+      _isMuted: true,
+      _progress: 40,
+      _remoteIsSpeaking: true,
+      _audioLevel: 0.7,
     });
     expect(h.renderer.srcObject).toBe(cam);
     expect(h.signaling.connect).toHaveBeenCalledWith(
@@ -97,7 +97,7 @@ describe('phases', () => {
     await flush();
     h.signaling.streams.isConnected.emit(true);
     await flush();
-    expect(h.controller.snapshot.isConnected).toBe(true);
+    expect(h.controller.state._isConnected).toBe(true);
     expect(h.tracked).toEqual([]);
     finish();
     await flush();
@@ -118,15 +118,15 @@ describe('first interviewer line and the load control', () => {
     for (let i = 0; i < 3; i++) {
       jest.advanceTimersByTime(10_000);
       await line();
-      expect(h.controller.snapshot.canLoadCreatives).toBe(false);
+      expect(h.controller.state._canLoadCreatives).toBe(false);
     }
     jest.advanceTimersByTime(LOAD_CREATIVES_DELAY_MS - 1);
-    expect(h.controller.snapshot.canLoadCreatives).toBe(false);
+    expect(h.controller.state._canLoadCreatives).toBe(false);
     jest.advanceTimersByTime(1);
-    expect(h.controller.snapshot.canLoadCreatives).toBe(true);
+    expect(h.controller.state._canLoadCreatives).toBe(true);
     // Never reset by later lines.
     await line();
-    expect(h.controller.snapshot.canLoadCreatives).toBe(true);
+    expect(h.controller.state._canLoadCreatives).toBe(true);
   });
 });
 
@@ -149,8 +149,8 @@ describe('resume points', () => {
     const h = await started(data);
     h.signaling.streams.conceptResumeEvent.emit(map);
     await flush();
-    expect(h.controller.snapshot.currentCreativeIndex).toBe(index);
-    expect(h.controller.snapshot.showCreatives).toBe(open);
+    expect(h.controller.state._currentCreativeIndex).toBe(index);
+    expect(h.controller.state._showCreatives).toBe(open);
     expect(h.signaling.sendConceptsSeen).not.toHaveBeenCalled();
   });
 
@@ -161,11 +161,11 @@ describe('resume points', () => {
   ])('changes nothing for %s and logs it', async (_name, data, map) => {
     const h = await started(data);
     const log = captureDebugLog();
-    const before = h.controller.snapshot;
+    const before = h.controller.state;
     h.signaling.streams.conceptResumeEvent.emit(map);
     await flush();
     log.stop();
-    expect(h.controller.snapshot).toBe(before);
+    expect(h.controller.state).toBe(before);
     expect(log.lines.filter((l) => l.startsWith('Error handling concept resume: '))).toHaveLength(
       1,
     );
@@ -180,7 +180,7 @@ describe('resume points', () => {
     h.signaling.streams.conceptResumeEvent.emit({ index: 4 });
     await flush();
     expect(view.jumpTo).toHaveBeenCalledWith(3);
-    expect(h.controller.snapshot).toMatchObject({ isCreativeReady: true, isWaitOver: false });
+    expect(h.controller.state).toMatchObject({ _isCreativeReady: true, _isWaitOver: false });
   });
 });
 
@@ -196,31 +196,31 @@ describe('creatives', () => {
     const view = { jumpTo: jest.fn(), animateTo: jest.fn() };
     h.controller._handleLoadCreatives();
     h.pageController.attach(view);
-    expect(h.controller.snapshot).toMatchObject({
-      showCreatives: true,
-      currentCreativeIndex: 0,
-      isCreativeReady: false,
-      isWaitOver: false,
+    expect(h.controller.state).toMatchObject({
+      _showCreatives: true,
+      _currentCreativeIndex: 0,
+      _isCreativeReady: false,
+      _isWaitOver: false,
     });
     h.controller._handleCreativeReady();
     jest.advanceTimersByTime(MIN_VIEWING_TIME_MS);
-    expect(h.controller.snapshot).toMatchObject({ isCreativeReady: true, isWaitOver: true });
+    expect(h.controller.state).toMatchObject({ _isCreativeReady: true, _isWaitOver: true });
 
     h.controller._handleNextCreative();
     expect(view.animateTo).toHaveBeenLastCalledWith(1, 300);
-    expect(h.controller.snapshot).toMatchObject({
-      currentCreativeIndex: 1,
-      isCreativeReady: false,
-      isWaitOver: false,
+    expect(h.controller.state).toMatchObject({
+      _currentCreativeIndex: 1,
+      _isCreativeReady: false,
+      _isWaitOver: false,
     });
     h.controller._handleNextCreative();
     h.controller._handleNextCreative(); // at the last creative: nothing
-    expect(h.controller.snapshot.currentCreativeIndex).toBe(2);
+    expect(h.controller.state._currentCreativeIndex).toBe(2);
 
     h.controller._handleCloseCreatives();
-    expect(h.controller.snapshot).toMatchObject({ showCreatives: false, currentCreativeIndex: 2 });
+    expect(h.controller.state).toMatchObject({ _showCreatives: false, _currentCreativeIndex: 2 });
     h.controller._handleLoadCreatives();
-    expect(h.controller.snapshot.currentCreativeIndex).toBe(0);
+    expect(h.controller.state._currentCreativeIndex).toBe(0);
 
     expect(h.signaling.sendConceptsSeen.mock.calls.map((c) => c[0])).toEqual([1, 2, 3, 1]);
     expect(h.tracked.map((e) => e.name)).toEqual([
@@ -240,9 +240,9 @@ describe('creatives', () => {
     jest.advanceTimersByTime(MIN_VIEWING_TIME_MS - 1000);
     h.controller._handleNextCreative();
     jest.advanceTimersByTime(1000);
-    expect(h.controller.snapshot.isWaitOver).toBe(false);
+    expect(h.controller.state._isWaitOver).toBe(false);
     jest.advanceTimersByTime(MIN_VIEWING_TIME_MS - 1000);
-    expect(h.controller.snapshot.isWaitOver).toBe(true);
+    expect(h.controller.state._isWaitOver).toBe(true);
   });
 });
 
@@ -252,14 +252,14 @@ describe('warning bars', () => {
     h.signaling.streams.networkWarning.emit('Unstable');
     h.signaling.streams.showNoiseWarning.emit();
     await flush();
-    expect(h.controller.snapshot.banner).toMatchObject({ message: 'Unstable', isError: true });
+    expect(h.controller.state.banner).toMatchObject({ message: 'Unstable', isError: true });
     jest.advanceTimersByTime(BANNER_DURATION_MS);
-    expect(h.controller.snapshot.banner).toMatchObject({
+    expect(h.controller.state.banner).toMatchObject({
       message: NOISE_WARNING_TEXT,
       isError: false,
     });
     jest.advanceTimersByTime(BANNER_DURATION_MS);
-    expect(h.controller.snapshot.banner).toBeNull();
+    expect(h.controller.state.banner).toBeNull();
   });
 });
 
@@ -279,7 +279,7 @@ describe('mute and hang-up', () => {
     await flush();
     h.controller._handleHangup();
     h.controller._handleHangup();
-    expect(h.controller.snapshot.isHangingUp).toBe(true);
+    expect(h.controller.state._isHangingUp).toBe(true);
     expect(h.tracked.filter((e) => e.name === 'CallHungup')).toEqual([
       expect.objectContaining({ props: { reason: 'user-click', isConnectedAtHangup: true } }),
     ]);
@@ -301,11 +301,11 @@ describe('mute and hang-up', () => {
     st.localStream.emit(null);
     await flush();
     expect(h.closeScreen).not.toHaveBeenCalled();
-    expect(h.controller.snapshot).toMatchObject({
-      logs: [],
-      isConnected: false,
+    expect(h.controller.state).toMatchObject({
+      _logs: [],
+      _isConnected: false,
       localStream: null,
-      hasFirstOrielMessage: true,
+      _hasFirstOrielMessage: true,
     });
     h.controller._handleHangup();
     expect(h.tracked.find((e) => e.name === 'CallHungup')?.props).toEqual({
@@ -330,9 +330,9 @@ describe('start failure', () => {
         props: { error: 'Exception: Microphone permission denied' },
       }),
     ]);
-    expect(h.controller.snapshot.showErrorDialog).toBe(true);
+    expect(h.controller.state.showErrorDialog).toBe(true);
     h.controller._handleErrorDialogOk();
-    expect(h.controller.snapshot.showErrorDialog).toBe(false);
+    expect(h.controller.state.showErrorDialog).toBe(false);
     expect(h.closeScreen).toHaveBeenCalledTimes(1);
   });
 
@@ -342,7 +342,7 @@ describe('start failure', () => {
     h.controller.initState();
     await flush();
     h.controller._handleErrorDialogDismiss();
-    expect(h.controller.snapshot.showErrorDialog).toBe(false);
+    expect(h.controller.state.showErrorDialog).toBe(false);
     expect(h.closeScreen).not.toHaveBeenCalled();
   });
 
@@ -354,7 +354,7 @@ describe('start failure', () => {
     expect(h.tracked).toEqual([
       expect.objectContaining({ name: 'CallAttemptFailed', props: { error: 'Error: no surface' } }),
     ]);
-    expect(h.controller.snapshot.showErrorDialog).toBe(true);
+    expect(h.controller.state.showErrorDialog).toBe(true);
     expect(h.order).not.toContain('createSignaling');
   });
 });
@@ -419,7 +419,7 @@ describe('dispose', () => {
     ]);
 
     jest.advanceTimersByTime(MIN_VIEWING_TIME_MS);
-    expect(h.controller.snapshot.isWaitOver).toBe(false);
+    expect(h.controller.state._isWaitOver).toBe(false);
   });
 
   it('before the service exists: never makes one, never touches it', async () => {
@@ -457,7 +457,7 @@ describe('dispose', () => {
     fail(new Error('closed'));
     await flush();
     expect(h.tracked.map((e) => e.name)).toEqual(['CallAttemptFailed']);
-    expect(h.controller.snapshot.showErrorDialog).toBe(false);
+    expect(h.controller.state.showErrorDialog).toBe(false);
     expect(signaling.dispose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 // The call screen's controller: owns one call-session service for the screen's
 // life, turns its streams into screen state, and runs the screen's timers,
-// warning bars and control handlers. Views read `snapshot` and call the handlers.
+// warning bars and control handlers. Views read `state` and call the handlers.
 
 import type { AnalyticsEventProps } from '../../services/analytics_service';
 import type { InterviewData, JsonValue } from '../../services/api_service';
@@ -10,6 +10,7 @@ import type { MediaStreamLike, VideoRenderer } from '../../platform/webrtc/types
 import type { LogEntry } from '../../models/log_entry';
 import { debugLog } from '../../services/debug_log';
 import type { ReadonlyStream, Subscription } from '../../services/stream';
+import { ScreenController } from '../screen_controller';
 import { PageController } from './page_controller';
 
 /** What the screen uses of the call-session service. */
@@ -67,39 +68,42 @@ export interface WarningBanner {
   readonly isError: boolean;
 }
 
-/** What the control bar reads; kept as the same object while none of it changes. */
-export interface ControlBarState {
-  readonly hasFirstOrielMessage: boolean;
-  readonly isHangingUp: boolean;
-  readonly isMuted: boolean;
-  readonly showCreatives: boolean;
-  readonly currentCreativeIndex: number;
-  readonly isCreativeReady: boolean;
-  readonly canLoadCreatives: boolean;
-  readonly isWaitOver: boolean;
-}
-
-/** Everything the views read, replaced whole on every rebuild. */
-export interface CallScreenSnapshot {
-  readonly isConnected: boolean;
-  readonly logs: readonly LogEntry[];
+/** Everything the views read; `_`-names are the screen's own fields. */
+export interface CallScreenFields {
+  readonly _logs: readonly LogEntry[];
+  readonly _isConnected: boolean;
+  readonly _isMuted: boolean;
+  readonly _remoteIsSpeaking: boolean;
+  readonly _audioLevel: number;
+  readonly _progress: number;
+  readonly _hasFirstOrielMessage: boolean;
+  readonly _isHangingUp: boolean;
+  readonly _isWaitingForHost: boolean;
+  readonly _showCreatives: boolean;
+  readonly _currentCreativeIndex: number;
+  readonly _isCreativeReady: boolean;
+  readonly _canLoadCreatives: boolean;
+  readonly _isWaitOver: boolean;
+  /** The local renderer's source stream. */
   readonly localStream: MediaStreamLike | null;
-  readonly isMuted: boolean;
-  readonly remoteIsSpeaking: boolean;
-  readonly audioLevel: number;
-  readonly progress: number;
-  readonly hasFirstOrielMessage: boolean;
-  readonly isHangingUp: boolean;
-  readonly isWaitingForHost: boolean;
-  readonly showCreatives: boolean;
-  readonly currentCreativeIndex: number;
-  readonly isCreativeReady: boolean;
-  readonly canLoadCreatives: boolean;
-  readonly isWaitOver: boolean;
+  /** The message bar on show. */
   readonly banner: WarningBanner | null;
   readonly showErrorDialog: boolean;
-  readonly controls: ControlBarState;
 }
+
+/** The fields the control bar reads. */
+export const CONTROL_BAR_FIELDS = [
+  '_hasFirstOrielMessage',
+  '_isHangingUp',
+  '_isMuted',
+  '_showCreatives',
+  '_currentCreativeIndex',
+  '_isCreativeReady',
+  '_canLoadCreatives',
+  '_isWaitOver',
+] as const satisfies readonly (keyof CallScreenFields)[];
+
+export type ControlBarState = Pick<CallScreenFields, (typeof CONTROL_BAR_FIELDS)[number]>;
 
 export const LOAD_CREATIVES_DELAY_MS = 20_000;
 export const MIN_VIEWING_TIME_MS = 300_000;
@@ -128,114 +132,53 @@ function fireAndForget(label: string, run: () => unknown): void {
   }
 }
 
-export class _CallScreenState {
+export class _CallScreenState extends ScreenController<CallScreenFields> {
   private _signaling: CallSignaling | null = null;
   private readonly _localRenderer: VideoRenderer;
   private _subscriptions: Subscription[] = [];
-  private _logs: readonly LogEntry[] = [];
-  private _isConnected = false;
-  private _isMuted = false;
-  private _remoteIsSpeaking = false;
-  private _audioLevel = 0.0;
-  private _progress = 0;
-  private _hasFirstOrielMessage = false;
-  private _isHangingUp = false;
-  private _isWaitingForHost = true;
-  private _showCreatives = false;
-  private _currentCreativeIndex = 0;
-  private _isCreativeReady = false;
-  private _canLoadCreatives = false;
-  private _isWaitOver = true;
   readonly _pageController: PageController;
   private _loadCreativesTimer: Timer | null = null;
   private _waitOverTimer: Timer | null = null;
 
-  // The message bar and the dialog.
+  // The message bar's queue, after the one on show.
   private _bannerQueue: WarningBanner[] = [];
-  private _banner: WarningBanner | null = null;
   private _bannerTimer: Timer | null = null;
   private _bannerSeq = 0;
-  private _showErrorDialog = false;
 
-  private _mounted = false;
   private _disposed = false;
   private _rendererPending = false;
   private _rendererDisposeDeferred = false;
-  private _listeners = new Set<() => void>();
-  private _snapshot: CallScreenSnapshot;
 
   constructor(
     readonly widget: CallScreenInputs,
     private readonly _deps: CallScreenDeps,
   ) {
-    this._localRenderer = _deps.createRenderer();
+    const localRenderer = _deps.createRenderer();
+    super({
+      _logs: [],
+      _isConnected: false,
+      _isMuted: false,
+      _remoteIsSpeaking: false,
+      _audioLevel: 0.0,
+      _progress: 0,
+      _hasFirstOrielMessage: false,
+      _isHangingUp: false,
+      _isWaitingForHost: true,
+      _showCreatives: false,
+      _currentCreativeIndex: 0,
+      _isCreativeReady: false,
+      _canLoadCreatives: false,
+      _isWaitOver: true,
+      localStream: localRenderer.srcObject,
+      banner: null,
+      showErrorDialog: false,
+    });
+    this._localRenderer = localRenderer;
     this._pageController = _deps.createPageController?.() ?? new PageController();
-    this._snapshot = this._makeSnapshot(undefined);
   }
 
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  get isDisposed(): boolean {
+  override get isDisposed(): boolean {
     return this._disposed;
-  }
-
-  get snapshot(): CallScreenSnapshot {
-    return this._snapshot;
-  }
-
-  /** For useSyncExternalStore. */
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): CallScreenSnapshot => this._snapshot;
-
-  private setState(update: () => void): void {
-    update();
-    this._snapshot = this._makeSnapshot(this._snapshot.controls);
-    for (const l of this._listeners) l();
-  }
-
-  private _makeSnapshot(previous: ControlBarState | undefined): CallScreenSnapshot {
-    const controls: ControlBarState = {
-      hasFirstOrielMessage: this._hasFirstOrielMessage,
-      isHangingUp: this._isHangingUp,
-      isMuted: this._isMuted,
-      showCreatives: this._showCreatives,
-      currentCreativeIndex: this._currentCreativeIndex,
-      isCreativeReady: this._isCreativeReady,
-      canLoadCreatives: this._canLoadCreatives,
-      isWaitOver: this._isWaitOver,
-    };
-    // An audio level 20 times a second must not rebuild the control bar.
-    const sameControls =
-      previous !== undefined &&
-      (Object.keys(controls) as (keyof ControlBarState)[]).every(
-        (k) => previous[k] === controls[k],
-      );
-    return {
-      controls: sameControls ? previous : controls,
-      isConnected: this._isConnected,
-      logs: this._logs,
-      localStream: this._localRenderer.srcObject,
-      isMuted: this._isMuted,
-      remoteIsSpeaking: this._remoteIsSpeaking,
-      audioLevel: this._audioLevel,
-      progress: this._progress,
-      hasFirstOrielMessage: this._hasFirstOrielMessage,
-      isHangingUp: this._isHangingUp,
-      isWaitingForHost: this._isWaitingForHost,
-      showCreatives: this._showCreatives,
-      currentCreativeIndex: this._currentCreativeIndex,
-      isCreativeReady: this._isCreativeReady,
-      canLoadCreatives: this._canLoadCreatives,
-      isWaitOver: this._isWaitOver,
-      banner: this._banner,
-      showErrorDialog: this._showErrorDialog,
-    };
   }
 
   private _track<E extends CallScreenEvent>(eventName: E, props?: AnalyticsEventProps[E]): void {
@@ -248,9 +191,9 @@ export class _CallScreenState {
     );
   }
 
-  initState(): void {
-    if (this._mounted || this._disposed) return;
-    this._mounted = true;
+  override initState(): void {
+    if (this.mounted || this._disposed) return;
+    super.initState();
     fireAndForget('Error enabling wake lock', () => this._deps.keepAwake.activate());
     fireAndForget('Error starting call audio', () => this._deps.callAudio.start());
     void this._initialize();
@@ -264,7 +207,7 @@ export class _CallScreenState {
       } finally {
         this._rendererPending = false;
       }
-      if (!this._mounted) {
+      if (!this.mounted) {
         // The screen went while the renderer started: release it here, make nothing more.
         if (this._rendererDisposeDeferred) {
           fireAndForget('Error disposing renderer', () => this._localRenderer.dispose());
@@ -281,30 +224,30 @@ export class _CallScreenState {
       );
       this._track('CallAttemptStarted');
     } catch (err) {
-      if (this._rendererDisposeDeferred && !this._mounted) {
+      if (this._rendererDisposeDeferred && !this.mounted) {
         fireAndForget('Error disposing renderer', () => this._localRenderer.dispose());
       }
       this._track('CallAttemptFailed', { error: describe(err) });
-      if (this._mounted) this._showErrorAndExit();
+      if (this.mounted) this._showErrorAndExit();
     }
   }
 
   private _setupStreamListeners(s: CallSignaling): void {
-    const when = (update: () => void) => {
-      if (this._mounted) this.setState(update);
+    const when = (patch: Partial<CallScreenFields>) => {
+      if (this.mounted) this.setState(patch);
     };
     this._subscriptions = [
-      s.isConnected.listen((v) => when(() => (this._isConnected = v))),
-      s.logs.listen((v) => when(() => (this._logs = v))),
-      s.localStream.listen((v) =>
-        when(() => {
-          this._localRenderer.srcObject = v;
-        }),
-      ),
-      s.isMuted.listen((v) => when(() => (this._isMuted = v))),
-      s.progress.listen((v) => when(() => (this._progress = v))),
-      s.remoteIsSpeaking.listen((v) => when(() => (this._remoteIsSpeaking = v))),
-      s.audioLevel.listen((v) => when(() => (this._audioLevel = v))),
+      s.isConnected.listen((v) => when({ _isConnected: v })),
+      s.logs.listen((v) => when({ _logs: v })),
+      s.localStream.listen((v) => {
+        if (!this.mounted) return;
+        this._localRenderer.srcObject = v;
+        this.setState({ localStream: this._localRenderer.srcObject });
+      }),
+      s.isMuted.listen((v) => when({ _isMuted: v })),
+      s.progress.listen((v) => when({ _progress: v })),
+      s.remoteIsSpeaking.listen((v) => when({ _remoteIsSpeaking: v })),
+      s.audioLevel.listen((v) => when({ _audioLevel: v })),
       s.hasFirstOrielMessage.listen((v) => this._onFirstOrielMessage(v)),
       s.showNoiseWarning.listen(() => this._showWarningBanner(NOISE_WARNING_TEXT)),
       s.networkWarning.listen((text) => this._showWarningBanner(text, true)),
@@ -314,36 +257,33 @@ export class _CallScreenState {
 
   private _onFirstOrielMessage(value: boolean): void {
     if (value !== true) return;
-    if (this._mounted) {
-      this.setState(() => {
-        this._hasFirstOrielMessage = true;
-        this._isWaitingForHost = false;
-      });
+    if (this.mounted) {
+      this.setState({ _hasFirstOrielMessage: true, _isWaitingForHost: false });
     }
     if (this._disposed) return;
     if (this._loadCreativesTimer !== null) clearTimeout(this._loadCreativesTimer);
     this._loadCreativesTimer = setTimeout(() => {
       this._loadCreativesTimer = null;
-      if (this._mounted) this.setState(() => (this._canLoadCreatives = true));
+      if (this.mounted) this.setState({ _canLoadCreatives: true });
     }, LOAD_CREATIVES_DELAY_MS);
   }
 
   _showErrorAndExit(): void {
-    if (!this._mounted) return;
-    this.setState(() => (this._showErrorDialog = true));
+    if (!this.mounted) return;
+    this.setState({ showErrorDialog: true });
   }
 
   /** "OK": the dialog closes, then the screen. */
   _handleErrorDialogOk = (): void => {
-    if (!this._showErrorDialog) return;
-    this.setState(() => (this._showErrorDialog = false));
-    if (this._mounted) this._deps.closeScreen();
+    if (!this.state.showErrorDialog) return;
+    this.setState({ showErrorDialog: false });
+    if (this.mounted) this._deps.closeScreen();
   };
 
   /** A tap outside the dialog closes only the dialog. */
   _handleErrorDialogDismiss = (): void => {
-    if (!this._showErrorDialog) return;
-    this.setState(() => (this._showErrorDialog = false));
+    if (!this.state.showErrorDialog) return;
+    this.setState({ showErrorDialog: false });
   };
 
   _handleConceptResume(map: Record<string, unknown>): void {
@@ -362,11 +302,12 @@ export class _CallScreenState {
       const count = creatives == null ? 1 : creatives.length;
       if (count < 1) throw new RangeError('Invalid range: the creatives list is empty');
       const target = Math.min(Math.max(index - 1, 0), count - 1);
-      if (!this._mounted) return;
-      this.setState(() => {
-        if (autoLoad) this._showCreatives = true;
-        this._currentCreativeIndex = target;
-      });
+      if (!this.mounted) return;
+      this.setState(
+        autoLoad
+          ? { _showCreatives: true, _currentCreativeIndex: target }
+          : { _currentCreativeIndex: target },
+      );
       if (this._pageController.hasClients) this._pageController.jumpToPage(target);
     } catch (err) {
       debugLog(`Error handling concept resume: ${describe(err)}`);
@@ -374,66 +315,62 @@ export class _CallScreenState {
   }
 
   _showWarningBanner(message: string, isError = false): void {
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this._bannerQueue.push({ id: ++this._bannerSeq, message, isError });
-    if (this._banner === null) this._showNextBanner();
+    if (this.state.banner === null) this._showNextBanner();
   }
 
   private _showNextBanner(): void {
     const next = this._bannerQueue.shift() ?? null;
-    this.setState(() => (this._banner = next));
+    this.setState({ banner: next });
     if (next === null) return;
     this._bannerTimer = setTimeout(() => {
       this._bannerTimer = null;
-      if (this._mounted) this._showNextBanner();
+      if (this.mounted) this._showNextBanner();
     }, BANNER_DURATION_MS);
   }
 
   _startWaitOverTimer(): void {
     if (this._waitOverTimer !== null) clearTimeout(this._waitOverTimer);
-    this.setState(() => (this._isWaitOver = false));
+    this.setState({ _isWaitOver: false });
     this._waitOverTimer = setTimeout(() => {
       this._waitOverTimer = null;
-      if (this._mounted) this.setState(() => (this._isWaitOver = true));
+      if (this.mounted) this.setState({ _isWaitOver: true });
     }, MIN_VIEWING_TIME_MS);
   }
 
   _handleMute = (): void => {
     const signaling = this._signaling;
     if (signaling === null) return;
-    fireAndForget('Error toggling mute', () => signaling.toggleMute(!this._isMuted));
+    fireAndForget('Error toggling mute', () => signaling.toggleMute(!this.state._isMuted));
   };
 
   _handleHangup = (): void => {
-    if (this._isHangingUp) return;
-    this.setState(() => (this._isHangingUp = true));
-    this._track('CallHungup', { reason: 'user-click', isConnectedAtHangup: this._isConnected });
+    if (this.state._isHangingUp) return;
+    this.setState({ _isHangingUp: true });
+    this._track('CallHungup', {
+      reason: 'user-click',
+      isConnectedAtHangup: this.state._isConnected,
+    });
     const signaling = this._signaling;
     if (signaling !== null) {
       fireAndForget('Error hanging up', () => signaling.hangUp('user-click'));
     }
-    if (this._mounted) this._deps.closeScreen();
+    if (this.mounted) this._deps.closeScreen();
   };
 
   _handleLoadCreatives = (): void => {
     this._track('LoadCreativesClicked');
-    this.setState(() => {
-      this._showCreatives = true;
-      this._currentCreativeIndex = 0;
-      this._isCreativeReady = false;
-    });
+    this.setState({ _showCreatives: true, _currentCreativeIndex: 0, _isCreativeReady: false });
     this._startWaitOverTimer();
     this._sendConceptsSeen(1);
   };
 
   _handleNextCreative = (): void => {
     const count = this._creatives()?.length ?? 0;
-    if (this._currentCreativeIndex >= count - 1) return;
-    const next = this._currentCreativeIndex + 1;
-    this.setState(() => {
-      this._currentCreativeIndex = next;
-      this._isCreativeReady = false;
-    });
+    if (this.state._currentCreativeIndex >= count - 1) return;
+    const next = this.state._currentCreativeIndex + 1;
+    this.setState({ _currentCreativeIndex: next, _isCreativeReady: false });
     this._startWaitOverTimer();
     if (this._pageController.hasClients) {
       this._pageController.animateToPage(next, {
@@ -446,13 +383,13 @@ export class _CallScreenState {
 
   _handleCloseCreatives = (): void => {
     this._track('CloseCreativesClicked');
-    this.setState(() => (this._showCreatives = false));
+    this.setState({ _showCreatives: false });
   };
 
   /** Given to every creative view. */
   _handleCreativeReady = (): void => {
-    if (!this._mounted) return;
-    this.setState(() => (this._isCreativeReady = true));
+    if (!this.mounted) return;
+    this.setState({ _isCreativeReady: true });
   };
 
   private _creatives(): JsonValue[] | null {
@@ -465,10 +402,10 @@ export class _CallScreenState {
     fireAndForget('Error sending concepts seen', () => signaling.sendConceptsSeen(count));
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._mounted = false;
+    super.dispose();
     // 1. timers
     if (this._loadCreativesTimer !== null) clearTimeout(this._loadCreativesTimer);
     if (this._waitOverTimer !== null) clearTimeout(this._waitOverTimer);
@@ -495,6 +432,5 @@ export class _CallScreenState {
     // 6. wake lock
     fireAndForget('Error disabling wake lock', () => this._deps.keepAwake.deactivate());
     fireAndForget('Error stopping call audio', () => this._deps.callAudio.stop());
-    this._listeners.clear();
   }
 }

@@ -1,9 +1,9 @@
 // The call screen's views: each builder is a function of the controller's
-// snapshot. Only the animations and the creative views keep state of their own.
+// state. Only the animations and the creative views keep state of their own.
 
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useContext, useRef, useSyncExternalStore } from 'react';
+import React, { useContext, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -16,11 +16,13 @@ import {
   ERROR_DIALOG_ACTION,
   ERROR_DIALOG_TEXT,
   ERROR_DIALOG_TITLE,
+  CONTROL_BAR_FIELDS,
   type _CallScreenState,
-  type CallScreenSnapshot,
+  type CallScreenFields,
   type ControlBarState,
   type WarningBanner,
 } from './call_screen_state';
+import { useScreenState } from '../screen_controller';
 import { ConceptButtons, ConceptViewer } from './concept_viewer';
 import { Transcript } from './transcript';
 
@@ -38,7 +40,7 @@ export interface CallScreenViewProps {
 
 /** `build`. */
 export function CallScreenView({ controller, t }: CallScreenViewProps): React.JSX.Element {
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useScreenState(controller);
   const { interviewData } = controller.widget;
   const insets = useContext(SafeAreaInsetsContext);
   const blurTarget = useRef<View | null>(null);
@@ -47,21 +49,21 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
     <View style={styles.screen}>
       <CallAppBar
         title={interviewData.interviewTitle}
-        isConnected={state.isConnected}
+        isConnected={state._isConnected}
         topInset={insets?.top ?? 0}
       />
       <View style={styles.body}>
         <BlurTargetView ref={blurTarget} style={styles.fill}>
           <MainLayout controller={controller} state={state} t={t} />
         </BlurTargetView>
-        {interviewData.videoRecording && state.showCreatives && (
+        {interviewData.videoRecording && state._showCreatives && (
           <PipVideo stream={state.localStream} />
         )}
-        {state.isWaitingForHost && <LoadingOverlay t={t} blurTarget={blurTarget} />}
+        {state._isWaitingForHost && <LoadingOverlay t={t} blurTarget={blurTarget} />}
       </View>
       {/* The control bar floats above the body; a warning bar pushes it up. */}
       <View style={styles.bottom} pointerEvents="box-none">
-        <FabContainer controller={controller} state={state.controls} t={t} />
+        <FabContainer controller={controller} state={state} t={t} />
         <View style={{ height: state.banner === null ? 24 + (insets?.bottom ?? 0) : 12 }} />
         <BannerView banner={state.banner} bottomInset={insets?.bottom ?? 0} />
       </View>
@@ -142,7 +144,7 @@ function MainLayout({
   t,
 }: {
   controller: _CallScreenState;
-  state: CallScreenSnapshot;
+  state: CallScreenFields;
   t: Translate;
 }): React.JSX.Element {
   const theme = useTheme();
@@ -150,22 +152,22 @@ function MainLayout({
   const hasCreatives = (interviewData.creatives ?? []).length > 0;
   return (
     <View style={styles.fill}>
-      <ProgressBar progress={state.progress} />
-      {!state.showCreatives && <CallUi interviewData={interviewData} state={state} t={t} />}
+      <ProgressBar progress={state._progress} />
+      {!state._showCreatives && <CallUi interviewData={interviewData} state={state} t={t} />}
       <View style={styles.fill}>
         <Transcript
-          logs={state.logs}
+          logs={state._logs}
           orielLabel={t('orielLabel')}
           userLabel={t('userLabel')}
           userColor={theme.colors.primary}
         />
       </View>
-      {state.showCreatives && (
+      {state._showCreatives && (
         // Only a list shares the height; the no-creatives text takes its own.
         <View style={hasCreatives ? styles.fill : undefined} testID="creatives-area">
           <ConceptViewer
             interviewData={interviewData}
-            currentCreativeIndex={state.currentCreativeIndex}
+            currentCreativeIndex={state._currentCreativeIndex}
             pageController={controller._pageController}
             onReady={controller._handleCreativeReady}
             t={t}
@@ -183,18 +185,18 @@ function CallUi({
   t,
 }: {
   interviewData: InterviewData;
-  state: CallScreenSnapshot;
+  state: CallScreenFields;
   t: Translate;
 }): React.JSX.Element {
   return (
     <View style={styles.callUi}>
       <View style={styles.half}>
-        {state.remoteIsSpeaking ? (
-          <SpeakingAnimation audioLevel={state.audioLevel} />
+        {state._remoteIsSpeaking ? (
+          <SpeakingAnimation audioLevel={state._audioLevel} />
         ) : (
           <ListeningAnimation
-            isConnected={state.isConnected}
-            isHangingUp={state.isHangingUp}
+            isConnected={state._isConnected}
+            isHangingUp={state._isHangingUp}
             t={t}
           />
         )}
@@ -219,18 +221,20 @@ const CameraBox = React.memo(function CameraBox({
   );
 });
 
+interface FabContainerProps {
+  controller: _CallScreenState;
+  state: ControlBarState;
+  t: Translate;
+}
+
 /** `_buildFabContainer`. */
 const FabContainer = React.memo(function FabContainer({
   controller,
   state,
   t,
-}: {
-  controller: _CallScreenState;
-  state: ControlBarState;
-  t: Translate;
-}): React.JSX.Element {
-  if (!state.hasFirstOrielMessage) return <View testID="control-bar-empty" />;
-  const muteLabel = state.isMuted ? t('unmute') : t('mute');
+}: FabContainerProps): React.JSX.Element {
+  if (!state._hasFirstOrielMessage) return <View testID="control-bar-empty" />;
+  const muteLabel = state._isMuted ? t('unmute') : t('mute');
   return (
     <View style={styles.fabHolder} pointerEvents="box-none">
       <View style={styles.fab} testID="control-bar">
@@ -239,7 +243,7 @@ const FabContainer = React.memo(function FabContainer({
             icon="phone-off"
             iconColor={HANG_UP_RED}
             size={28}
-            disabled={state.isHangingUp}
+            disabled={state._isHangingUp}
             onPress={controller._handleHangup}
             accessibilityLabel={t('hangUp')}
             accessibilityRole="button"
@@ -249,7 +253,7 @@ const FabContainer = React.memo(function FabContainer({
         <View style={styles.gap} />
         <Tooltip title={muteLabel}>
           <IconButton
-            icon={state.isMuted ? 'microphone-off' : 'microphone'}
+            icon={state._isMuted ? 'microphone-off' : 'microphone'}
             iconColor="#FFFFFF"
             size={28}
             onPress={controller._handleMute}
@@ -269,7 +273,16 @@ const FabContainer = React.memo(function FabContainer({
       </View>
     </View>
   );
-});
+}, sameControlBar);
+
+// An audio level 20 times a second must not rebuild the control bar.
+function sameControlBar(before: FabContainerProps, after: FabContainerProps): boolean {
+  return (
+    before.controller === after.controller &&
+    before.t === after.t &&
+    CONTROL_BAR_FIELDS.every((k) => before.state[k] === after.state[k])
+  );
+}
 
 /** `_buildLoadingOverlay`. */
 function LoadingOverlay({

@@ -62,13 +62,13 @@ export function ConceptButtons({
   if (creatives === null || creatives.length === 0) return null;
 
   let control: React.JSX.Element;
-  if (!state.showCreatives) {
+  if (!state._showCreatives) {
     control = (
       <Button
         mode="contained"
         buttonColor={theme.colors.secondary}
         textColor="#FFFFFF"
-        disabled={!state.canLoadCreatives}
+        disabled={!state._canLoadCreatives}
         onPress={onLoad}
       >
         {t('loadCreatives')}
@@ -76,14 +76,14 @@ export function ConceptButtons({
     );
   } else if (
     interviewData.testDisplayMethod === 'sequential' &&
-    state.currentCreativeIndex !== creatives.length - 1
+    state._currentCreativeIndex !== creatives.length - 1
   ) {
     control = (
       <Button
         mode="contained"
         buttonColor={theme.colors.primary}
         textColor="#FFFFFF"
-        disabled={!(state.isCreativeReady && state.isWaitOver)}
+        disabled={!(state._isCreativeReady && state._isWaitOver)}
         onPress={onNext}
       >
         {t('next')}

@@ -1,0 +1,68 @@
+// The entry screen's controller: the invite-code field, the start control's
+// state and the resolution of the code into the identification screen's route.
+import type { RootStackParamList } from '../../navigation/types';
+import type { InviteDetails } from '../../services/api_service';
+import { ScreenController } from '../screen_controller';
+import { TextFieldController } from './text_field_controller';
+
+export const INVITE_CODE_LENGTH = 6;
+
+/** What the screen needs of the navigation stack. */
+export interface EntryNavigation {
+  push(name: 'Identification', params: RootStackParamList['Identification']): void;
+}
+
+export interface EntryScreenDeps {
+  navigation: EntryNavigation;
+  fetchInviteDetails(code: string): Promise<InviteDetails>;
+}
+
+export interface EntryScreenFields {
+  readonly _isButtonEnabled: boolean;
+  readonly _isLoading: boolean;
+  readonly _errorMessage: string | null;
+}
+
+export class _EntryScreenState extends ScreenController<EntryScreenFields> {
+  readonly _codeController = new TextFieldController();
+  private _removeCodeListener: (() => void) | null = null;
+
+  constructor(private readonly _deps: EntryScreenDeps) {
+    super({ _isButtonEnabled: false, _isLoading: false, _errorMessage: null });
+  }
+
+  override initState(): void {
+    super.initState();
+    this._removeCodeListener ??= this._codeController.addListener(this._onCodeChanged);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._removeCodeListener = null;
+    this._codeController.dispose();
+  }
+
+  private readonly _onCodeChanged = (): void => {
+    const enabled = this._codeController.text.length === INVITE_CODE_LENGTH;
+    if (enabled !== this.state._isButtonEnabled) this.setState({ _isButtonEnabled: enabled });
+  };
+
+  _onStart = async (): Promise<void> => {
+    if (!this.state._isButtonEnabled || this.state._isLoading) return;
+    this.setState({ _isLoading: true, _errorMessage: null });
+    try {
+      const invite = await this._deps.fetchInviteDetails(this._codeController.text);
+      if (this.mounted) {
+        this._deps.navigation.push('Identification', {
+          interviewId: invite.cohortId,
+          entityType: 'cohort',
+          participantId: invite.providerParticipantId,
+        });
+      }
+    } catch (err) {
+      if (this.mounted) this.setState({ _errorMessage: String(err).replace('Exception: ', '') });
+    } finally {
+      if (this.mounted) this.setState({ _isLoading: false });
+    }
+  };
+}

@@ -1,0 +1,140 @@
+// The entry screen's views: the card with the logo, the prompt, the code field,
+// the error text and the start control. Its texts are fixed English.
+import React, { useSyncExternalStore } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, nunito } from '../../theme';
+import { LoadingDots } from '../../widgets/loading_dots';
+import { useScreenState } from '../screen_controller';
+import { INVITE_CODE_LENGTH, type _EntryScreenState } from './entry_screen_state';
+import type { TextFieldController } from './text_field_controller';
+
+const logo = require('../../../assets/images/parlova_logo.png');
+
+/** The whole page over its controller, which the caller starts and disposes. */
+export function EntryScreenView({
+  controller,
+}: {
+  controller: _EntryScreenState;
+}): React.JSX.Element {
+  const state = useScreenState(controller);
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Card mode="outlined" style={styles.card} contentStyle={styles.cardContent}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Parlova"
+          />
+          <Text style={styles.prompt}>Please enter your invite code.</Text>
+          <CodeField controller={controller._codeController} />
+          {state._errorMessage !== null ? (
+            <Text testID="entry-error" accessibilityRole="alert" style={styles.error}>
+              {state._errorMessage}
+            </Text>
+          ) : null}
+          <StartButton
+            enabled={state._isButtonEnabled}
+            loading={state._isLoading}
+            onPress={() => void controller._onStart()}
+          />
+        </Card>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function CodeField({ controller }: { controller: TextFieldController }): React.JSX.Element {
+  const text = useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.text,
+    () => controller.text,
+  );
+  return (
+    <TextInput
+      testID="invite-code-input"
+      mode="outlined"
+      label="Invite Code"
+      value={text}
+      onChangeText={(value) => {
+        controller.setText(value.slice(0, INVITE_CODE_LENGTH));
+      }}
+      maxLength={INVITE_CODE_LENGTH}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="off"
+      keyboardType="default"
+      multiline={false}
+      style={styles.field}
+      contentStyle={styles.fieldText}
+    />
+  );
+}
+
+function StartButton({
+  enabled,
+  loading,
+  onPress,
+}: {
+  enabled: boolean;
+  loading: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <TouchableRipple
+      testID="join-study-button"
+      accessibilityRole="button"
+      accessibilityLabel="Join Study"
+      accessibilityState={{ disabled: !enabled, busy: loading }}
+      disabled={!enabled}
+      onPress={onPress}
+      borderless
+      rippleColor="rgba(255, 255, 255, 0.24)"
+      style={[styles.button, enabled ? styles.buttonEnabled : styles.buttonDisabled]}
+    >
+      <View style={styles.buttonContent}>
+        {loading ? (
+          <LoadingDots color={colors.onDarkButton} width={24} />
+        ) : (
+          <Text style={[styles.buttonLabel, !enabled && styles.buttonLabelDisabled]}>
+            Join Study
+          </Text>
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBlue },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 440,
+    backgroundColor: colors.surface,
+    borderColor: colors.outline,
+    borderRadius: 20,
+  },
+  cardContent: { paddingHorizontal: 24, paddingVertical: 32, gap: 20 },
+  logo: { height: 100, width: '100%', alignSelf: 'center' },
+  prompt: { ...nunito('600'), fontSize: 18, color: colors.heading, textAlign: 'center' },
+  // The size goes on the field itself: the label's float is computed from it.
+  field: { backgroundColor: colors.surface, fontSize: 28 },
+  fieldText: {
+    ...nunito('600'),
+    letterSpacing: 8,
+    textAlign: 'center',
+    color: colors.heading,
+  },
+  error: { ...nunito('600'), fontSize: 16, color: colors.error, textAlign: 'center' },
+  button: { width: '100%', height: 56, borderRadius: 12, overflow: 'hidden' },
+  buttonEnabled: { backgroundColor: colors.darkButton },
+  buttonDisabled: { backgroundColor: colors.disabledButton },
+  buttonContent: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { ...nunito('700'), fontSize: 17, color: colors.onDarkButton },
+  buttonLabelDisabled: { color: colors.onDisabledButton },
+});

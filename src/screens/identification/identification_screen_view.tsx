@@ -1,0 +1,231 @@
+// The identification screen's views: the app bar, then the loader, a notice or
+// the briefing with its start control, decided from the controller's fields.
+import React from 'react';
+import { Image, ScrollView, View } from 'react-native';
+import { Appbar, Button, Card, Text, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import type { InterviewData } from '../../services/api_service';
+import type { Translate } from '../../services/localization_service';
+import { LoadingDots } from '../../widgets/loading_dots';
+import { useLocalization } from '../../widgets/localization_context';
+import { useScreenState } from '../screen_controller';
+import {
+  splitRichText,
+  type _IdentificationScreenState,
+  type IdentificationScreenFields,
+} from './identification_screen_state';
+import { _BannerType, _Loader, _WarningBanner, colors, styles } from './views';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface ViewProps {
+  controller: _IdentificationScreenState;
+  state: IdentificationScreenFields;
+  t: Translate;
+}
+
+/** The whole page over its controller, which the caller starts and disposes. */
+export function IdentificationScreenView({
+  controller,
+}: {
+  controller: _IdentificationScreenState;
+}): React.JSX.Element {
+  const state = useScreenState(controller);
+  // Rebuilt on every language change (useLocalization subscribes).
+  const { t } = useLocalization();
+  return (
+    <View style={styles.page}>
+      <AppBar controller={controller} record={state._interviewData} />
+      <Body controller={controller} state={state} t={t} />
+    </View>
+  );
+}
+
+/** The record's logo, or the back control, and its title. */
+function AppBar({
+  controller,
+  record,
+}: {
+  controller: _IdentificationScreenState;
+  record: InterviewData | undefined;
+}): React.JSX.Element {
+  const logoUrl = record?.logoUrl;
+  return (
+    <Appbar.Header style={{ backgroundColor: colors.page }} elevated={false}>
+      {logoUrl ? (
+        <Image
+          testID="app-bar-logo"
+          source={{ uri: logoUrl }}
+          style={styles.appBarLogo}
+          resizeMode="contain"
+        />
+      ) : (
+        <Appbar.BackAction color={colors.dark} onPress={controller.goBack} />
+      )}
+      <Appbar.Content title={record?.interviewTitle ?? ''} color={colors.dark} />
+    </Appbar.Header>
+  );
+}
+
+/** The decision order: loading, fetch error, pause, no phone, the briefing. */
+function Body({ controller, state, t }: ViewProps): React.JSX.Element {
+  if (state._isLoading) return <_Loader logoUrl={state._interviewData?.logoUrl} t={t} />;
+  if (state._errorMessage !== undefined) return <ErrorBody message={state._errorMessage} />;
+  const record = state._interviewData;
+  if (record?.pauseInterview) {
+    return <ErrorBody message={t('pauseNotification')} type={_BannerType.info} />;
+  }
+  if (record?.canMobile) return <FormBody controller={controller} state={state} t={t} />;
+  return <ErrorBody message={t('noMobileNotification')} type={_BannerType.error} />;
+}
+
+/** A notice that leaves nothing to do but go back. */
+function ErrorBody({
+  message,
+  type = _BannerType.error,
+}: {
+  message: string;
+  type?: _BannerType;
+}): React.JSX.Element {
+  return (
+    <View style={styles.errorBody}>
+      <_WarningBanner message={message} type={type} />
+    </View>
+  );
+}
+
+/** The briefing card, the start flow's banners and the start control. */
+function FormBody({ controller, state, t }: ViewProps): React.JSX.Element {
+  const record = state._interviewData;
+  if (record === undefined) return <View />;
+  const [permissionIcon, permissionKey]: [IconName, string] = record.screenRecording
+    ? ['monitor', 'screenCameraAndMicPermissionInstruction']
+    : record.videoRecording
+      ? ['video', 'cameraAndMicPermissionInstruction']
+      : ['microphone', 'micPermissionInstruction'];
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <View style={styles.form}>
+        <Card
+          testID="briefing-card"
+          style={styles.card}
+          contentStyle={styles.cardContent}
+          mode="outlined"
+        >
+          <Card.Content style={{ gap: 16 }}>
+            <InstructionRow icon="headset" content={t('voiceConversationInstruction')} />
+            <InstructionRow icon={permissionIcon} content={t(permissionKey)} />
+            <InstructionRow icon="volume-off" content={t('noiseFreeInstruction')} />
+            {state._instructionText !== undefined ? (
+              <InstructionRow icon="lightbulb-outline" content={state._instructionText} />
+            ) : null}
+            {record.customInstructions !== '' ? (
+              <InstructionRow
+                icon="information"
+                content={
+                  <RichTextWithLinks
+                    text={record.customInstructions}
+                    onOpen={(url) => controller.openLink(url)}
+                  />
+                }
+              />
+            ) : null}
+          </Card.Content>
+        </Card>
+        <View style={{ height: 32 }} />
+        {state._permissionError !== undefined ? (
+          <View style={styles.formBanner}>
+            <_WarningBanner message={state._permissionError} type={_BannerType.error} />
+          </View>
+        ) : null}
+        {state._connectionError !== undefined ? (
+          <View style={styles.formBanner}>
+            <_WarningBanner message={state._connectionError} type={_BannerType.error} />
+          </View>
+        ) : null}
+        <View style={{ height: 8 }} />
+        <StartButton controller={controller} state={state} t={t} />
+      </View>
+    </ScrollView>
+  );
+}
+
+/** One line of the briefing: an icon in the primary colour and its text. */
+function InstructionRow({
+  icon,
+  content,
+}: {
+  icon: IconName;
+  content: string | React.JSX.Element;
+}): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View style={styles.row}>
+      <MaterialCommunityIcons
+        name={icon}
+        size={20}
+        color={theme.colors.primary}
+        style={styles.rowIcon}
+      />
+      <View style={styles.rowBody}>
+        {typeof content === 'string' ? (
+          <Text variant="bodyMedium" style={styles.bodyText}>
+            {content}
+          </Text>
+        ) : (
+          content
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** One paragraph in which only the web links of the text are tappable. */
+function RichTextWithLinks({
+  text,
+  onOpen,
+}: {
+  text: string;
+  onOpen: (url: string) => void;
+}): React.JSX.Element {
+  return (
+    <Text variant="bodyMedium" style={styles.bodyText}>
+      {splitRichText(text).map((piece, i) =>
+        'url' in piece ? (
+          <Text
+            key={i}
+            accessibilityRole="link"
+            style={styles.link}
+            onPress={() => onOpen(piece.url)}
+          >
+            {piece.label}
+          </Text>
+        ) : (
+          piece.text
+        ),
+      )}
+    </Text>
+  );
+}
+
+/** "Start conversation", or the loading dots while the start flow runs. */
+function StartButton({ controller, state, t }: ViewProps): React.JSX.Element {
+  const enabled = state._errorMessage === undefined && !state._isSubmitting;
+  const label = t('startConversation');
+  return (
+    <Button
+      mode="contained"
+      // Paper greys a disabled button; the loading dots stay on the dark face.
+      style={[styles.startButton, state._isSubmitting && { backgroundColor: colors.startButton }]}
+      contentStyle={styles.startButtonContent}
+      buttonColor={colors.startButton}
+      textColor={colors.onStartButton}
+      disabled={!enabled}
+      accessibilityLabel={label}
+      onPress={() => void controller._handleSubmit()}
+    >
+      {state._isSubmitting ? <LoadingDots color={colors.onStartButton} width={24} /> : label}
+    </Button>
+  );
+}

@@ -1,0 +1,92 @@
+// The shape every screen's controller shares: its fields in one frozen state
+// object, replaced by `setState(patch)`; views read it through
+// useSyncExternalStore and call the controller's handlers.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { Observers } from '../services/observers';
+
+export abstract class ScreenController<S extends object> {
+  private _state: Readonly<S>;
+  private readonly _subscribers = new Observers();
+  /** Between `initState` and `dispose`: results that arrive later are dropped. */
+  mounted = false;
+
+  protected constructor(initial: S) {
+    this._state = Object.freeze({ ...initial });
+  }
+
+  /** The current fields; a new object after every change. */
+  get state(): Readonly<S> {
+    return this._state;
+  }
+
+  /** Merges the patch into the fields and rebuilds the views. */
+  setState(patch: Partial<S>): void {
+    this._state = Object.freeze({ ...this._state, ...patch });
+    this._subscribers.notify();
+  }
+
+  /** For useSyncExternalStore; every subscriber is told of every change. */
+  readonly subscribe = (onChange: () => void): (() => void) => this._subscribers.add(onChange);
+
+  readonly getSnapshot = (): Readonly<S> => this._state;
+
+  /** Once the controller has released what it owns and cannot start again. */
+  get isDisposed(): boolean {
+    return false;
+  }
+
+  /** The screen is shown. */
+  initState(): void {
+    this.mounted = true;
+  }
+
+  /** The screen is gone (a remount may start it again unless `isDisposed`). */
+  dispose(): void {
+    this.mounted = false;
+    this._subscribers.clear();
+  }
+}
+
+/** The controller's fields; the calling view rebuilds on every change. */
+export function useScreenState<S extends object>(controller: ScreenController<S>): Readonly<S> {
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+}
+
+/**
+ * The screen's controller, started while the screen is mounted and disposed when
+ * it goes. A remount (React's strict mode) starts the same controller again, or a
+ * fresh one from `create` once the first `isDisposed`.
+ */
+export function useScreenController<C extends ScreenController<object>>(create: () => C): C {
+  const [slot] = useState(() => new ControllerSlot(create));
+  const controller = useSyncExternalStore(slot.subscribe, slot.get, slot.get);
+  useEffect(() => {
+    if (controller.isDisposed) {
+      slot.renew();
+      return undefined;
+    }
+    controller.initState();
+    return () => controller.dispose();
+  }, [controller, slot]);
+  return controller;
+}
+
+/** Holds a view's current controller. */
+class ControllerSlot<C> {
+  private _current: C;
+  private readonly _changes = new Observers();
+
+  constructor(private readonly _create: () => C) {
+    this._current = _create();
+  }
+
+  readonly get = (): C => this._current;
+
+  readonly subscribe = (onChange: () => void): (() => void) => this._changes.add(onChange);
+
+  renew(): void {
+    this._current = this._create();
+    this._changes.notify();
+  }
+}
