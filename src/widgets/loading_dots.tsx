@@ -1,13 +1,13 @@
 // The three-dot loading animation of the start controls (entry and
 // identification screens); it keeps its own animation state.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 const DOT_CYCLE_MS = 1400;
 
 /** Three dots bouncing in turn, one cycle per 1400 ms. */
 export function LoadingDots({ color, width }: { color: string; width: number }): React.JSX.Element {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(progress, {
