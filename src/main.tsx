@@ -19,6 +19,12 @@ import { LocalizationProvider, useLocalization } from './widgets/localization_co
 
 export const APP_TITLE = 'Parlova';
 
+// The app opens no deep links and keeps no screen in the address bar. Left on,
+// the web stack still builds a path from every route's params while it renders,
+// and a param that cannot be percent-encoded (a lone surrogate in an id from the
+// backend) threw out of that render and blanked the page.
+const linking = { enabled: false, prefixes: [] };
+
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
     <MaterialCommunityIcons {...props} />
@@ -34,6 +40,7 @@ export function MyApp(): React.JSX.Element {
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <NavigationContainer
           theme={navigationTheme}
+          linking={linking}
           direction="ltr"
           documentTitle={{ formatter: () => APP_TITLE }}
         >

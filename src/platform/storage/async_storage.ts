@@ -5,4 +5,5 @@ import type { KeyValueStore } from './types';
 export const asyncStorageStore: KeyValueStore = {
   getString: (key) => AsyncStorage.getItem(key),
   setString: (key, value) => AsyncStorage.setItem(key, value),
+  remove: (key) => AsyncStorage.removeItem(key),
 };

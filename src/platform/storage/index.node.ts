@@ -8,6 +8,9 @@ const memoryStore: KeyValueStore = {
   setString: async (key, value) => {
     values.set(key, value);
   },
+  remove: async (key) => {
+    values.delete(key);
+  },
 };
 
 export const preferences = {

@@ -12,6 +12,8 @@ describe('preferences on Android (AsyncStorage)', () => {
     await store.setString('interviewSessionId', 's-2');
     // A store obtained afresh sees what the first one wrote.
     expect(await (await preferences.open()).getString('interviewSessionId')).toBe('s-2');
+    await store.remove('interviewSessionId');
+    expect(await store.getString('interviewSessionId')).toBeNull();
   });
 
   it('passes a failing native store on to its caller', async () => {
