@@ -18,6 +18,7 @@ import {
   startCall,
   type CallRig,
 } from './call_rig';
+import { qualityDegradation } from './call_quality';
 import { protocolFuzz } from './protocol_fuzz';
 import { relayCall, relayWrongCredential } from './relay_call';
 
@@ -317,6 +318,7 @@ const standalone: Record<string, () => Promise<unknown>> = {
   'relay-udp': () => relayCall('udp'),
   'relay-tcp': () => relayCall('tcp'),
   'relay-wrong-credential': relayWrongCredential,
+  'quality-degradation': qualityDegradation,
 };
 
 async function main(): Promise<void> {

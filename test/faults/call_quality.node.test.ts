@@ -1,0 +1,101 @@
+// The call's quality level on a real link that is degraded and mended, in a
+// network namespace of its own: loss from nftables and, where the kernel has
+// netem, delay from tc. The app samples every 2 s and publishes the worse of the
+// last two windows, so a change shows within one or two windows.
+import { spawnSync } from 'node:child_process';
+
+import { netnsCommand, runScenario, type ScenarioOutcome } from './run_in_netns';
+
+jest.setTimeout(120_000);
+
+interface Phase {
+  name: string;
+  startedAt: number;
+  reachedAt: number | null;
+}
+interface Result {
+  levels: { at: number; value: string }[];
+  samples: {
+    at: number;
+    value: { level: string; lossPercent: number | null; rttMs: number | null };
+  }[];
+  phases: Phase[];
+  delayUnavailable: string | null;
+  connected: boolean[];
+  hungUp: boolean;
+}
+
+/** Whether tc netem works in a namespace here; the reason when it does not. */
+function netemProblem(): string | null {
+  const { file, argv } = netnsCommand([
+    'tc',
+    'qdisc',
+    'add',
+    'dev',
+    'lo',
+    'root',
+    'netem',
+    'delay',
+    '1ms',
+  ]);
+  const r = spawnSync(file, argv, { encoding: 'utf8' });
+  if (r.error) return r.error.message;
+  return r.status === 0 ? null : r.stderr.trim() || `exit ${r.status}`;
+}
+
+let run: Promise<ScenarioOutcome<Result>>;
+beforeAll(() => {
+  run = runScenario<Result>('quality-degradation', 100_000);
+  run.catch(() => undefined);
+});
+
+async function result(): Promise<Result> {
+  const o = await run;
+  expect(o.unhandled).toEqual([]);
+  return o.result;
+}
+
+const took = (r: Result, name: string) => {
+  const p = r.phases.find((x) => x.name === name);
+  return p?.reachedAt == null ? null : p.reachedAt - p.startedAt;
+};
+
+describe('the quality level on a degraded link', () => {
+  it('is good on a clean link, poor within two windows of 20 % loss, good again after', async () => {
+    const r = await result();
+    expect(r.levels[0].value).toBe('good');
+    expect(took(r, 'the start')).toBeLessThan(5000);
+    expect(took(r, '20 % loss')).toBeLessThan(4000 + 1000);
+    expect(took(r, 'the loss lifted')).toBeLessThan(6000 + 1000);
+    // The order the participant sees: good, poor, good, and nothing in between.
+    expect(r.levels.slice(0, 3).map((l) => l.value)).toEqual(['good', 'poor', 'good']);
+  });
+
+  it('measures the loss nftables causes, while the call itself holds', async () => {
+    const r = await result();
+    const loss = r.phases.find((p) => p.name === '20 % loss')!;
+    const lifted = r.phases.find((p) => p.name === 'the loss lifted')!;
+    const during = r.samples.filter((s) => s.at > loss.startedAt + 2100 && s.at < lifted.startedAt);
+    expect(during.length).toBeGreaterThanOrEqual(2);
+    for (const s of during) {
+      expect(s.value.lossPercent).toBeGreaterThan(8);
+      expect(s.value.lossPercent).toBeLessThan(35);
+    }
+    // Loss alone keeps ICE connected: the dot stays purple, the call goes on.
+    expect(r.connected.every((c) => c)).toBe(true);
+    expect(r.hungUp).toBe(false);
+  });
+
+  const noNetem = netemProblem();
+  (noNetem === null ? it : it.skip)(
+    `follows a round trip of 500 ms from tc netem${noNetem === null ? '' : ` [skipped: ${noNetem}]`}`,
+    async () => {
+      const r = await result();
+      expect(r.delayUnavailable).toBeNull();
+      expect(took(r, '250 ms delay')).toBeLessThan(5000);
+      expect(took(r, 'the delay lifted')).toBeLessThan(7000);
+      const slow = r.samples.filter((s) => (s.value.rttMs ?? 0) > 400);
+      expect(slow.length).toBeGreaterThan(0);
+    },
+  );
+});

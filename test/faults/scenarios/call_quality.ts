@@ -1,0 +1,138 @@
+// The quality level of a call on a link that is degraded and mended: packet loss
+// from nftables, and delay from tc netem where the kernel has it. The call is the
+// app's SignalingService against the whole stand-in, whose interviewer sends
+// audio all the time; the quality is what the app publishes.
+import { execFileSync, spawnSync } from 'node:child_process';
+
+import type { QualityLevel, QualitySample } from '../../../src/services/call_quality';
+import { QualitySampler, type StatsReportLike } from '../../../src/services/call_quality';
+import { sleep, waitFor } from '../../support/call';
+import { startStandInCall, type StandInCall } from './stand_in_call';
+
+const LOSS_PERCENT = 20;
+const DELAY_MS = 250; // each way on loopback: a round trip of about 500 ms
+
+interface Stamped<T> {
+  at: number;
+  value: T;
+}
+
+function nft(...args: string[]): void {
+  execFileSync('nft', args, { stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/** Drops `percent` of the UDP packets (the media path; signaling is TCP). */
+function addLoss(percent: number): void {
+  nft('add', 'table', 'inet', 'quality');
+  nft(
+    'add',
+    'chain',
+    'inet',
+    'quality',
+    'in',
+    '{ type filter hook input priority 0; policy accept; }',
+  );
+  nft(
+    'add',
+    'rule',
+    'inet',
+    'quality',
+    'in',
+    'meta',
+    'l4proto',
+    'udp',
+    'numgen',
+    'random',
+    'mod',
+    '100',
+    '<',
+    String(percent),
+    'drop',
+  );
+}
+
+function removeLoss(): void {
+  nft('delete', 'table', 'inet', 'quality');
+}
+
+/** Delays every packet leaving loopback; the reason when the kernel has no netem. */
+function addDelay(ms: number): string | null {
+  const r = spawnSync('tc', ['qdisc', 'add', 'dev', 'lo', 'root', 'netem', 'delay', `${ms}ms`], {
+    encoding: 'utf8',
+  });
+  if (r.error) return `tc: ${r.error.message}`;
+  return r.status === 0 ? null : `tc netem: ${r.stderr.trim() || `exit ${r.status}`}`;
+}
+
+function removeDelay(): void {
+  spawnSync('tc', ['qdisc', 'del', 'dev', 'lo', 'root'], { stdio: 'ignore' });
+}
+
+interface Phase {
+  name: string;
+  startedAt: number;
+  /** When the published level first became the phase's expected one; null if it never did. */
+  reachedAt: number | null;
+}
+
+export async function qualityDegradation() {
+  const rig: StandInCall = await startStandInCall({ relay: false });
+  const t0 = Date.now();
+  const now = () => Date.now() - t0;
+  const levels: Stamped<QualityLevel>[] = [];
+  const samples: Stamped<Pick<QualitySample, 'level' | 'rttMs' | 'lossPercent' | 'jitterMs'>>[] =
+    [];
+  const sampler = new QualitySampler({
+    getStats: () =>
+      (rig.pc() as unknown as RTCPeerConnection).getStats() as Promise<StatsReportLike>,
+    onLevel: (value) => levels.push({ at: now(), value }),
+    onSample: (s) =>
+      samples.push({
+        at: now(),
+        value: { level: s.level, rttMs: s.rttMs, lossPercent: s.lossPercent, jitterMs: s.jitterMs },
+      }),
+  });
+  const phases: Phase[] = [];
+  const last = () => levels[levels.length - 1]?.value;
+  /** Waits for the published level; records how long the link change took to show. */
+  async function phase(name: string, expect: QualityLevel, change: () => void, timeoutMs: number) {
+    const p: Phase = { name, startedAt: now(), reachedAt: null };
+    phases.push(p);
+    change();
+    try {
+      await waitFor(() => last() === expect, `${expect} after ${name}`, timeoutMs);
+      p.reachedAt = now();
+    } catch {
+      // Left null: the test reads it.
+    }
+  }
+  try {
+    await waitFor(() => rig.connected.includes(true), 'ICE connected', 20_000);
+    sampler.start();
+    await phase('the start', 'good', () => undefined, 10_000);
+    await sleep(4000);
+    await phase(`${LOSS_PERCENT} % loss`, 'poor', () => addLoss(LOSS_PERCENT), 10_000);
+    await sleep(6000);
+    await phase('the loss lifted', 'good', removeLoss, 12_000);
+    await sleep(4000);
+    const delayUnavailable = addDelay(DELAY_MS);
+    if (delayUnavailable === null) {
+      await phase(`${DELAY_MS} ms delay`, 'poor', () => undefined, 12_000);
+      await sleep(4000);
+      await phase('the delay lifted', 'good', removeDelay, 12_000);
+    }
+    return {
+      levels,
+      samples,
+      phases,
+      delayUnavailable,
+      connected: [...rig.connected],
+      hungUp: rig.debug.find(/^Hanging up/) !== -1,
+    };
+  } finally {
+    sampler.stop();
+    removeDelay();
+    spawnSync('nft', ['delete', 'table', 'inet', 'quality'], { stdio: 'ignore' });
+    await rig.close();
+  }
+}

@@ -1,0 +1,152 @@
+// A call of the app's SignalingService (@roamhq/wrtc, ws) against the whole
+// stand-in: its signaling server and scripted interviewer, and, when asked, its
+// coturn relay with the app forced onto it (`iceTransportPolicy: "relay"` in its
+// copy of the ICE configuration). Runs in a network namespace of its own, so
+// coturn can take ports 80 and 443 and a packet filter disturbs nothing else.
+import { startDevstack, type Devstack } from '../../../devstack/server';
+import { config } from '../../../src/config';
+import { webrtc } from '../../../src/platform/webrtc/index.node';
+import type { PeerConnectionLike, WebRtc } from '../../../src/platform/webrtc/types';
+import { SignalingService, type SignalingSettings } from '../../../src/services/signaling_service';
+import { interviewData } from '../../support/call';
+import { recordDebugLines, type DebugLines } from './call_rig';
+
+export interface StandInCall {
+  devstack: Devstack;
+  service: SignalingService;
+  debug: DebugLines;
+  /** The app's peer connection, as the stack made it. */
+  pc(): PeerConnectionLike | undefined;
+  connected: boolean[];
+  /** Interviewer lines the app put into its conversation log, in order of arrival. */
+  interviewerLines: string[];
+  /** The candidates the app gathered (its local description's candidate lines). */
+  sentCandidates(): string[];
+  /** The stand-in's interviewer peer of this call. */
+  interviewerIce(): string;
+  interviewerAnswers(): number;
+  close(): Promise<void>;
+}
+
+/** The app's ICE settings (the stand-in's own), with the credential the test chooses. */
+function settingsFor(devstack: Devstack, credential?: string): SignalingSettings {
+  return {
+    signalingHost: `127.0.0.1:${devstack.port}`,
+    stunHost: config.stunHost,
+    turnHost: config.turnHost,
+    turnUsername: config.turnUsername,
+    turnCredential: credential ?? config.turnCredential,
+  };
+}
+
+export interface StandInCallOptions {
+  /** Run the relay and force the call through it. Default true. */
+  relay?: boolean;
+  credential?: string;
+  /** Runs once the stand-in (and its relay) is up, before the call starts. */
+  beforeCall?: (devstack: Devstack) => void;
+}
+
+export async function startStandInCall(options: StandInCallOptions = {}): Promise<StandInCall> {
+  const t0 = Date.now();
+  const debug = recordDebugLines(() => Date.now() - t0);
+  const relay = options.relay ?? true;
+  const devstack = await startDevstack({ port: 0, turn: relay });
+  if (relay && devstack.turn === null) {
+    await devstack.stop();
+    throw new Error(`The stand-in has no TURN server: ${devstack.turnProblem}`);
+  }
+  options.beforeCall?.(devstack);
+  const made: PeerConnectionLike[] = [];
+  const recording: WebRtc = {
+    ...webrtc,
+    createPeerConnection: (iceConfig) => {
+      const pc = webrtc.createPeerConnection(
+        relay ? { ...iceConfig, iceTransportPolicy: 'relay' } : iceConfig,
+      );
+      made.push(pc);
+      return pc;
+    },
+  };
+  const service = new SignalingService({
+    webrtc: recording,
+    settings: settingsFor(devstack, options.credential),
+  });
+  const connected: boolean[] = [];
+  const interviewerLines: string[] = [];
+  service.isConnected.listen((v) => connected.push(v));
+  service.logs.listen((entries) => {
+    const newest = entries[0];
+    if (newest !== undefined && newest.type === 'remoteUser') interviewerLines.push(newest.message);
+  });
+  await service.connect(interviewData(), 'c-audio', 'p-audio1');
+  const call = () => devstack.signaling.hub.history[0];
+  return {
+    devstack,
+    service,
+    debug,
+    pc: () => made[0],
+    connected,
+    interviewerLines,
+    sentCandidates: () =>
+      (made[0]?.localDescription?.sdp ?? '')
+        .split('\r\n')
+        .filter((l) => l.startsWith('a=candidate:')),
+    interviewerIce: () => call()?.iceConnectionState ?? 'none',
+    interviewerAnswers: () => call()?.answers ?? 0,
+    async close() {
+      service.dispose();
+      await devstack.stop();
+      debug.stop();
+    },
+  };
+}
+
+interface CandidateStats {
+  candidateType?: string;
+  protocol?: string;
+  relayProtocol?: string;
+  address?: string;
+  port?: number;
+}
+
+export interface SelectedPath {
+  local: CandidateStats;
+  remote: CandidateStats;
+  /** Audio packets received from the interviewer so far. */
+  audioPacketsReceived: number;
+}
+
+/** The selected candidate pair and the audio received, from the stack's statistics. */
+export async function selectedPath(pc: PeerConnectionLike): Promise<SelectedPath | null> {
+  const report = await (pc as unknown as RTCPeerConnection).getStats();
+  const byId = new Map<string, Record<string, unknown>>();
+  report.forEach((s: Record<string, unknown>) => byId.set(String(s.id), s));
+  let audioPacketsReceived = 0;
+  let pairId: string | undefined;
+  for (const s of byId.values()) {
+    if (s.type === 'transport' && typeof s.selectedCandidatePairId === 'string') {
+      pairId = s.selectedCandidatePairId;
+    }
+    if (s.type === 'inbound-rtp' && s.kind === 'audio') {
+      audioPacketsReceived += Number(s.packetsReceived ?? 0);
+    }
+  }
+  const pair = pairId !== undefined ? byId.get(pairId) : undefined;
+  if (pair === undefined) return null;
+  const pick = (id: unknown): CandidateStats => {
+    const c = byId.get(String(id)) ?? {};
+    return {
+      candidateType: c.candidateType as string | undefined,
+      protocol: c.protocol as string | undefined,
+      relayProtocol: c.relayProtocol as string | undefined,
+      address: c.address as string | undefined,
+      port: c.port as number | undefined,
+    };
+  };
+  return {
+    local: pick(pair.localCandidateId),
+    remote: pick(pair.remoteCandidateId),
+    audioPacketsReceived,
+  };
+}
