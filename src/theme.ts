@@ -21,6 +21,7 @@ export const colors = {
   surface: '#FFFFFF',
   outline: '#E5E7EB',
   error: '#D32F2F',
+  onError: '#FFFFFF',
   heading: '#1F2937',
   body: '#4B5563',
   /** Dark buttons with white content (the start controls). */
@@ -97,7 +98,7 @@ export const paperTheme: MD3Theme = {
     outline: colors.outline,
     outlineVariant: colors.outline,
     error: colors.error,
-    onError: '#FFFFFF',
+    onError: colors.onError,
     errorContainer: '#FDECEA',
     onErrorContainer: '#5F1412',
     elevation: {

@@ -5,9 +5,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { nunito } from '../theme';
+import type { Translate } from '../services/localization_service';
+import { colors, nunito } from '../theme';
 
-const PURPLE = '#625DEC';
+const PURPLE = colors.secondary;
 const PALE_BLUE = '#E1EFFF';
 
 const _barCount = 5;
@@ -61,7 +62,7 @@ const BAR_END = { x: 0.5, y: 1 };
 export interface ListeningAnimationProps {
   isConnected: boolean;
   isHangingUp: boolean;
-  t: (key: string) => string;
+  t: Translate;
 }
 
 const PULSE_MS = 1500;

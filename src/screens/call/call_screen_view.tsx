@@ -11,6 +11,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { RtcVideoView } from '../../platform/rtc_view';
 import type { MediaStreamLike } from '../../platform/webrtc/types';
 import type { InterviewData } from '../../services/api_service';
+import type { Translate } from '../../services/localization_service';
+import { colors } from '../../theme';
 import { ListeningAnimation, SpeakingAnimation } from '../../widgets/speaking_animation';
 import {
   ERROR_DIALOG_ACTION,
@@ -26,10 +28,7 @@ import { useScreenState } from '../screen_controller';
 import { ConceptButtons, ConceptViewer } from './concept_viewer';
 import { Transcript } from './transcript';
 
-export type Translate = (key: string, params?: Record<string, string>) => string;
-
-const PURPLE = '#625DEC';
-const RED = '#D32F2F';
+// The call screen's own colours; the rest come from the theme.
 const ORANGE = '#F57C00';
 const HANG_UP_RED = '#F44336';
 
@@ -100,7 +99,7 @@ export const CallAppBar = React.memo(function CallAppBar({
         <MaterialCommunityIcons
           name="circle"
           size={16}
-          color={isConnected ? PURPLE : RED}
+          color={isConnected ? colors.secondary : colors.error}
           style={styles.dot}
           testID="connection-dot"
         />
@@ -254,7 +253,7 @@ const FabContainer = React.memo(function FabContainer({
         <Tooltip title={muteLabel}>
           <IconButton
             icon={state._isMuted ? 'microphone-off' : 'microphone'}
-            iconColor="#FFFFFF"
+            iconColor={colors.onDarkButton}
             size={28}
             onPress={controller._handleMute}
             accessibilityLabel={muteLabel}
@@ -342,7 +341,10 @@ function BannerView({
       key={banner.id}
       style={[
         styles.banner,
-        { paddingBottom: 14 + bottomInset, backgroundColor: banner.isError ? RED : ORANGE },
+        {
+          paddingBottom: 14 + bottomInset,
+          backgroundColor: banner.isError ? colors.error : ORANGE,
+        },
       ]}
       accessible
       accessibilityRole="alert"
@@ -392,18 +394,18 @@ const ErrorDialog = React.memo(function ErrorDialog({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F9FAFB' },
+  screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   body: { flex: 1 },
   appBar: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
+    borderBottomColor: colors.outline,
   },
   appBarRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
-  appBarTitle: { flex: 1, color: '#1F2937' },
+  appBarTitle: { flex: 1, color: colors.heading },
   dot: { marginHorizontal: 16 },
-  progressTrack: { height: 5, backgroundColor: '#E5E7EB', overflow: 'hidden' },
+  progressTrack: { height: 5, backgroundColor: colors.outline, overflow: 'hidden' },
   progressFill: { height: 5 },
   callUi: { flexDirection: 'row', paddingTop: 16, paddingRight: 16, paddingBottom: 16 },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -437,7 +439,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   overlayGap: { height: 20 },
-  overlayText: { color: '#474747', textAlign: 'center', paddingHorizontal: 24 },
+  overlayText: { color: colors.primary, textAlign: 'center', paddingHorizontal: 24 },
   pip: {
     position: 'absolute',
     top: 16,
@@ -458,19 +460,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  bannerText: { color: '#FFFFFF', fontSize: 15 },
+  bannerText: { color: colors.onError, fontSize: 15 },
   dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   dialog: {
     width: '85%',
     maxWidth: 400,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 28,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 12,
   },
-  dialogTitle: { color: '#1F2937', marginBottom: 16 },
-  dialogText: { color: '#474747' },
+  dialogTitle: { color: colors.heading, marginBottom: 16 },
+  dialogText: { color: colors.primary },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
 });

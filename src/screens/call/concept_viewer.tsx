@@ -14,11 +14,10 @@ import {
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { isConceptStudy, type InterviewData, type JsonValue } from '../../services/api_service';
+import type { Translate } from '../../services/localization_service';
 import type { ControlBarState } from './call_screen_state';
 import { CreativeItem } from './creative_item';
 import type { PageController, PagedViewHandle } from './page_controller';
-
-type T = (key: string) => string;
 
 export interface CreativeEntry {
   fileUrl: string;
@@ -41,7 +40,7 @@ export function creativeEntryOf(raw: JsonValue, studyCreativeType: string | null
 export interface ConceptButtonsProps {
   interviewData: InterviewData;
   state: ControlBarState;
-  t: T;
+  t: Translate;
   onLoad: () => void;
   onNext: () => void;
   onClose: () => void;
@@ -67,7 +66,7 @@ export function ConceptButtons({
       <Button
         mode="contained"
         buttonColor={theme.colors.secondary}
-        textColor="#FFFFFF"
+        textColor={theme.colors.onSecondary}
         disabled={!state._canLoadCreatives}
         onPress={onLoad}
       >
@@ -82,7 +81,7 @@ export function ConceptButtons({
       <Button
         mode="contained"
         buttonColor={theme.colors.primary}
-        textColor="#FFFFFF"
+        textColor={theme.colors.onPrimary}
         disabled={!(state._isCreativeReady && state._isWaitOver)}
         onPress={onNext}
       >
@@ -109,7 +108,7 @@ export interface ConceptViewerProps {
   currentCreativeIndex: number;
   pageController: PageController;
   onReady: () => void;
-  t: T;
+  t: Translate;
 }
 
 /** `_buildConceptViewer`; memoised, so an audio level does not rebuild the creatives. */

@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { LogEntryType, type LogEntry } from '../../models/log_entry';
-import { nunito } from '../../theme';
+import { colors, nunito } from '../../theme';
 
 export interface TranscriptProps {
   logs: readonly LogEntry[];
@@ -42,7 +42,7 @@ export const LogRow = React.memo(
     a.labelColor === b.labelColor,
 );
 
-const ORIEL_COLOR = '#474747';
+const ORIEL_COLOR = colors.primary;
 
 /** `_buildLogContainer`. */
 export const Transcript = React.memo(function Transcript({
@@ -85,5 +85,5 @@ const styles = StyleSheet.create({
   row: { alignItems: 'flex-start', marginBottom: 16 },
   // Bold by its face: a fontWeight on a Nunito face would embolden it twice.
   label: { ...nunito('700'), marginBottom: 4 },
-  message: { fontSize: 18, lineHeight: 26, color: '#1F2937' },
+  message: { fontSize: 18, lineHeight: 26, color: colors.heading },
 });
