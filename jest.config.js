@@ -14,6 +14,7 @@ const transformPackages = [
   'react-native-permissions',
   'mixpanel-react-native',
   'uuid',
+  '@exodus/bytes',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join('|')}))`];
 
@@ -30,6 +31,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest/android-env.js',
       testMatch: [
         '<rootDir>/src/**/*.test.ts?(x)',
         '<rootDir>/app/**/*.test.ts?(x)',

@@ -33,6 +33,10 @@ describe('Android bundle', () => {
     expect(bundle.includes('signal.parlova-build.test')).toBe(true);
   });
 
+  it("carries the charset decoder instead of leaning on the runtime's UTF-8-only one", () => {
+    expect(bundle.includes('windows-1252')).toBe(true);
+  });
+
   it.each(['ParlovaCallService', 'InCallManager', 'WebRTCModule'])(
     'wires the native module %s',
     (name) => {

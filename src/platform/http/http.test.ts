@@ -86,3 +86,79 @@ describe('Content-Type', () => {
     ).toThrow('Unknown charset "nope"');
   });
 });
+
+// These run on the Android preset, whose global TextDecoder is Expo's UTF-8-only
+// one: the decoding must not depend on it.
+describe('charsets on the Android runtime', () => {
+  const bytes = (...b: number[]) => new Uint8Array(b);
+  const json = (charset: string, body: Uint8Array) =>
+    decodeText({ status: 200, contentType: `application/json; charset=${charset}`, body });
+
+  it("the runtime's own decoder knows only UTF-8 here", () => {
+    expect(() => new TextDecoder('iso-8859-1')).toThrow();
+  });
+
+  it.each<[string, Uint8Array, string]>([
+    ['utf-8', bytes(0x22, 0xc3, 0xa9, 0xe0, 0xb8, 0x97, 0x22), '"éท"'],
+    ['UTF-8', bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), '{}'],
+    ['utf-16le', bytes(0x22, 0, 0xe9, 0, 0x17, 0x0e, 0x22, 0), '"éท"'],
+    ['UTF-16LE', bytes(0xff, 0xfe, 0x7b, 0, 0x7d, 0), '{}'],
+    ['utf-16be', bytes(0, 0x22, 0, 0xe9, 0x0e, 0x17, 0, 0x22), '"éท"'],
+    ['utf-16', bytes(0x22, 0, 0xe9, 0, 0x22, 0), '"é"'],
+    ['iso-8859-1', bytes(0x22, 0x63, 0x61, 0x66, 0xe9, 0x22), '"café"'],
+    ['"ISO-8859-1"', bytes(0x22, 0xe9, 0x22), '"é"'],
+    ['latin1', bytes(0x22, 0xfc, 0x22), '"ü"'],
+    // The Encoding Standard reads the ISO-8859-1 labels as windows-1252, as browsers do.
+    ['iso-8859-1', bytes(0x22, 0x80, 0x22), '"€"'],
+    ['windows-1252', bytes(0x22, 0x80, 0x93, 0x94, 0x9f, 0x22), '"€“”Ÿ"'],
+    ['iso-8859-15', bytes(0x22, 0xa4, 0x22), '"€"'],
+    ['windows-1251', bytes(0x22, 0xc0, 0xff, 0x22), '"Ая"'],
+    ['tis-620', bytes(0x22, 0xb7, 0x22), '"ท"'],
+  ])('%s', (charset, body, text) => {
+    expect(json(charset, body)).toBe(text);
+  });
+
+  it.each([
+    'nope',
+    'x-no-such',
+    'utf-32',
+    // Labels the standard maps to its "replacement" encoding.
+    'iso-2022-kr',
+    'hz-gb-2312',
+    // Multi-byte encodings the lite decoder carries no tables for.
+    'shift_jis',
+    'gbk',
+    'big5',
+    'euc-kr',
+  ])('refuses %s', (charset) => {
+    expect(() => json(charset, bytes(0x7b, 0x7d))).toThrow(`Unknown charset "${charset}"`);
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['utf-8', bytes(0x22, 0xff, 0x22)],
+    ['utf-8', bytes(0x22, 0xc3)],
+    ['utf-16le', bytes(0x22, 0, 0x00, 0xd8, 0x22, 0)],
+    ['utf-16be', bytes(0, 0x22, 0)],
+  ])('fails %s with malformed bytes', (charset, body) => {
+    expect(() => json(charset, body)).toThrow();
+  });
+
+  it('gives the record of an ISO-8859-1 body, not the connection message', async () => {
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async () =>
+      new Response(
+        Uint8Array.from('{"interview_title":"Café"}', (c) => c.charCodeAt(0)),
+        {
+          status: 200,
+          headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
+        },
+      );
+    try {
+      await expect(ApiService.fetchInterviewData('c-1')).resolves.toMatchObject({
+        interviewTitle: 'Café',
+      });
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+});

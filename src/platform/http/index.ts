@@ -1,5 +1,7 @@
 // fetch is a global on Android (Expo's), in the browser and in Node, so one
 // implementation serves every target.
+import { isomorphicDecode, TextDecoder } from '@exodus/bytes/encoding-lite.js';
+
 import type { HttpClient, HttpResponse } from './types';
 
 export class HttpTimeoutError extends Error {
@@ -78,29 +80,27 @@ export function parseContentType(value: string | null): {
   return { mediaType: type.trim().toLowerCase(), charset };
 }
 
-function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 4096) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 4096));
-  }
-  return out;
-}
-
 /**
  * The body as text by the charset of its Content-Type: UTF-8 for JSON that names
- * none, ISO-8859-1 for other types that name none. Malformed bytes and a charset
- * the runtime does not know are failures.
+ * none, ISO-8859-1 (byte for code point) for other types that name none. A named
+ * charset means what the Encoding Standard says it means, on every target: Expo's
+ * Android runtime replaces the global TextDecoder with a UTF-8-only one, so the
+ * decoder comes from the package, not from the runtime. Malformed bytes and a
+ * charset it cannot decode are failures.
  */
 export function decodeText(response: HttpResponse): string {
   const { mediaType, charset } = parseContentType(response.contentType);
   if (charset === null) {
     return mediaType === 'application/json'
       ? new TextDecoder('utf-8', { fatal: true }).decode(response.body)
-      : decodeLatin1(response.body);
+      : isomorphicDecode(response.body);
   }
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset, { fatal: true });
+    // The lite build knows the multi-byte labels (Shift_JIS, GBK, Big5...) but
+    // carries no tables for them: it throws on the first decode, even of nothing.
+    decoder.decode(new Uint8Array(0));
   } catch {
     throw new UnknownCharsetError(charset);
   }
