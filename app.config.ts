@@ -46,11 +46,18 @@ const config: ExpoConfig = {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#625DEC',
     },
+    // No backups: see plugins/with_no_backup.js.
+    allowBackup: false,
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
-  plugins: ['@config-plugins/react-native-webrtc', './plugins/with_call_services'],
+  plugins: [
+    '@config-plugins/react-native-webrtc',
+    './plugins/with_call_services',
+    './plugins/with_legacy_bluetooth',
+    './plugins/with_no_backup',
+  ],
 };
 
 export default config;

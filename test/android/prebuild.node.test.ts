@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { makeTempCopy, removeTempCopy, runExpo } from './temp_copy';
 
@@ -54,15 +54,23 @@ afterAll(() => {
   if (project) removeTempCopy(project);
 });
 
-/** uses-permission entries by short name, with whether they are marked for removal. */
-function permissions(): Map<string, { removed: boolean }> {
-  const result = new Map<string, { removed: boolean }>();
+/** uses-permission entries by short name, with their attributes. */
+function permissionAttributes(): Map<string, Record<string, string | undefined>> {
+  const result = new Map<string, Record<string, string | undefined>>();
   for (const p of manifest.manifest['uses-permission'] ?? []) {
     const attrs = p.$ as Record<string, string | undefined>;
     const name = (attrs['android:name'] ?? '').replace('android.permission.', '');
-    result.set(name, { removed: attrs['tools:node'] === 'remove' });
+    expect(result.has(name)).toBe(false);
+    result.set(name, attrs);
   }
   return result;
+}
+
+/** uses-permission entries by short name, with whether they are marked for removal. */
+function permissions(): Map<string, { removed: boolean }> {
+  return new Map(
+    [...permissionAttributes()].map(([n, attrs]) => [n, { removed: attrs['tools:node'] === 'remove' }]),
+  );
 }
 
 describe('generated AndroidManifest.xml', () => {
@@ -77,6 +85,38 @@ describe('generated AndroidManifest.xml', () => {
   it('asks for nothing beyond the listed permissions and legacy Bluetooth', () => {
     const asked = [...permissions()].filter(([, p]) => !p.removed).map(([n]) => n);
     expect(asked.sort()).toEqual([...REQUIRED_PERMISSIONS, 'BLUETOOTH'].sort());
+  });
+
+  it('asks for legacy Bluetooth only up to Android 11, whatever a library declares', () => {
+    expect(permissionAttributes().get('BLUETOOTH')).toEqual({
+      'android:name': 'android.permission.BLUETOOTH',
+      'android:maxSdkVersion': '30',
+      'tools:node': 'replace',
+    });
+    for (const [name, attrs] of permissionAttributes()) {
+      if (name !== 'BLUETOOTH') expect(attrs['android:maxSdkVersion']).toBeUndefined();
+    }
+  });
+
+  it('keeps the stored session id and the analytics ids out of backups and transfers', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:allowBackup']).toBe('false');
+    // Android 12+ ignores allowBackup for device-to-device transfers: only these rules apply.
+    const rules = application.$['android:dataExtractionRules'];
+    expect(rules).toMatch(/^@xml\/\w+$/);
+    const file = path.join(android, 'app/src/main/res/xml', `${rules!.slice('@xml/'.length)}.xml`);
+    const xml = (await XML.readXMLAsync({ path: file })) as {
+      'data-extraction-rules': Record<string, { exclude?: { $: Record<string, string> }[]; include?: unknown }[]>;
+    };
+    const root = xml['data-extraction-rules'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      expect(root[section]).toHaveLength(1);
+      const [rule] = root[section];
+      expect(rule.include).toBeUndefined();
+      const excluded = (rule.exclude ?? []).filter((e) => e.$.path === '.').map((e) => e.$.domain);
+      // AsyncStorage keeps the session id in a database, Mixpanel its ids in shared preferences.
+      expect(excluded).toEqual(expect.arrayContaining(['root', 'file', 'database', 'sharedpref', 'external']));
+    }
   });
 
   it.each(FOREGROUND_SERVICES)('declares %s as a %s foreground service', (name, type) => {
