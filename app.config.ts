@@ -55,6 +55,7 @@ const config: ExpoConfig = {
   plugins: [
     '@config-plugins/react-native-webrtc',
     './plugins/with_call_services',
+    './plugins/with_screen_capture_grant',
     './plugins/with_legacy_bluetooth',
     './plugins/with_no_backup',
   ],

@@ -27,7 +27,11 @@ export interface ParlovaCallServiceModule {
   /** Resolves true once the service is in the foreground; rejects when Android refuses it. */
   start(kind: CallServiceKind): Promise<boolean>;
   stop(kind: CallServiceKind): Promise<void>;
-  /** The system's screen-capture consent; true when given. */
+  /**
+   * The system's screen-capture consent; true when given. The grant is kept for the
+   * call's getDisplayMedia, which then shows no dialog of its own; stopping the
+   * screen-capture service drops it.
+   */
   requestScreenCaptureConsent(): Promise<boolean>;
 }
 

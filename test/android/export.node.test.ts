@@ -37,7 +37,7 @@ describe('Android bundle', () => {
     expect(bundle.includes('windows-1252')).toBe(true);
   });
 
-  it.each(['ParlovaCallService', 'InCallManager', 'WebRTCModule'])(
+  it.each(['ParlovaCallService', 'ParlovaAppLocale', 'InCallManager', 'WebRTCModule'])(
     'wires the native module %s',
     (name) => {
       expect(bundle.includes(name)).toBe(true);

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { addGrantHandover } from '../../plugins/with_screen_capture_grant';
 import { makeTempCopy, removeTempCopy, runExpo } from './temp_copy';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -142,6 +143,33 @@ describe('generated AndroidManifest.xml', () => {
   });
 });
 
+describe('generated MainActivity.kt', () => {
+  const source = () =>
+    fs.readFileSync(path.join(android, 'app/src/main/java/com/parlova/participant/MainActivity.kt'), 'utf8');
+
+  // webrtc's getDisplayMedia launches the consent intent again; the start flow's grant answers it.
+  it("answers the capture's consent launch with the start flow's grant, and launches anything else", () => {
+    const kt = source();
+    expect(kt).toMatch(/^import expo\.modules\.parlovacallservice\.ScreenCaptureGrant$/m);
+    expect(kt).toMatch(/^import android\.content\.Intent$/m);
+    expect(kt).toMatch(/^import android\.app\.Activity$/m);
+    const override = kt.slice(kt.indexOf('override fun startActivityForResult('));
+    expect(override).toMatch(
+      /^override fun startActivityForResult\(intent: Intent, requestCode: Int, options: Bundle\?\) \{\s+val grant = ScreenCaptureGrant\.takeFor\(this, intent\)\s+if \(grant == null\) \{\s+super\.startActivityForResult\(intent, requestCode, options\)/,
+    );
+    expect(override).toContain('onActivityResult(requestCode, Activity.RESULT_OK, grant)');
+    // Inside the class, which still ends the file.
+    expect(kt.trimEnd().endsWith('}')).toBe(true);
+    expect(kt.indexOf('class MainActivity')).toBeLessThan(kt.indexOf('override fun startActivityForResult('));
+  });
+
+  it('is changed once when prebuild runs again over an existing android/', () => {
+    const kt = source();
+    expect(addGrantHandover(kt)).toBe(kt);
+    expect(kt.split('override fun startActivityForResult(').length).toBe(2);
+  });
+});
+
 describe('generated Android project', () => {
   it('is named Parlova with its package id', () => {
     const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
@@ -150,7 +178,7 @@ describe('generated Android project', () => {
     expect(strings).toContain('<string name="app_name">Parlova</string>');
   });
 
-  it('links the call-service module and the native libraries into the build', () => {
+  it("links the app's own modules and the native libraries into the build", () => {
     const run = (command: string) => {
       const out = spawnSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
         cwd: project,
@@ -162,10 +190,10 @@ describe('generated Android project', () => {
     const expoModules = run('resolve') as {
       modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[];
     };
-    const callService = expoModules.modules.find((m) => m.packageName === 'parlova-call-service');
-    expect(callService?.projects[0].modules.map((m) => m.classifier)).toEqual([
-      'expo.modules.parlovacallservice.ParlovaCallServiceModule',
-    ]);
+    const classifiers = (name: string) =>
+      expoModules.modules.find((m) => m.packageName === name)?.projects[0].modules.map((m) => m.classifier);
+    expect(classifiers('parlova-call-service')).toEqual(['expo.modules.parlovacallservice.ParlovaCallServiceModule']);
+    expect(classifiers('parlova-app-locale')).toEqual(['expo.modules.parlovaapplocale.ParlovaAppLocaleModule']);
     const reactNative = run('react-native-config') as { dependencies: Record<string, unknown> };
     expect(Object.keys(reactNative.dependencies)).toEqual(
       expect.arrayContaining(['react-native-webrtc', 'react-native-incall-manager', 'react-native-permissions']),

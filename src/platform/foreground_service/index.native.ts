@@ -41,4 +41,6 @@ export const foregroundService = {
     return true;
   },
   enableBackgroundExecution: () => ParlovaCallService.start('screenCapture'),
+  // Also drops the kept screen-capture consent (modules/parlova-call-service).
+  disableBackgroundExecution: () => ParlovaCallService.stop('screenCapture'),
 } satisfies ForegroundService;

@@ -4,4 +4,5 @@ import type { ForegroundService } from './types';
 export const foregroundService = {
   initialize: async () => true,
   enableBackgroundExecution: async () => true,
+  disableBackgroundExecution: async () => undefined,
 } satisfies ForegroundService;

@@ -94,3 +94,18 @@ describe('foregroundService.enableBackgroundExecution', () => {
     await expect(foregroundService.enableBackgroundExecution()).rejects.toThrow('requires consent');
   });
 });
+
+describe('foregroundService.disableBackgroundExecution', () => {
+  it('stops the screen-capture service, and only that one', async () => {
+    await foregroundService.enableBackgroundExecution();
+    await expect(foregroundService.disableBackgroundExecution()).resolves.toBeUndefined();
+    expect(native.stop.mock.calls).toEqual([['screenCapture']]);
+  });
+
+  it('passes a failure to stop on', async () => {
+    native.stop.mockRejectedValueOnce(new Error('The current activity is no longer available'));
+    await expect(foregroundService.disableBackgroundExecution()).rejects.toThrow(
+      'no longer available',
+    );
+  });
+});

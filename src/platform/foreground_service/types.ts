@@ -13,4 +13,6 @@ export interface ForegroundService {
   /** True when the service could be set up. May also fail (reject). */
   initialize(config: ForegroundServiceConfig): Promise<boolean>;
   enableBackgroundExecution(): Promise<boolean>;
+  /** Stops the service again; for a start flow abandoned after it started the service. */
+  disableBackgroundExecution(): Promise<void>;
 }

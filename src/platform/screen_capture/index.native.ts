@@ -3,8 +3,9 @@ import { debugLog } from '../../services/debug_log';
 import type { ScreenCapture } from './types';
 
 // react-native-webrtc has no consent call apart from getDisplayMedia, so the consent is
-// asked by our own module (MediaProjectionManager.createScreenCaptureIntent). Android
-// lets a consent serve one capture only, so getDisplayMedia asks once more at connect.
+// asked by our own module (MediaProjectionManager.createScreenCaptureIntent). The module
+// keeps the grant, and the app's MainActivity hands it to getDisplayMedia's own consent
+// request at connect (plugins/with_screen_capture_grant.js): the participant is asked once.
 export const screenCapture = {
   requestCapturePermission: async () => {
     try {

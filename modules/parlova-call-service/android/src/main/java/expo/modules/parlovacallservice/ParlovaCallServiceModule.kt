@@ -20,7 +20,8 @@ import expo.modules.kotlin.modules.ModuleDefinition
 /**
  * The call's foreground services (screen capture, microphone), the battery-optimisation
  * request and the screen-capture consent. react-native-webrtc has no consent call of its
- * own: its getDisplayMedia asks again when the capture starts.
+ * own; the consent given here is kept (ScreenCaptureGrant) and answers the one its
+ * getDisplayMedia asks for when the call starts the capture.
  */
 class ParlovaCallServiceModule : Module() {
   private var consentPromise: Promise? = null
@@ -99,6 +100,8 @@ class ParlovaCallServiceModule : Module() {
     AsyncFunction("stop") { kind: String ->
       val serviceKind = ServiceKind.from(kind)
       val ctx = context
+      // Without its service the capture may not start (Android 14): drop the consent too.
+      if (serviceKind == ServiceKind.SCREEN_CAPTURE) ScreenCaptureGrant.clear()
       ctx.stopService(Intent(ctx, serviceKind.serviceClass))
     }
 
@@ -113,6 +116,8 @@ class ParlovaCallServiceModule : Module() {
         return@AsyncFunction
       }
       val projection = activity.getSystemService(Context.MEDIA_PROJECTION_SERVICE) as MediaProjectionManager
+      // A new consent replaces the old grant; cleared first, so MainActivity launches this one.
+      ScreenCaptureGrant.clear()
       consentPromise = promise
       activity.runOnUiThread {
         try {
@@ -128,7 +133,13 @@ class ParlovaCallServiceModule : Module() {
       if (payload.requestCode == SCREEN_CAPTURE_REQUEST) {
         val pending = consentPromise
         consentPromise = null
-        pending?.resolve(payload.resultCode == Activity.RESULT_OK)
+        val data = payload.data
+        if (pending != null && payload.resultCode == Activity.RESULT_OK && data != null) {
+          ScreenCaptureGrant.hold(data)
+          pending.resolve(true)
+        } else {
+          pending?.resolve(false)
+        }
       }
     }
 
