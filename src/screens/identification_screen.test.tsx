@@ -30,6 +30,7 @@ import {
 const foregroundService = {
   initialize: jest.fn<Promise<boolean>, [ForegroundServiceConfig]>(),
   enableBackgroundExecution: jest.fn<Promise<boolean>, []>(),
+  disableBackgroundExecution: jest.fn<Promise<void>, []>(),
 };
 const screenCapture = { requestCapturePermission: jest.fn<Promise<boolean>, []>() };
 
@@ -59,6 +60,7 @@ beforeEach(() => {
   fetchData = jest.spyOn(ApiService, 'fetchInterviewData');
   jest.mocked(foregroundService.initialize).mockReset().mockResolvedValue(true);
   jest.mocked(foregroundService.enableBackgroundExecution).mockReset().mockResolvedValue(true);
+  jest.mocked(foregroundService.disableBackgroundExecution).mockReset().mockResolvedValue();
   jest.mocked(screenCapture.requestCapturePermission).mockReset().mockResolvedValue(true);
 });
 
