@@ -13,6 +13,13 @@ export interface AppConfig {
   turnCredential: string;
   analyticsToken: string;
   analyticsServerUrl: string;
+  /** The pre-call check gathers ICE candidates instead of passing at once. */
+  iceGatheringCheck: boolean;
+}
+
+/** "1" or "true" (any case) turns a switch on; anything else, or nothing, leaves it off. */
+function flag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true)$/i.test(value.trim());
 }
 
 function pick(value: string | undefined, fallback: string): string {
@@ -42,6 +49,7 @@ export const config: AppConfig = {
     process.env.EXPO_PUBLIC_ANALYTICS_SERVER_URL,
     `${scheme}://${local}/mixpanel`,
   ),
+  iceGatheringCheck: flag(process.env.EXPO_PUBLIC_ICE_GATHERING_CHECK),
 };
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);

@@ -1,10 +1,41 @@
+import { config, type AppConfig } from '../config';
+import { webrtc } from '../platform/webrtc';
+import type { WebRtc } from '../platform/webrtc/types';
 import { debugLog } from './debug_log';
+import { buildIceConfiguration, type IceSettings } from './ice_configuration';
+import { checkIceGathering, describeIceCheck } from './ice_gathering_check';
 
-/** The pre-call connection check. It measures nothing yet. */
-export class NetworkService {
-  static async runOneSpeedTest(): Promise<void> {
+export interface ConnectionCheckDeps {
+  settings: IceSettings & Pick<AppConfig, 'iceGatheringCheck'>;
+  createPeerConnection: WebRtc['createPeerConnection'];
+}
+
+/**
+ * The pre-call connection check. By default it measures nothing; with the
+ * build's ICE-gathering check on, it fails when the configured STUN and TURN
+ * servers yield neither a server-reflexive nor a relay candidate within 3 s.
+ */
+export async function runConnectionCheck(deps: ConnectionCheckDeps): Promise<void> {
+  if (!deps.settings.iceGatheringCheck) {
     debugLog('[NET] Speed test bypassed for development.');
     // Resume the caller on a later event, as a real measurement would.
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    return;
+  }
+  const result = await checkIceGathering({
+    createPeerConnection: deps.createPeerConnection,
+    iceConfiguration: buildIceConfiguration(deps.settings),
+  });
+  const line = describeIceCheck(result);
+  debugLog(line);
+  if (!result.passed) throw new Error(line);
+}
+
+export class NetworkService {
+  static runOneSpeedTest(): Promise<void> {
+    return runConnectionCheck({
+      settings: config,
+      createPeerConnection: (c) => webrtc.createPeerConnection(c),
+    });
   }
 }

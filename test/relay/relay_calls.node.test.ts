@@ -28,6 +28,11 @@ interface RelayResult {
   duringCut: string[];
   hungUp: boolean;
 }
+interface IceCheck {
+  passed: boolean;
+  tookMs: number;
+  lines: string[];
+}
 interface WrongCredentialResult {
   connected: boolean[];
   iceState: string;
@@ -38,7 +43,7 @@ interface WrongCredentialResult {
   lines: string[];
 }
 
-const NAMES = ['relay-udp', 'relay-tcp', 'relay-wrong-credential'] as const;
+const NAMES = ['relay-udp', 'relay-tcp', 'relay-wrong-credential', 'ice-check'] as const;
 const outcomes = new Map<string, Promise<ScenarioOutcome<never>>>();
 
 async function outcome<T>(name: (typeof NAMES)[number]): Promise<T> {
@@ -104,5 +109,34 @@ describeWithRelay('calls through the stand-in TURN relay', () => {
     expect(r.interviewerLines).toBe(0);
     expect(r.lines.filter((l) => l.startsWith('[ICE]'))).toEqual(['[ICE] state = new']);
     expect(r.lines.some((l) => l.startsWith('Hanging up'))).toBe(false);
+  });
+
+  describe('the pre-call ICE-gathering check, turned on', () => {
+    it('passes at the relay candidate of the stand-in and says so', async () => {
+      const r = await outcome<Record<string, IceCheck>>('ice-check');
+      expect(r.withRelay.passed).toBe(true);
+      expect(r.withRelay.tookMs).toBeLessThan(3000);
+      expect(r.withRelay.lines).toHaveLength(1);
+      expect(r.withRelay.lines[0]).toMatch(
+        /^\[NET\] ICE check passed: 0 srflx, [1-9]\d* relay, \d+ host candidates in \d+ ms/,
+      );
+    });
+
+    // On loopback the STUN server's reflexive address is the host's own, so only a
+    // relay candidate can pass the check here.
+    it.each([
+      ['a wrong TURN credential', 'wrongCredential'],
+      ['no relay running', 'noRelay'],
+    ])('fails after 3 s with %s, with the figures', async (_name, key) => {
+      const r = (await outcome<Record<string, IceCheck>>('ice-check'))[key];
+      expect(r.passed).toBe(false);
+      expect(r.tookMs).toBeGreaterThanOrEqual(2990);
+      expect(r.tookMs).toBeLessThan(4500);
+      expect(r.lines).toEqual([
+        expect.stringMatching(
+          /^\[NET\] ICE check failed: no server-reflexive or relay candidate; 0 srflx, 0 relay, \d+ host candidates in \d+ ms$/,
+        ),
+      ]);
+    });
   });
 });

@@ -19,6 +19,7 @@ import {
   type CallRig,
 } from './call_rig';
 import { qualityDegradation } from './call_quality';
+import { iceCheck } from './ice_check';
 import { protocolFuzz } from './protocol_fuzz';
 import { relayCall, relayWrongCredential } from './relay_call';
 
@@ -319,6 +320,7 @@ const standalone: Record<string, () => Promise<unknown>> = {
   'relay-tcp': () => relayCall('tcp'),
   'relay-wrong-credential': relayWrongCredential,
   'quality-degradation': qualityDegradation,
+  'ice-check': iceCheck,
 };
 
 async function main(): Promise<void> {
