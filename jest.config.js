@@ -55,6 +55,27 @@ module.exports = {
     {
       ...nodeProject,
       displayName: 'e2e',
+      // puppeteer-core (Firefox over BiDi) and its own packages ship ES modules only,
+      // with dynamic imports: both become require() and nothing else changes (the
+      // functions it sends into the page must stay as written).
+      transform: {
+        'node_modules/(puppeteer-core|chromium-bidi|@puppeteer/[^/]+)/.+\\.js$': [
+          'babel-jest',
+          {
+            babelrc: false,
+            configFile: false,
+            plugins: [
+              '@babel/plugin-transform-export-namespace-from',
+              '@babel/plugin-transform-modules-commonjs',
+              require.resolve('./jest/dynamic-import-to-require.js'),
+            ],
+          },
+        ],
+        '^.+\\.[jt]sx?$': 'babel-jest',
+      },
+      transformIgnorePatterns: [
+        `node_modules/(?!(${[...transformPackages, 'puppeteer-core', 'chromium-bidi', '@puppeteer/.*'].join('|')}))`,
+      ],
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
     },

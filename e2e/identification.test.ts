@@ -97,12 +97,64 @@ describeInBrowser('identification screen in the browser', () => {
       app.devstack.analyticsEvents
         .map((e) => e.event ?? '')
         .filter((name) => /Permission(Granted|Denied)$/.test(name));
-    await waitUntil(() => permissionEvents().length === 3, 'the permission events', 30_000);
-    expect(permissionEvents().slice(0, 2)).toEqual([
+    await waitUntil(() => permissionEvents().length === 2, 'the permission events', 30_000);
+    // The web posts no notifications: the browser is not asked, nothing is reported.
+    expect(permissionEvents()).toEqual(['MicPermissionGranted', 'CameraPermissionGranted']);
+  });
+
+  it('asks for the screen at Start, reports the answer, and the call uses that capture', async () => {
+    await app.close();
+    app = await openApp();
+    const { page } = app;
+    // Counts the browser's screen prompts.
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const original = media.getDisplayMedia.bind(media);
+      const w = window as unknown as { displayPrompts: number };
+      w.displayPrompts = 0;
+      media.getDisplayMedia = (c) => {
+        w.displayPrompts += 1;
+        return original(c);
+      };
+    });
+    await page.reload();
+    await join(page, 'SCREEN');
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
+    expect(
+      await page.evaluate(() => (window as unknown as { displayPrompts: number }).displayPrompts),
+    ).toBe(1);
+    const events = () => app.devstack.analyticsEvents.map((e) => e.event ?? '');
+    // Events go out in batches.
+    await waitUntil(() => events().includes('CallAttemptStarted'), 'the events', 30_000);
+    expect(events().filter((name) => /Permission(Granted|Denied)$/.test(name))).toEqual([
       'MicPermissionGranted',
       'CameraPermissionGranted',
+      'ScreenCapturePermissionGranted',
+      'BackgroundPermissionGranted',
     ]);
-    expect(permissionEvents()[2]).toMatch(/^NotificationPermission/);
+    // Reported when the participant agreed, before the call started.
+    expect(events().indexOf('ScreenCapturePermissionGranted')).toBeLessThan(
+      events().indexOf('CallAttemptStarted'),
+    );
+    await page.getByRole('button', { name: en.hangUp }).click();
+    await page.getByRole('button', { name: en.startConversation }).waitFor();
+  });
+
+  it('shows the screen-capture banner when the participant refuses the screen', async () => {
+    await app.page.addInitScript(() => {
+      navigator.mediaDevices.getDisplayMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await app.page.reload();
+    await join(app.page, 'SCREEN');
+    await app.page.getByRole('button', { name: en.startConversation }).click();
+    await app.page.getByText('Screen capture permission is required to continue.').waitFor();
+    expect(await app.page.getByTestId('call-progress').count()).toBe(0);
+    await waitUntil(
+      () => app.devstack.analyticsEvents.some((e) => e.event === 'ScreenCapturePermissionDenied'),
+      'the refusal to be reported',
+    );
   });
 
   it('shows the microphone banner when the browser refuses the microphone', async () => {

@@ -1,6 +1,7 @@
-// Browser-test harness: Debian's Chromium driven by playwright-core against the
-// web build served by the local stand-in on a free port (the build talks to the
-// origin it was loaded from, so any port works).
+// Browser-test harness: Debian's Chromium driven by playwright-core, and Firefox
+// ESR driven by puppeteer-core over WebDriver BiDi, against the web build served
+// by the local stand-in on a free port (the build talks to the origin it was
+// loaded from, so any port works).
 //
 //   describeInBrowser('entry screen', () => {
 //     it('...', async () => {
@@ -8,23 +9,38 @@
 //       try { await app.page.getByText('Join Study').click(); } finally { await app.close(); }
 //     });
 //   });
+//
+// Tests that must hold on both engines use describeInEngines and openAppIn, and
+// reach the page only through its PageDriver (e2e/driver.ts, e2e/dom.ts).
 import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import puppeteer from 'puppeteer-core';
 
 import { startDevstack, type Devstack } from '../devstack/server';
 import { ensureWebBuild, ROOT, standInEnv } from '../scripts/web-build';
 import { waitFor } from '../test/support/call';
-import { CHROMIUM_FLAGS, findChromium } from './browser';
+import { CHROMIUM_FLAGS, FIREFOX_PREFS, findChromium, findFirefox } from './browser';
+import { playwrightDriver, puppeteerDriver, type Engine, type PageDriver } from './driver';
 
 /** Time for one browser test; the first one in a run may also wait for the build. */
 export const E2E_TIMEOUT_MS = 120_000;
 jest.setTimeout(E2E_TIMEOUT_MS);
 
 export const chromiumPath = findChromium();
+export const firefoxPath = findFirefox();
 const inCi = process.env.CI === 'true';
+
+const ENGINE_PATHS: Record<Engine, string | undefined> = {
+  chromium: chromiumPath,
+  firefox: firefoxPath,
+};
+const MISSING: Record<Engine, string> = {
+  chromium: 'no Chromium found (install Debian chromium or set CHROMIUM_PATH)',
+  firefox: 'no Firefox found (install Debian firefox-esr or set FIREFOX_PATH)',
+};
 
 /** Whether the loopback-only namespace of scripts/in-netns.sh is in force. */
 function inLoopbackNamespace(): boolean {
@@ -45,11 +61,26 @@ function inLoopbackNamespace(): boolean {
  * with the reason, except under CI=true, where a missing browser fails.
  */
 export function describeInBrowser(name: string, fn: () => void): void {
-  if (chromiumPath !== undefined) {
+  describeWith(chromiumPath, MISSING.chromium, name, fn);
+}
+
+/** `describe` once per browser engine, named "<name> [<engine>]"; a missing engine is skipped as above. */
+export function describeInEngines(name: string, fn: (engine: Engine) => void): void {
+  for (const engine of ['chromium', 'firefox'] as const) {
+    describeWith(ENGINE_PATHS[engine], MISSING[engine], `${name} [${engine}]`, () => fn(engine));
+  }
+}
+
+function describeWith(
+  executable: string | undefined,
+  reason: string,
+  name: string,
+  fn: () => void,
+): void {
+  if (executable !== undefined) {
     describe(name, fn);
     return;
   }
-  const reason = 'no Chromium found (install Debian chromium or set CHROMIUM_PATH)';
   if (inCi) {
     describe(name, () => {
       it('needs a browser', () => {
@@ -68,13 +99,14 @@ export interface OpenAppOptions {
   /** Path to open; default "/". */
   path?: string;
   viewport?: { width: number; height: number };
-  /** More Chromium flags. */
+  /** More browser arguments. */
   args?: string[];
 }
 
-export interface AppUnderTest {
-  page: Page;
-  context: BrowserContext;
+/** The app open in one engine, reached through the engine-neutral driver. */
+export interface BrowserApp {
+  engine: Engine;
+  driver: PageDriver;
   devstack: Devstack;
   /** The page's console lines (the app's debug lines among them) and page errors. */
   consoleLines: string[];
@@ -85,11 +117,68 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
+/** The app in Chromium, with Playwright's page for what only it offers (clock, routes). */
+export interface AppUnderTest extends BrowserApp {
+  page: Page;
+  context: BrowserContext;
+}
+
 let launchCount = 0;
 
-/** Builds dist/ if needed, starts the stand-in and Chromium, and opens the app. */
-export async function openApp(options: OpenAppOptions = {}): Promise<AppUnderTest> {
-  if (chromiumPath === undefined) throw new Error('openApp needs Chromium: use describeInBrowser');
+interface Launched {
+  driver: PageDriver;
+  close(): Promise<void>;
+}
+
+async function launchChromium(
+  executablePath: string,
+  userDataDir: string,
+  options: OpenAppOptions,
+): Promise<Launched & { page: Page; context: BrowserContext }> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_FLAGS, ...(options.args ?? [])],
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    permissions: ['microphone', 'camera'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { page, context, driver: playwrightDriver(page), close: () => context.close() };
+}
+
+async function launchFirefox(
+  executablePath: string,
+  userDataDir: string,
+  options: OpenAppOptions,
+): Promise<Launched> {
+  const { width, height } = options.viewport ?? { width: 412, height: 860 };
+  // Over BiDi the viewport cannot be set: the window's size is given at launch.
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath,
+    headless: true,
+    userDataDir,
+    args: [`--width=${width}`, `--height=${height}`, ...(options.args ?? [])],
+    extraPrefsFirefox: FIREFOX_PREFS,
+  });
+  try {
+    const page = (await browser.pages())[0] ?? (await browser.newPage());
+    return { driver: puppeteerDriver(page), close: () => browser.close() };
+  } catch (err) {
+    await browser.close().catch(() => undefined);
+    throw err;
+  }
+}
+
+async function open<L extends Launched>(
+  engine: Engine,
+  options: OpenAppOptions,
+  launch: (executablePath: string, userDataDir: string) => Promise<L>,
+): Promise<BrowserApp & L> {
+  const executablePath = ENGINE_PATHS[engine];
+  if (executablePath === undefined) {
+    throw new Error(`openApp needs ${engine}: use describeInBrowser or describeInEngines`);
+  }
   if (!inLoopbackNamespace()) {
     throw new Error('Browser tests open peer connections: run them through scripts/in-netns.sh');
   }
@@ -100,33 +189,24 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppUnderTes
     options.devstack ??
     (await startDevstack({ port: 0, distDir, log: (l) => devstackLog.push(l) }));
   const userDataDir = await fs.mkdtemp(
-    path.join(os.tmpdir(), `parlova-chromium-${launchCount++}-`),
+    path.join(os.tmpdir(), `parlova-${engine}-${launchCount++}-`),
   );
-  let context: BrowserContext | undefined;
+  let launched: L;
   try {
-    context = await chromium.launchPersistentContext(userDataDir, {
-      executablePath: chromiumPath,
-      headless: true,
-      args: [...CHROMIUM_FLAGS, ...(options.args ?? [])],
-      viewport: options.viewport ?? { width: 412, height: 860 },
-      permissions: ['microphone', 'camera'],
-    });
+    launched = await launch(executablePath, userDataDir);
   } catch (err) {
     if (ownDevstack) await devstack.stop();
     await fs.rm(userDataDir, { recursive: true, force: true });
     throw err;
   }
-  const browserContext = context;
-  const page = browserContext.pages()[0] ?? (await browserContext.newPage());
+  const { driver } = launched;
   const consoleLines: string[] = [];
-  page.on('console', (msg) => consoleLines.push(msg.text()));
-  page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`));
-  await page.goto(devstack.url + (options.path ?? '/'));
+  driver.onConsole((line) => consoleLines.push(line));
 
   let closed = false;
-  return {
-    page,
-    context: browserContext,
+  const app = {
+    ...launched,
+    engine,
     devstack,
     consoleLines,
     devstackLog,
@@ -134,17 +214,36 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppUnderTes
       const dir = path.join(ROOT, 'e2e', 'screenshots');
       await fs.mkdir(dir, { recursive: true });
       const file = path.join(dir, `${name.replace(/[^a-zA-Z0-9_-]/g, '_')}.png`);
-      await page.screenshot({ path: file });
+      await fs.writeFile(file, await driver.screenshot());
       return file;
     },
     async close() {
       if (closed) return;
       closed = true;
-      await browserContext.close().catch(() => undefined);
+      await launched.close().catch(() => undefined);
       if (ownDevstack) await devstack.stop();
       await fs.rm(userDataDir, { recursive: true, force: true });
     },
   };
+  try {
+    await driver.goto(devstack.url + (options.path ?? '/'));
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  return app;
+}
+
+/** Builds dist/ if needed, starts the stand-in and Chromium, and opens the app. */
+export function openApp(options: OpenAppOptions = {}): Promise<AppUnderTest> {
+  return open('chromium', options, (exe, dir) => launchChromium(exe, dir, options));
+}
+
+/** The same in either engine, reached only through the driver. */
+export function openAppIn(engine: Engine, options: OpenAppOptions = {}): Promise<BrowserApp> {
+  return engine === 'chromium'
+    ? openApp(options)
+    : open('firefox', options, (exe, dir) => launchFirefox(exe, dir, options));
 }
 
 /** The Node tests' poll, with a browser check's default of 10 s. */

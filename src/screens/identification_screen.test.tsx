@@ -7,6 +7,7 @@ import { act, fireEvent, renderAsync, screen, within } from '@testing-library/re
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import type { ForegroundServiceConfig } from '../platform/foreground_service/types';
+import { runtimePermissions } from '../platform/permissions';
 import { AnalyticsService } from '../services/analytics_service';
 import { ApiService, InterviewData, type JsonObject } from '../services/api_service';
 import { captureDebugLog } from '../services/debug_log';
@@ -25,6 +26,7 @@ import {
   WEAK_CONNECTION,
   _IdentificationScreenState,
   splitRichText,
+  type IdentificationScreenDeps,
 } from './identification_screen';
 
 const foregroundService = {
@@ -77,7 +79,10 @@ function trackedEvents(): string[] {
   return track.mock.calls.map((call) => call[0]);
 }
 
-async function renderScreen(outcome: InterviewData | Error | Promise<InterviewData>) {
+async function renderScreen(
+  outcome: InterviewData | Error | Promise<InterviewData>,
+  permissions?: IdentificationScreenDeps['permissions'],
+) {
   fetchData.mockImplementation(() =>
     outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome),
   );
@@ -94,7 +99,7 @@ async function renderScreen(outcome: InterviewData | Error | Promise<InterviewDa
               params: { interviewId: 'c-1', entityType: 'cohort', participantId: 'p-1' },
             }}
             navigation={navigation as unknown as Navigation}
-            deps={{ foregroundService, screenCapture }}
+            deps={{ foregroundService, screenCapture, ...(permissions && { permissions }) }}
           />
         </LocalizationProvider>
       </PaperProvider>
@@ -581,6 +586,24 @@ describe('the start flow', () => {
       expect(startButton()).toBeEnabled();
     },
   );
+
+  it('neither asks nor reports notifications where the platform has none (the web)', async () => {
+    jest.useFakeTimers();
+    jest.mocked(requestMultiple).mockResolvedValueOnce({ [MIC]: 'granted' } as never);
+    const { navigation } = await renderScreen(record({ screen_recording: true }), {
+      hasNotificationPermission: false,
+      request: runtimePermissions.request,
+    });
+    fireEvent.press(startButton());
+    await settle();
+    expect(requestMultiple).toHaveBeenCalledWith([MIC]);
+    expect(trackedEvents()).toEqual([
+      'MicPermissionGranted',
+      'ScreenCapturePermissionGranted',
+      'BackgroundPermissionGranted',
+    ]);
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+  });
 
   it('ends silently after the permissions for an "ask" interview', async () => {
     jest.useFakeTimers();

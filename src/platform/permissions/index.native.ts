@@ -25,6 +25,7 @@ function hasNotificationPermission(): boolean {
 }
 
 export const runtimePermissions = {
+  hasNotificationPermission: true,
   request: async (list: AppPermission[]) => {
     // Before Android 13 there is no dialog for notifications: their state is a setting.
     const legacyNotification = list.includes('notification') && !hasNotificationPermission();

@@ -23,25 +23,15 @@ async function requestMedia(kind: 'audio' | 'video'): Promise<PermissionStatus> 
   }
 }
 
-async function requestNotification(): Promise<PermissionStatus> {
-  if (typeof Notification === 'undefined') return 'unavailable';
-  try {
-    const answer = await Notification.requestPermission();
-    if (answer === 'granted') return 'granted';
-    // 'denied' is remembered by the browser; 'default' means the prompt was dismissed.
-    return answer === 'denied' ? 'blocked' : 'denied';
-  } catch {
-    return 'unavailable';
-  }
-}
-
 const REQUEST: Record<AppPermission, () => Promise<PermissionStatus>> = {
   microphone: () => requestMedia('audio'),
   camera: () => requestMedia('video'),
-  notification: requestNotification,
+  // Nothing on the web posts notifications, so the browser is never asked.
+  notification: async () => 'unavailable',
 };
 
 export const runtimePermissions = {
+  hasNotificationPermission: false,
   request: async (list: AppPermission[]) => {
     const result: Partial<Record<AppPermission, PermissionStatus>> = {};
     for (const permission of list) result[permission] = await REQUEST[permission]();

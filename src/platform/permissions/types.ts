@@ -5,6 +5,11 @@ export type PermissionStatus =
   'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable' | 'restricted' | 'provisional';
 
 export interface RuntimePermissions {
+  /**
+   * Whether the platform has a notification permission worth asking for: Android's
+   * foreground services post notifications; a browser tab has nothing to post.
+   */
+  readonly hasNotificationPermission: boolean;
   /** One request for all of `list`; a permission missing from the answer counts as refused. */
   request(list: AppPermission[]): Promise<Partial<Record<AppPermission, PermissionStatus>>>;
 }

@@ -1,5 +1,7 @@
+import { takeHeldCapture } from '../screen_capture/held_capture';
 import { StreamHolder } from './stream_holder';
 import type {
+  DisplayMediaConstraints,
   MediaStreamLike,
   PeerConnectionLike,
   RendererOptions,
@@ -47,11 +49,22 @@ function mediaDevices(): MediaDevices {
   return navigator.mediaDevices;
 }
 
+/** The capture consented to at Start, sized for the call; else a new request. */
+async function displayMedia(c: DisplayMediaConstraints): Promise<MediaStreamLike> {
+  const held = takeHeldCapture();
+  if (held === null) return (await mediaDevices().getDisplayMedia(c)) as MediaStreamLike;
+  for (const track of held.getVideoTracks() as unknown as MediaStreamTrack[]) {
+    // The browser may not scale a capture; the stream serves as it is then.
+    await track.applyConstraints(c.video).catch(() => undefined);
+  }
+  return held;
+}
+
 export const webrtc = {
   createPeerConnection: (config) => new RTCPeerConnection(config) as unknown as PeerConnectionLike,
   mediaDevices: {
     getUserMedia: async (c) => (await mediaDevices().getUserMedia(c)) as MediaStreamLike,
-    getDisplayMedia: async (c) => (await mediaDevices().getDisplayMedia(c)) as MediaStreamLike,
+    getDisplayMedia: displayMedia,
   },
   createRenderer: (options?: RendererOptions): VideoRenderer =>
     options?.playAudio ? new AudioRenderer() : new StreamHolder(),

@@ -237,7 +237,9 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
     const track = (event: AnalyticsEventName) =>
       void this._deps.analytics.track(event, this.interviewId);
 
-    const asked: AppPermission[] = ['microphone', 'notification'];
+    // Where nothing posts notifications (the web) their permission is neither asked nor reported.
+    const notifications = this._deps.permissions.hasNotificationPermission;
+    const asked: AppPermission[] = notifications ? ['microphone', 'notification'] : ['microphone'];
     if (record.videoRecording) asked.push('camera');
     let statuses: Awaited<ReturnType<RuntimePermissions['request']>>;
     try {
@@ -266,11 +268,13 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
         result = false;
       }
     }
-    track(
-      statuses.notification === 'granted'
-        ? AnalyticsEvents.NotificationPermissionGranted
-        : AnalyticsEvents.NotificationPermissionDenied,
-    );
+    if (notifications) {
+      track(
+        statuses.notification === 'granted'
+          ? AnalyticsEvents.NotificationPermissionGranted
+          : AnalyticsEvents.NotificationPermissionDenied,
+      );
+    }
     if (!result) {
       this.setState({ _permissionError: failureText });
       return false;

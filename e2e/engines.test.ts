@@ -1,0 +1,97 @@
+// The audio call and the concept call as a participant takes them, in Chromium
+// and in Firefox ESR: the same steps through the engine-neutral driver.
+import { en } from '../src/services/translations/en';
+import {
+  clickControl,
+  count,
+  hasControl,
+  join,
+  testId,
+  transcript,
+  waitForPage,
+  waitForSelector,
+  waitForText,
+} from './dom';
+import { describeInEngines, openAppIn, waitUntil, type BrowserApp } from './support';
+
+const paceBefore = process.env.PARLOVA_SCRIPT_PACE;
+beforeAll(() => {
+  process.env.PARLOVA_SCRIPT_PACE ??= '0.3';
+});
+afterAll(() => {
+  if (paceBefore === undefined) delete process.env.PARLOVA_SCRIPT_PACE;
+  else process.env.PARLOVA_SCRIPT_PACE = paceBefore;
+});
+
+const pageErrors = (app: BrowserApp) => app.consoleLines.filter((l) => l.startsWith('pageerror'));
+
+describeInEngines('calls', (engine) => {
+  let app: BrowserApp | undefined;
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('an audio call: briefing, waiting, transcript, mute, hang-up back to the briefing', async () => {
+    app = await openAppIn(engine);
+    const d = app.driver;
+    await join(d, 'AUDIO1');
+    await waitForText(d, 'Morning Routines: Coffee at Home', 20_000);
+    await clickControl(d, en.startConversation);
+
+    await waitForText(d, en.waitingForHost, 20_000);
+    await waitForSelector(d, testId('log-entry'), { timeoutMs: 30_000 });
+    await waitForText(d, 'Okay, sounds good to me.', 30_000);
+    const rows = await transcript(d);
+    expect(rows.at(-1)?.[0]).toBe('ORIEL');
+    expect(rows.map((r) => r[0])).toContain('USER');
+    await app.screenshot(`engines-${engine}-audio-call`);
+
+    await clickControl(d, en.mute);
+    await waitForPage(d, () => hasControl(d, en.unmute), 'the unmute control');
+    await clickControl(d, en.unmute);
+    await waitForPage(d, () => hasControl(d, en.mute), 'the mute control');
+
+    await clickControl(d, en.hangUp);
+    await waitForText(d, en.startConversation, 10_000);
+    await waitUntil(
+      () => app?.devstackLog.some((l) => l.includes('hung up by the participant')) === true,
+      'the interviewer to hear the hang-up',
+    );
+    expect(pageErrors(app)).toEqual([]);
+  });
+
+  it('a concept call: the resume point opens the first creative, next pages, close ends it', async () => {
+    app = await openAppIn(engine);
+    const d = app.driver;
+    await join(d, 'CONSEQ');
+    await clickControl(d, en.startConversation, 20_000);
+
+    await waitForSelector(d, testId('creative-page-0'), { timeoutMs: 30_000 });
+    await waitForPage(
+      d,
+      () =>
+        d.evaluate((sel) => {
+          const img = document.querySelector<HTMLImageElement>(`${sel} img`);
+          return img !== null && img.complete && img.naturalWidth > 0;
+        }, testId('creative-page-0')),
+      'the first creative to load',
+    );
+    await app.screenshot(`engines-${engine}-concept`);
+    // A resume point starts no viewing time: next is offered at once.
+    await clickControl(d, en.next, 20_000);
+    await waitForSelector(d, testId('creative-page-1'));
+    await waitForSelector(d, testId('creative-page-0'), { gone: true });
+    expect(await hasControl(d, en.closeCreatives)).toBe(false);
+
+    await waitUntil(
+      () => app?.devstackLog.some((l) => l.includes('ConceptsSeen count = 2')) === true,
+      'ConceptsSeen at the interviewer',
+    );
+    await clickControl(d, en.hangUp);
+    await waitForText(d, en.startConversation, 10_000);
+    expect(await count(d, testId('creatives-paged'))).toBe(0);
+    expect(pageErrors(app)).toEqual([]);
+  });
+});
