@@ -3,6 +3,7 @@
 import { config } from '../config';
 import { analyticsPlatform } from '../platform/analytics_client';
 import type { AnalyticsClient, AnalyticsValue } from '../platform/analytics_client/types';
+import type { CallQualitySummaryProps } from './call_quality_summary';
 import { debugLog } from './debug_log';
 import { SessionService } from './session_service';
 
@@ -37,6 +38,8 @@ export interface AnalyticsEventProps {
   CallHungup: { reason: string; isConnectedAtHangup: boolean };
   LoadCreativesClicked: NoProps;
   CloseCreativesClicked: NoProps;
+  /** Once at the end of every call that started: how the connection behaved. */
+  CallQualitySummary: CallQualitySummaryProps;
 }
 
 export type AnalyticsEventName = keyof AnalyticsEventProps;
@@ -67,6 +70,7 @@ export const AnalyticsEvents = names<AnalyticsEventName | typeof OPENED_CONVERSA
   'CallHungup',
   'LoadCreativesClicked',
   'CloseCreativesClicked',
+  'CallQualitySummary',
 );
 
 /** An entry with a base key replaces that base value. */

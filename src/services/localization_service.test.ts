@@ -77,11 +77,11 @@ describe('translation table', () => {
   });
 
   it.each([
-    ['en', 64],
-    ['th', 63],
-    ['ar', 39],
-    ['bg', 38],
-    ['zh-CN', 54],
+    ['en', 68],
+    ['th', 67],
+    ['ar', 43],
+    ['bg', 42],
+    ['zh-CN', 58],
   ] as const)('%s has %i keys, lacking exactly its listed gaps', (code, count) => {
     const keys = [...table(code).keys()];
     expect(keys).toHaveLength(count);

@@ -52,4 +52,8 @@ export const ar: TranslationTable = {
     'ستُعرض عليك {count} مقاطع فيديو جنبًا إلى جنب وسيُطلب منك المقارنة بينها.',
   waitingForHost: 'في انتظار انضمام المضيف إلى المحادثة...',
   connecting: 'جارٍ الاتصال',
+  weakConnection: 'اتصال ضعيف',
+  poorConnection: 'اتصال سيئ',
+  weakConnectionDescription: 'جودة الاتصال متوسطة: قد تتقطع المحادثة.',
+  poorConnectionDescription: 'جودة الاتصال سيئة: قد لا يسمعك المحاور بوضوح.',
 };

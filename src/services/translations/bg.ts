@@ -53,4 +53,9 @@ export const bg: TranslationTable = {
     'Ще ви бъдат показани {count} видеа едно до друго и ще бъдете помолени да ги сравните.',
   waitingForHost: 'Изчакване домакинът да се присъедини към разговора...',
   connecting: 'Свързване',
+  weakConnection: 'Слаба връзка',
+  poorConnection: 'Лоша връзка',
+  weakConnectionDescription: 'Качеството на връзката е задоволително: разговорът може да прекъсва.',
+  poorConnectionDescription:
+    'Качеството на връзката е лошо: интервюиращият може да не ви чува ясно.',
 };

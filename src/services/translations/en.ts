@@ -62,6 +62,11 @@ export const en = {
     'You will be shown {count} videos side by side and will be asked to compare.',
   waitingForHost: 'Waiting for host to join the conversation...',
   connecting: 'Connecting',
+  weakConnection: 'Weak connection',
+  poorConnection: 'Poor connection',
+  weakConnectionDescription: 'Connection quality is fair: the conversation may break up.',
+  poorConnectionDescription:
+    'Connection quality is poor: the interviewer may not hear you clearly.',
   thankYouForCompleting: 'Thank you for attempting the interview.',
   pleaseReviewAndSubmit: 'Please review the following and click on Submit.',
   loadingDisclosure: 'Loading disclosure statement...',
