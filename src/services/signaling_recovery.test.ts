@@ -1,4 +1,4 @@
-import { backoffDelay } from './signaling_service';
+import { backoffDelay } from './signaling_recovery';
 import { connectedService, fakeClockAndDebugLines, flush, record } from './testing/call_harness';
 
 const debug = fakeClockAndDebugLines();

@@ -1,12 +1,12 @@
 // The call engine: media capture, one peer connection to the interviewer's media
-// server, the signaling socket that negotiates it, the data channel that carries
-// the interview's messages, and the recovery of both links. Everything the call
-// screen needs comes out as streams.
+// server, the signaling socket that negotiates it, and the end of the call.
+// The data channel lives in call_data_channel.ts, the recovery of both links in
+// signaling_recovery.ts, and everything the call screen needs comes out as the
+// streams of call_streams.ts.
 import { config, type AppConfig } from '../config';
-import { ConversationLog, LogEntryType, type LogEntry } from '../models/log_entry';
+import { ConversationLog, LogEntryType } from '../models/log_entry';
 import { webrtc as platformWebRtc } from '../platform/webrtc';
 import type {
-  DataChannelLike,
   IceCandidateInit,
   IceConnectionState,
   MediaStreamLike,
@@ -17,37 +17,31 @@ import type {
 } from '../platform/webrtc/types';
 import { createWebSocket as platformWebSocket } from '../platform/websocket';
 import type { WebSocketFactory } from '../platform/websocket/types';
+import { CallDataChannel } from './call_data_channel';
+import { CallStreamSource, closeCallStreams } from './call_streams';
 import {
-  MULTIPLE_SPEAKERS,
-  NETWORK_WARNING_TEXT,
   asMap,
-  conceptsSeenMessage,
   decodeObject,
-  historyTurns,
-  readNumber,
   readOptionalInteger,
   readOptionalString,
   readString,
   type JsonMap,
 } from './data_channel_messages';
 import { debugLog } from './debug_log';
+import type { HangUpReason } from './hang_up_reason';
 import { buildIceConfiguration } from './ice_configuration';
 import { ownMember } from './json';
 import { SessionService } from './session_service';
-import { SignalingSocket, describeSocketError } from './signaling_socket';
+import { SignalingRecovery } from './signaling_recovery';
+import { SignalingSocket } from './signaling_socket';
 import {
   buildMetadata,
   buildSignalingUrl,
   maskSessionId,
   type MetadataSource,
 } from './signaling_url';
-import { Stream, type ReadonlyStream } from './stream';
 
-const PING_PERIOD_MS = 20_000;
-const GRACE_PERIOD_MS = 45_000;
-const MAX_ATTEMPTS = 5;
-const BACKOFF_BASE_MS = 500;
-const BACKOFF_CAP_MS = 15_000;
+export type { HangUpReason } from './hang_up_reason';
 
 export interface SessionStore {
   getSessionId(): Promise<string | null>;
@@ -67,10 +61,6 @@ export interface SignalingDeps {
 }
 
 export { buildIceConfiguration } from './ice_configuration';
-
-export function backoffDelay(attemptsBefore: number): number {
-  return Math.min(BACKOFF_BASE_MS * 2 ** attemptsBefore, BACKOFF_CAP_MS);
-}
 
 const JS_ERROR_NAMES = new Set([
   'Error',
@@ -95,21 +85,16 @@ function platformError(err: unknown): { code: string; message: string } | null {
   return null;
 }
 
-export class SignalingService {
+export class SignalingService extends CallStreamSource {
   private peerConnection: PeerConnectionLike | null = null;
   private localMediaStream: MediaStreamLike | null = null;
   private screenMediaStream: MediaStreamLike | null = null;
   private readonly remoteRenderer: VideoRenderer;
   private pendingCandidates: IceCandidateInit[] = [];
-  private dataChannel: DataChannelLike | null = null;
   private signalingChannel: SignalingSocket | null = null;
   private signalingUrl: string | null = null;
   private callEnded = false;
-  private reconnectAttempts = 0;
-  private pingTimer: ReturnType<typeof setInterval> | null = null;
-  private graceTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly logEntries = new ConversationLog();
-  private lastConceptsSeenCount = 0;
   private readonly iceConfiguration: PeerConnectionConfig;
 
   private readonly _webrtc: WebRtc;
@@ -119,61 +104,32 @@ export class SignalingService {
   // Counts every hangUp request, so a connect can tell it was ended while it ran.
   private _hangUpRequests = 0;
   private _disposed = false;
-  private readonly _backoffTimers = new Set<ReturnType<typeof setTimeout>>();
 
-  private readonly _isConnected = new Stream<boolean>();
-  private readonly _logs = new Stream<LogEntry[]>();
-  private readonly _localStream = new Stream<MediaStreamLike | null>();
-  private readonly _isMuted = new Stream<boolean>();
-  private readonly _progress = new Stream<number>();
-  private readonly _remoteIsSpeaking = new Stream<boolean>();
-  private readonly _audioLevel = new Stream<number>();
-  private readonly _hasFirstOrielMessage = new Stream<boolean>();
-  private readonly _showNoiseWarning = new Stream<void>();
-  private readonly _networkWarning = new Stream<string>();
-  private readonly _conceptResumeEvent = new Stream<Record<string, unknown>>();
+  private readonly _dataChannel = new CallDataChannel({
+    streams: this._streams,
+    logEntries: this.logEntries,
+    logToUi: (text, type) => this._logToUi(text, type),
+  });
+
+  private readonly _recovery = new SignalingRecovery({
+    callEnded: () => this.callEnded,
+    signalingUrl: () => this.signalingUrl,
+    signalingSocket: () => this.signalingChannel,
+    peerConnection: () => this.peerConnection,
+    sendToSignalServer: (message) => this._sendToSignalServer(message),
+    connectWebSocket: (url) => this._connectWebSocket(url),
+    hangUp: (reason) => this.hangUp(reason),
+    setConnected: (connected) => this._streams.isConnected.emit(connected),
+  });
 
   constructor(deps: SignalingDeps = {}) {
+    super();
     this._webrtc = deps.webrtc ?? platformWebRtc;
     this._createWebSocket = deps.createWebSocket ?? platformWebSocket;
     this._sessions = deps.sessionStore ?? SessionService;
     this._settings = deps.settings ?? config;
     this.remoteRenderer = this._webrtc.createRenderer({ playAudio: true });
     this.iceConfiguration = buildIceConfiguration(this._settings);
-  }
-
-  get isConnected(): ReadonlyStream<boolean> {
-    return this._isConnected.stream;
-  }
-  get logs(): ReadonlyStream<LogEntry[]> {
-    return this._logs.stream;
-  }
-  get localStream(): ReadonlyStream<MediaStreamLike | null> {
-    return this._localStream.stream;
-  }
-  get isMuted(): ReadonlyStream<boolean> {
-    return this._isMuted.stream;
-  }
-  get progress(): ReadonlyStream<number> {
-    return this._progress.stream;
-  }
-  get remoteIsSpeaking(): ReadonlyStream<boolean> {
-    return this._remoteIsSpeaking.stream;
-  }
-  get audioLevel(): ReadonlyStream<number> {
-    return this._audioLevel.stream;
-  }
-  get hasFirstOrielMessage(): ReadonlyStream<boolean> {
-    return this._hasFirstOrielMessage.stream;
-  }
-  get showNoiseWarning(): ReadonlyStream<void> {
-    return this._showNoiseWarning.stream;
-  }
-  get networkWarning(): ReadonlyStream<string> {
-    return this._networkWarning.stream;
-  }
-  get conceptResumeEvent(): ReadonlyStream<Record<string, unknown>> {
-    return this._conceptResumeEvent.stream;
   }
 
   // ---- connect sequence ----
@@ -189,14 +145,14 @@ export class SignalingService {
     // Ended while the renderer started: nothing acquired yet, nothing to send.
     if (this._disposed || this._hangUpRequests !== hangUpsBefore) return;
     this.callEnded = false;
-    this.reconnectAttempts = 0;
-    this.lastConceptsSeenCount = 0;
+    this._recovery.startCall();
+    this._dataChannel.startCall();
 
     try {
       const local = await this._getMedia(interviewData.videoRecording, false);
       if (this.callEnded) return this._releaseAbandoned([local]);
       this.localMediaStream = local;
-      this._localStream.emit(local);
+      this._streams.localStream.emit(local);
 
       if (interviewData.screenRecording) {
         const screen = await this._getMedia(false, true);
@@ -321,10 +277,10 @@ export class SignalingService {
         if (this.signalingChannel === socket) this._onSignalingFrame(text);
       },
       onError: (error) => {
-        if (this.signalingChannel === socket) this._onSignalingError(error);
+        if (this.signalingChannel === socket) this._recovery.onSocketError(error);
       },
       onClose: () => {
-        if (this.signalingChannel === socket) this._onSignalingClose();
+        if (this.signalingChannel === socket) this._recovery.onSocketClose();
       },
     });
     const superseded = this.signalingChannel;
@@ -336,7 +292,7 @@ export class SignalingService {
         debugLog(`Error closing WS: ${String(err)}`);
       }
     }
-    this._cancelGraceTimer();
+    this._recovery.cancelGraceTimer();
     this._startPingInterval();
   }
 
@@ -433,7 +389,7 @@ export class SignalingService {
       const state = pc.iceConnectionState;
       if (state === lastIceState) return;
       lastIceState = state;
-      this._onIceConnectionState(state);
+      this._recovery.onIceConnectionState(state);
     };
     pc.ontrack = (event) => {
       debugLog(`Got remote track: ${event.track.kind}`);
@@ -447,7 +403,7 @@ export class SignalingService {
   // ---- the conversation log ----
 
   private _logToUi(text: string, type: LogEntryType): void {
-    if (this.logEntries.logToUi(text, type)) this._logs.emit(this.logEntries.entries);
+    if (this.logEntries.logToUi(text, type)) this._streams.logs.emit(this.logEntries.entries);
   }
 
   // ---- mute, hang-up, dispose ----
@@ -456,19 +412,19 @@ export class SignalingService {
     const stream = this.localMediaStream;
     if (!stream) return;
     for (const track of stream.getAudioTracks()) track.enabled = !mute;
-    this._isMuted.emit(mute);
+    this._streams.isMuted.emit(mute);
   }
 
-  hangUp(reason: string): void {
+  hangUp(reason: HangUpReason): void {
     this._hangUpRequests++;
     if (this.callEnded) return;
     this.callEnded = true;
     debugLog(`Hanging up, reason: ${reason}`);
     this._stopPingInterval();
-    this._cancelGraceTimer();
+    this._recovery.cancelGraceTimer();
 
     try {
-      if (this.dataChannel && this.dataChannel.readyState === 'open') {
+      if (this._dataChannel.isOpen) {
         this._sendToSignalServer({ type: 'hangup' });
       }
       this.signalingChannel?.close();
@@ -481,224 +437,57 @@ export class SignalingService {
     this.remoteRenderer.srcObject = null;
     this.pendingCandidates = [];
     this.logEntries.clear();
-    this._logs.emit([]);
-    this._isConnected.emit(false);
-    this._localStream.emit(null);
+    this._streams.logs.emit([]);
+    this._streams.isConnected.emit(false);
+    this._streams.localStream.emit(null);
   }
 
   dispose(): void {
     this.hangUp('dispose');
     if (this._disposed) return;
     this._disposed = true;
-    // They would find the call ended and do nothing; no need to keep the process awake.
-    for (const t of this._backoffTimers) clearTimeout(t);
-    this._backoffTimers.clear();
-    this._isConnected.close();
-    this._localStream.close();
-    this._logs.close();
-    this._isMuted.close();
-    this._remoteIsSpeaking.close();
-    this._progress.close();
-    this._hasFirstOrielMessage.close();
-    this._showNoiseWarning.close();
-    this._networkWarning.close();
-    this._conceptResumeEvent.close();
-    this._audioLevel.close();
+    this._recovery.dispose();
+    closeCallStreams(this._streams);
     this.remoteRenderer.dispose().catch(() => undefined);
   }
 
-  // ---- data channel ----
+  // ---- the data channel and the recovery, by their own names ----
+  // The work is done in call_data_channel.ts and signaling_recovery.ts.
 
-  private _setupDataChannel(pc: PeerConnectionLike): void {
-    // Created before the offer is asked for, so the offer carries it.
-    const channel = pc.createDataChannel('dataChannel', {
-      ordered: true,
-      protocol: 'sctp',
-      negotiated: false,
-      id: 1,
-    });
-    this.dataChannel = channel;
-    const onState = () => debugLog(`[DataChannel] state = ${channel.readyState}`);
-    channel.onopen = onState;
-    channel.onclosing = onState;
-    channel.onclose = onState;
-    channel.onmessage = (event) => this._handleDataChannelMessage(event.data);
+  _setupDataChannel(pc: PeerConnectionLike): void {
+    this._dataChannel.setup(pc);
   }
 
-  private _handleDataChannelMessage(text: unknown): void {
-    try {
-      const message = decodeObject(text);
-      const type = ownMember(message, 'type');
-      const payload = ownMember(message, 'payload');
-      switch (type) {
-        case 'HistoryRestore': {
-          this.logEntries.clear();
-          this.logEntries.restore(historyTurns(payload));
-          this._logs.emit(this.logEntries.entries);
-          break;
-        }
-        case 'AudioLevel': {
-          const level = readNumber(asMap(payload, 'payload'), 'level');
-          this._remoteIsSpeaking.emit(level > 0.1);
-          this._audioLevel.emit(level);
-          break;
-        }
-        case 'LocalUserTranscript': {
-          const transcript = readString(asMap(payload, 'payload'), 'transcript');
-          if (transcript.trim() === MULTIPLE_SPEAKERS) this._showNoiseWarning.emit();
-          else this._logToUi(transcript, LogEntryType.localUser);
-          break;
-        }
-        case 'RemoteUserTranscript': {
-          const transcript = readString(asMap(payload, 'payload'), 'transcript');
-          if (transcript.trim() !== '') {
-            this._hasFirstOrielMessage.emit(true);
-            this._logToUi(transcript, LogEntryType.remoteUser);
-          }
-          break;
-        }
-        case 'Progress':
-          // `|| 0`: an integer has no negative zero.
-          this._progress.emit(Math.trunc(readNumber(asMap(payload, 'payload'), 'percentage')) || 0);
-          break;
-        case 'NetworkWarning':
-          this._networkWarning.emit(NETWORK_WARNING_TEXT);
-          break;
-        case 'ConceptsResumeAt':
-          this._conceptResumeEvent.emit(asMap(payload, 'payload'));
-          break;
-        default:
-          debugLog(`[DataChannel] Unknown message type: ${String(type ?? null)}`);
-      }
-    } catch (err) {
-      debugLog(`[DataChannel] Failed to parse message: ${String(err)}`);
-    }
+  _handleDataChannelMessage(text: unknown): void {
+    this._dataChannel.handleMessage(text);
   }
 
   sendConceptsSeen(count: number): void {
-    const channel = this.dataChannel;
-    if (!channel || channel.readyState !== 'open' || !(count > this.lastConceptsSeenCount)) return;
-    this.lastConceptsSeenCount = count;
-    try {
-      channel.send(conceptsSeenMessage(count));
-    } catch {
-      // The count is reported as sent; a failing send is not followed up.
-    }
-    debugLog(`[ConceptsSeen] sent count = ${count}`);
+    this._dataChannel.sendConceptsSeen(count);
   }
 
-  // ---- keep-alive and recovery of the signaling link ----
-
-  private _startPingInterval(): void {
-    this._stopPingInterval();
-    this.pingTimer = setInterval(() => this._sendToSignalServer({ type: 'ping' }), PING_PERIOD_MS);
+  _startPingInterval(): void {
+    this._recovery.startPingInterval();
   }
 
-  private _stopPingInterval(): void {
-    if (this.pingTimer !== null) clearInterval(this.pingTimer);
-    this.pingTimer = null;
+  _stopPingInterval(): void {
+    this._recovery.stopPingInterval();
   }
 
-  private _cancelGraceTimer(): void {
-    if (this.graceTimer !== null) clearTimeout(this.graceTimer);
-    this.graceTimer = null;
+  _reconnectSignaling(): void {
+    this._recovery.reconnectSignaling();
   }
 
-  private _onSignalingError(error: unknown): void {
-    debugLog(`[WS] Error: ${describeSocketError(error)}`);
-    this._stopPingInterval();
-    if (!this.callEnded) this._reconnectSignaling();
+  _attemptIceRestart(): Promise<void> {
+    return this._recovery.attemptIceRestart();
   }
 
-  private _onSignalingClose(): void {
-    const code = this.signalingChannel?.closeCode ?? null;
-    debugLog(`[WS] Closed. Intentional: ${this.callEnded}. Code: ${code}`);
-    this._stopPingInterval();
-    if (this.callEnded) return;
-    if (this.graceTimer === null) {
-      this.graceTimer = setTimeout(() => this._onGraceTimerExpired(), GRACE_PERIOD_MS);
-    }
-    this._reconnectSignaling();
+  get lastConceptsSeenCount(): number {
+    return this._dataChannel.lastConceptsSeenCount;
   }
 
-  private _onGraceTimerExpired(): void {
-    const state = this.peerConnection?.iceConnectionState;
-    if (state === 'connected' || state === 'completed') {
-      debugLog('[WS] Grace timer expired; ICE is fine, keeping call.');
-    } else {
-      debugLog('[WS] Grace timer expired; ICE not recovered -> hangup');
-      this.hangUp('ws-closed-timeout');
-    }
-    this.graceTimer = null;
-  }
-
-  private _reconnectSignaling(): void {
-    if (!this.callEnded && this.reconnectAttempts < MAX_ATTEMPTS) {
-      const n = this.reconnectAttempts;
-      this.reconnectAttempts = n + 1;
-      const delay = backoffDelay(n);
-      debugLog(`[WS] Reconnecting... (Attempt ${this.reconnectAttempts}). Delay: ${delay}ms`);
-      const timer = setTimeout(() => {
-        this._backoffTimers.delete(timer);
-        if (!this.callEnded && this.signalingUrl !== null) {
-          this._connectWebSocket(this.signalingUrl).catch((err: unknown) => {
-            // The client refused the URL outright; trying again cannot help. The
-            // grace timer, still running, decides whether the call goes on.
-            debugLog(`[WS] Error: ${describeSocketError(err)}`);
-          });
-        }
-      }, delay);
-      this._backoffTimers.add(timer);
-    } else if (this.reconnectAttempts >= MAX_ATTEMPTS) {
-      debugLog('[WS] Max reconnect attempts reached. Hanging up.');
-      this.hangUp('ws-reconnect-failed');
-    }
-  }
-
-  // ---- supervision of the peer connection ----
-
-  private _onIceConnectionState(state: IceConnectionState): void {
-    debugLog(`[ICE] state = ${state}`);
-    switch (state) {
-      case 'connected':
-      case 'completed':
-        this._isConnected.emit(true);
-        this.reconnectAttempts = 0;
-        this._cancelGraceTimer();
-        break;
-      case 'disconnected':
-      case 'failed':
-        this._isConnected.emit(false);
-        if (!this.callEnded) void this._attemptIceRestart();
-        break;
-      case 'closed':
-        this._isConnected.emit(false);
-        if (!this.callEnded) this.hangUp('pc-closed');
-        break;
-      default:
-        break;
-    }
-  }
-
-  private async _attemptIceRestart(): Promise<void> {
-    if (this.reconnectAttempts >= MAX_ATTEMPTS || this.callEnded) {
-      debugLog('[ICE] Max restart attempts reached or intentional close.');
-      return;
-    }
-    const pc = this.peerConnection;
-    const socket = this.signalingChannel;
-    if (!pc || !socket || socket.closeCode !== null) {
-      debugLog('[ICE] Cannot restart, PC or WS is not available.');
-      return;
-    }
-    this.reconnectAttempts++;
-    try {
-      debugLog(`[ICE] Attempting restart ${this.reconnectAttempts}... (ice-disrupted)`);
-      const offer = await pc.createOffer({ iceRestart: true });
-      await pc.setLocalDescription(offer);
-      this._sendToSignalServer({ sdp: offer.sdp, type: offer.type });
-    } catch (err) {
-      debugLog(`[ICE] Restart failed: ${String(err)}`);
-    }
+  /** Both links' shared count of attempts since the last healthy ICE state. */
+  get reconnectAttempts(): number {
+    return this._recovery.attempts;
   }
 }

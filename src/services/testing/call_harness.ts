@@ -1,6 +1,7 @@
 // Shared set-up of the call engine's unit tests: a service on the fake platform,
 // a recorder of everything its streams emit, and an interview to call.
 import { InterviewData, type JsonObject } from '../api_service';
+import { CALL_STREAM_NAMES } from '../call_streams';
 import { captureDebugLog } from '../debug_log';
 import { SignalingService, type SignalingSettings } from '../signaling_service';
 import { FakeCallPlatform } from './fake_call_platform';
@@ -25,24 +26,10 @@ export function interview(json: JsonObject = {}): InterviewData {
 
 export type Emission = [string, unknown];
 
-const STREAMS = [
-  'isConnected',
-  'logs',
-  'localStream',
-  'isMuted',
-  'progress',
-  'remoteIsSpeaking',
-  'audioLevel',
-  'hasFirstOrielMessage',
-  'showNoiseWarning',
-  'networkWarning',
-  'conceptResumeEvent',
-] as const;
-
 export function record(service: SignalingService): { events: Emission[]; done: string[] } {
   const events: Emission[] = [];
   const done: string[] = [];
-  for (const name of STREAMS) {
+  for (const name of CALL_STREAM_NAMES) {
     (service[name] as { listen(d: (v: unknown) => void, e: () => void): unknown }).listen(
       (v) => events.push([name, v]),
       () => done.push(name),

@@ -133,8 +133,7 @@ export async function protocolFuzz(rig: CallRig) {
   service.isMuted.listen(seen('isMuted'));
 
   const counters = () => {
-    const s = service as unknown as { reconnectAttempts: number; lastConceptsSeenCount: number };
-    return [s.reconnectAttempts, s.lastConceptsSeenCount];
+    return [service.reconnectAttempts, service.lastConceptsSeenCount];
   };
 
   let sentinel = 0;

@@ -1,0 +1,131 @@
+// The call's data channel: created on the peer connection before the offer,
+// inbound interview messages dispatched onto the call's streams and log, and the
+// one outbound message, the count of creatives seen.
+import { LogEntryType, type ConversationLog } from '../models/log_entry';
+import type { DataChannelLike, PeerConnectionLike } from '../platform/webrtc/types';
+import type { CallStreams } from './call_streams';
+import {
+  MULTIPLE_SPEAKERS,
+  NETWORK_WARNING_TEXT,
+  asMap,
+  conceptsSeenMessage,
+  decodeObject,
+  historyTurns,
+  readNumber,
+  readString,
+} from './data_channel_messages';
+import { debugLog } from './debug_log';
+import { ownMember } from './json';
+
+/** Where inbound messages go. */
+export interface DataChannelHost {
+  readonly streams: CallStreams;
+  readonly logEntries: ConversationLog;
+  logToUi(text: string, type: LogEntryType): void;
+}
+
+export class CallDataChannel {
+  private readonly _host: DataChannelHost;
+  private _channel: DataChannelLike | null = null;
+  private _lastConceptsSeenCount = 0;
+
+  constructor(host: DataChannelHost) {
+    this._host = host;
+  }
+
+  /** The highest count sent in this call. */
+  get lastConceptsSeenCount(): number {
+    return this._lastConceptsSeenCount;
+  }
+
+  get isOpen(): boolean {
+    return this._channel !== null && this._channel.readyState === 'open';
+  }
+
+  /** A new call: any count is news again. */
+  startCall(): void {
+    this._lastConceptsSeenCount = 0;
+  }
+
+  setup(pc: PeerConnectionLike): void {
+    // Created before the offer is asked for, so the offer carries it.
+    const channel = pc.createDataChannel('dataChannel', {
+      ordered: true,
+      protocol: 'sctp',
+      negotiated: false,
+      id: 1,
+    });
+    this._channel = channel;
+    const onState = () => debugLog(`[DataChannel] state = ${channel.readyState}`);
+    channel.onopen = onState;
+    channel.onclosing = onState;
+    channel.onclose = onState;
+    channel.onmessage = (event) => this.handleMessage(event.data);
+  }
+
+  /** Never throws: a bad message is a debug line and changes nothing. */
+  handleMessage(text: unknown): void {
+    const { streams, logEntries } = this._host;
+    try {
+      const message = decodeObject(text);
+      const type = ownMember(message, 'type');
+      const payload = ownMember(message, 'payload');
+      switch (type) {
+        case 'HistoryRestore': {
+          logEntries.clear();
+          logEntries.restore(historyTurns(payload));
+          streams.logs.emit(logEntries.entries);
+          break;
+        }
+        case 'AudioLevel': {
+          const level = readNumber(asMap(payload, 'payload'), 'level');
+          streams.remoteIsSpeaking.emit(level > 0.1);
+          streams.audioLevel.emit(level);
+          break;
+        }
+        case 'LocalUserTranscript': {
+          const transcript = readString(asMap(payload, 'payload'), 'transcript');
+          if (transcript.trim() === MULTIPLE_SPEAKERS) streams.showNoiseWarning.emit();
+          else this._host.logToUi(transcript, LogEntryType.localUser);
+          break;
+        }
+        case 'RemoteUserTranscript': {
+          const transcript = readString(asMap(payload, 'payload'), 'transcript');
+          if (transcript.trim() !== '') {
+            streams.hasFirstOrielMessage.emit(true);
+            this._host.logToUi(transcript, LogEntryType.remoteUser);
+          }
+          break;
+        }
+        case 'Progress':
+          // `|| 0`: an integer has no negative zero.
+          streams.progress.emit(
+            Math.trunc(readNumber(asMap(payload, 'payload'), 'percentage')) || 0,
+          );
+          break;
+        case 'NetworkWarning':
+          streams.networkWarning.emit(NETWORK_WARNING_TEXT);
+          break;
+        case 'ConceptsResumeAt':
+          streams.conceptResumeEvent.emit(asMap(payload, 'payload'));
+          break;
+        default:
+          debugLog(`[DataChannel] Unknown message type: ${String(type ?? null)}`);
+      }
+    } catch (err) {
+      debugLog(`[DataChannel] Failed to parse message: ${String(err)}`);
+    }
+  }
+
+  sendConceptsSeen(count: number): void {
+    const channel = this._channel;
+    if (!channel || channel.readyState !== 'open' || !(count > this._lastConceptsSeenCount)) return;
+    this._lastConceptsSeenCount = count;
+    try {
+      channel.send(conceptsSeenMessage(count));
+    } catch {
+      // The count is reported as sent; a failing send is not followed up.
+    }
+    debugLog(`[ConceptsSeen] sent count = ${count}`);
+  }
+}

@@ -1,0 +1,216 @@
+// Keeping a call alive: the keep-alive of the signaling socket, its re-opening
+// after an error or close (with back-off and a grace period), the supervision of
+// the peer connection's ICE state with ICE restarts, and the one attempt budget
+// that socket re-openings and ICE restarts share.
+//
+// Every timer of the link lives here, each in its own slot, so that one more
+// (an opening attempt's time-out, a periodic sampler) is one more slot beside them.
+import type { IceConnectionState, PeerConnectionLike } from '../platform/webrtc/types';
+import { OneShotTimer, PeriodicTimer, TimerSet } from './call_timers';
+import type { JsonMap } from './data_channel_messages';
+import { debugLog } from './debug_log';
+import type { HangUpReason } from './hang_up_reason';
+import { describeSocketError, type SignalingSocket } from './signaling_socket';
+
+export interface RecoveryPolicy {
+  readonly pingPeriodMs: number;
+  /** How long after a socket close the call may go without a re-opening attempt. */
+  readonly gracePeriodMs: number;
+  /** Attempts (re-openings and ICE restarts together) between two healthy ICE states. */
+  readonly maxAttempts: number;
+  readonly backoffBaseMs: number;
+  readonly backoffCapMs: number;
+}
+
+export const RECOVERY_POLICY: RecoveryPolicy = Object.freeze({
+  pingPeriodMs: 20_000,
+  gracePeriodMs: 45_000,
+  maxAttempts: 5,
+  backoffBaseMs: 500,
+  backoffCapMs: 15_000,
+});
+
+export function backoffDelay(attemptsBefore: number, policy = RECOVERY_POLICY): number {
+  return Math.min(policy.backoffBaseMs * 2 ** attemptsBefore, policy.backoffCapMs);
+}
+
+/** One counter for both kinds of attempt; only a healthy ICE state or a new call refills it. */
+export class AttemptBudget {
+  private _used = 0;
+  private readonly _limit: number;
+
+  constructor(limit: number) {
+    this._limit = limit;
+  }
+
+  get used(): number {
+    return this._used;
+  }
+
+  get exhausted(): boolean {
+    return this._used >= this._limit;
+  }
+
+  /** Counts one attempt; gives how many were counted before it. */
+  take(): number {
+    return this._used++;
+  }
+
+  refill(): void {
+    this._used = 0;
+  }
+}
+
+/** What recovery reads and does on the call engine. */
+export interface RecoveryHost {
+  callEnded(): boolean;
+  /** The URL the call's socket was opened with; null before connect got that far. */
+  signalingUrl(): string | null;
+  /** The newest socket; only it speaks for the call. */
+  signalingSocket(): SignalingSocket | null;
+  peerConnection(): PeerConnectionLike | null;
+  sendToSignalServer(message: JsonMap): void;
+  connectWebSocket(url: string): Promise<void>;
+  hangUp(reason: HangUpReason): void;
+  setConnected(connected: boolean): void;
+}
+
+export class SignalingRecovery {
+  private readonly _host: RecoveryHost;
+  private readonly _policy: RecoveryPolicy;
+  private readonly _budget: AttemptBudget;
+  private readonly _keepAlive = new PeriodicTimer();
+  private readonly _grace = new OneShotTimer();
+  // Not cancelled by a hang-up (they find the call ended); only dispose clears them.
+  private readonly _reopenings = new TimerSet();
+
+  constructor(host: RecoveryHost, policy: RecoveryPolicy = RECOVERY_POLICY) {
+    this._host = host;
+    this._policy = policy;
+    this._budget = new AttemptBudget(policy.maxAttempts);
+  }
+
+  get attempts(): number {
+    return this._budget.used;
+  }
+
+  /** A new call starts with a full budget. */
+  startCall(): void {
+    this._budget.refill();
+  }
+
+  /** The service goes away: nothing pending may keep the process awake. */
+  dispose(): void {
+    this._reopenings.clear();
+  }
+
+  // ---- keep-alive and the signaling link ----
+
+  startPingInterval(): void {
+    this._keepAlive.start(this._policy.pingPeriodMs, () =>
+      this._host.sendToSignalServer({ type: 'ping' }),
+    );
+  }
+
+  stopPingInterval(): void {
+    this._keepAlive.stop();
+  }
+
+  cancelGraceTimer(): void {
+    this._grace.cancel();
+  }
+
+  onSocketError(error: unknown): void {
+    debugLog(`[WS] Error: ${describeSocketError(error)}`);
+    this.stopPingInterval();
+    if (!this._host.callEnded()) this.reconnectSignaling();
+  }
+
+  onSocketClose(): void {
+    const ended = this._host.callEnded();
+    const code = this._host.signalingSocket()?.closeCode ?? null;
+    debugLog(`[WS] Closed. Intentional: ${ended}. Code: ${code}`);
+    this.stopPingInterval();
+    if (ended) return;
+    if (!this._grace.running) {
+      this._grace.start(this._policy.gracePeriodMs, () => this._onGraceTimerExpired());
+    }
+    this.reconnectSignaling();
+  }
+
+  private _onGraceTimerExpired(): void {
+    const state = this._host.peerConnection()?.iceConnectionState;
+    if (state === 'connected' || state === 'completed') {
+      debugLog('[WS] Grace timer expired; ICE is fine, keeping call.');
+    } else {
+      debugLog('[WS] Grace timer expired; ICE not recovered -> hangup');
+      this._host.hangUp('ws-closed-timeout');
+    }
+  }
+
+  reconnectSignaling(): void {
+    if (!this._host.callEnded() && !this._budget.exhausted) {
+      const delay = backoffDelay(this._budget.take(), this._policy);
+      debugLog(`[WS] Reconnecting... (Attempt ${this._budget.used}). Delay: ${delay}ms`);
+      this._reopenings.add(delay, () => {
+        const url = this._host.signalingUrl();
+        if (this._host.callEnded() || url === null) return;
+        this._host.connectWebSocket(url).catch((err: unknown) => {
+          // The client refused the URL outright; trying again cannot help. The
+          // grace timer, still running, decides whether the call goes on.
+          debugLog(`[WS] Error: ${describeSocketError(err)}`);
+        });
+      });
+    } else if (this._budget.exhausted) {
+      debugLog('[WS] Max reconnect attempts reached. Hanging up.');
+      this._host.hangUp('ws-reconnect-failed');
+    }
+  }
+
+  // ---- supervision of the peer connection ----
+
+  onIceConnectionState(state: IceConnectionState): void {
+    debugLog(`[ICE] state = ${state}`);
+    switch (state) {
+      case 'connected':
+      case 'completed':
+        this._host.setConnected(true);
+        this._budget.refill();
+        this.cancelGraceTimer();
+        break;
+      case 'disconnected':
+      case 'failed':
+        this._host.setConnected(false);
+        if (!this._host.callEnded()) void this.attemptIceRestart();
+        break;
+      case 'closed':
+        this._host.setConnected(false);
+        if (!this._host.callEnded()) this._host.hangUp('pc-closed');
+        break;
+      default:
+        break;
+    }
+  }
+
+  async attemptIceRestart(): Promise<void> {
+    if (this._budget.exhausted || this._host.callEnded()) {
+      debugLog('[ICE] Max restart attempts reached or intentional close.');
+      return;
+    }
+    const pc = this._host.peerConnection();
+    const socket = this._host.signalingSocket();
+    if (!pc || !socket || socket.closeCode !== null) {
+      debugLog('[ICE] Cannot restart, PC or WS is not available.');
+      return;
+    }
+    this._budget.take();
+    try {
+      debugLog(`[ICE] Attempting restart ${this._budget.used}... (ice-disrupted)`);
+      const offer = await pc.createOffer({ iceRestart: true });
+      await pc.setLocalDescription(offer);
+      this._host.sendToSignalServer({ sdp: offer.sdp, type: offer.type });
+    } catch (err) {
+      debugLog(`[ICE] Restart failed: ${String(err)}`);
+    }
+  }
+}
