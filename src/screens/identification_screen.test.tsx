@@ -12,6 +12,7 @@ import { AnalyticsService } from '../services/analytics_service';
 import { ApiService, InterviewData, type JsonObject } from '../services/api_service';
 import { captureDebugLog } from '../services/debug_log';
 import { LocalizationService } from '../services/localization_service';
+import { NetworkService } from '../services/network_service';
 import { ServiceException } from '../services/service_exception';
 import { en } from '../services/translations/en';
 import { th } from '../services/translations/th';
@@ -561,6 +562,8 @@ describe('the start flow', () => {
       expect(foregroundService.enableBackgroundExecution).toHaveBeenCalledTimes(
         events.includes('BackgroundPermissionGranted') ? 1 : 0,
       );
+      // The screen stays: whatever the flow started keeps running.
+      expect(foregroundService.disableBackgroundExecution).not.toHaveBeenCalled();
       const flowLines = log.lines.filter((l) => !l.startsWith('ApiService: '));
       expect(flowLines).toEqual([
         ...(lines ?? []),
@@ -634,6 +637,128 @@ describe('the start flow', () => {
     expect(trackedEvents()).toEqual(['MicPermissionGranted', 'NotificationPermissionGranted']);
     expect(navigation.push).not.toHaveBeenCalled();
   });
+
+  // Each step the participant can leave the screen during, with what happened by then.
+  const leftDuring: {
+    step: string;
+    hold: (pending: Promise<never>) => void;
+    answer: unknown;
+    events: string[];
+    calls: string[];
+    stops?: 'yes' | 'failing';
+  }[] = [
+    {
+      step: 'the permission dialog',
+      hold: (p) => jest.mocked(requestMultiple).mockReturnValueOnce(p),
+      answer: { [MIC]: 'granted', [NOTIFICATION]: 'granted' },
+      events: ['MicPermissionGranted', 'NotificationPermissionGranted'],
+      calls: ['permissions'],
+    },
+    {
+      step: 'the screen-capture consent',
+      hold: (p) => jest.mocked(screenCapture.requestCapturePermission).mockReturnValueOnce(p),
+      answer: true,
+      events: [
+        'MicPermissionGranted',
+        'NotificationPermissionGranted',
+        'ScreenCapturePermissionGranted',
+      ],
+      calls: ['permissions', 'consent'],
+    },
+    {
+      step: 'the service set-up and battery-exemption dialog',
+      hold: (p) => jest.mocked(foregroundService.initialize).mockReturnValueOnce(p),
+      answer: true,
+      events: [
+        'MicPermissionGranted',
+        'NotificationPermissionGranted',
+        'ScreenCapturePermissionGranted',
+      ],
+      calls: ['permissions', 'consent', 'initialize'],
+    },
+    {
+      step: 'the pause before the second service attempt',
+      hold: () => jest.mocked(foregroundService.initialize).mockResolvedValueOnce(false),
+      answer: undefined,
+      events: [
+        'MicPermissionGranted',
+        'NotificationPermissionGranted',
+        'ScreenCapturePermissionGranted',
+      ],
+      calls: ['permissions', 'consent', 'initialize'],
+    },
+    {
+      step: 'the service start',
+      hold: (p) => jest.mocked(foregroundService.enableBackgroundExecution).mockReturnValueOnce(p),
+      answer: true,
+      events: [
+        'MicPermissionGranted',
+        'NotificationPermissionGranted',
+        'ScreenCapturePermissionGranted',
+      ],
+      calls: ['permissions', 'consent', 'initialize', 'start', 'stop'],
+      stops: 'yes',
+    },
+    {
+      step: 'the connection check',
+      hold: (p) => jest.spyOn(NetworkService, 'runOneSpeedTest').mockReturnValueOnce(p),
+      answer: undefined,
+      events: [
+        'MicPermissionGranted',
+        'NotificationPermissionGranted',
+        'ScreenCapturePermissionGranted',
+        'BackgroundPermissionGranted',
+      ],
+      calls: ['permissions', 'consent', 'initialize', 'start', 'stop'],
+      stops: 'failing',
+    },
+  ];
+
+  it.each(leftDuring)(
+    'left during $step: the flow goes no further and stops a service it started',
+    async ({ hold, answer, events, calls, stops }) => {
+      jest.useFakeTimers();
+      jest.mocked(requestMultiple).mockClear();
+      let release: (value: unknown) => void = () => {};
+      hold(new Promise<never>((resolve) => (release = resolve as (value: unknown) => void)));
+      if (stops === 'failing') {
+        jest
+          .mocked(foregroundService.disableBackgroundExecution)
+          .mockRejectedValueOnce(new Error('no activity'));
+      }
+      const { navigation } = await renderScreen(record({ screen_recording: true }));
+      const log = captureDebugLog();
+      fireEvent.press(startButton());
+      await settle(500);
+      await screen.unmountAsync();
+      release(answer);
+      await settle(2000);
+      log.stop();
+
+      const made: [string, jest.Mock][] = [
+        ['permissions', jest.mocked(requestMultiple) as unknown as jest.Mock],
+        ['consent', screenCapture.requestCapturePermission],
+        ['initialize', foregroundService.initialize],
+        ['start', foregroundService.enableBackgroundExecution],
+        ['stop', foregroundService.disableBackgroundExecution],
+      ];
+      expect(made.filter(([, m]) => m.mock.calls.length > 0).map(([name]) => name)).toEqual(calls);
+      for (const [, m] of made) expect(m.mock.calls.length).toBeLessThanOrEqual(1);
+      expect(trackedEvents()).toEqual(events);
+      expect(navigation.push).not.toHaveBeenCalled();
+      const flowLines = log.lines.filter((l) => !l.startsWith('ApiService: '));
+      expect(flowLines.filter((l) => /stopping|Error stopping/.test(l))).toEqual(
+        stops === undefined
+          ? []
+          : [
+              'Start flow left: stopping the background service for screen recording',
+              ...(stops === 'failing'
+                ? ['Error stopping background service: Error: no activity']
+                : []),
+            ],
+      );
+    },
+  );
 
   it('shows the weak-connection message when the call screen cannot be opened', async () => {
     jest.useFakeTimers();

@@ -105,6 +105,8 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
   readonly _identificationControllers = new Map<string, IdentificationFieldController>();
 
   private _started = false;
+  /** The running start flow has started the screen-recording service. */
+  private _flowStartedService = false;
 
   constructor(
     inputs: RootStackParamList['Identification'],
@@ -203,12 +205,14 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
   // --- start flow ---
 
   async _handleSubmit(): Promise<void> {
+    this._flowStartedService = false;
     this.setState({
       _isSubmitting: true,
       _connectionError: undefined,
       _permissionError: undefined,
     });
     const granted = await this._requestPermissions();
+    if (this._leftDuringFlow()) return;
     if (!granted) {
       this.setState({ _isSubmitting: false });
       return;
@@ -223,12 +227,29 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
     }
     try {
       await this._deps.network.runOneSpeedTest();
-      // The participant may have gone back while the dialogs were up.
-      if (this.mounted) this._navigateToCallScreen();
+      if (this._leftDuringFlow()) return;
+      this._navigateToCallScreen();
     } catch {
       this.setState({ _connectionError: WEAK_CONNECTION });
     }
     this.setState({ _isSubmitting: false });
+  }
+
+  /**
+   * The participant may go back while a dialog is up: the flow then stops at its
+   * next step, and a screen-recording service it started is stopped, or its
+   * notification would stay until the app ends.
+   */
+  private _leftDuringFlow(): boolean {
+    if (this.mounted) return false;
+    if (this._flowStartedService) {
+      this._flowStartedService = false;
+      debugLog('Start flow left: stopping the background service for screen recording');
+      this._deps.foregroundService.disableBackgroundExecution().catch((error: unknown) => {
+        debugLog(`Error stopping background service: ${String(error)}`);
+      });
+    }
+    return true;
   }
 
   async _requestPermissions(): Promise<boolean> {
@@ -275,6 +296,8 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
           : AnalyticsEvents.NotificationPermissionDenied,
       );
     }
+    // The answers given are reported; nothing further is asked of a screen that is gone.
+    if (this._leftDuringFlow()) return false;
     if (!result) {
       this.setState({ _permissionError: failureText });
       return false;
@@ -294,8 +317,11 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
       return false;
     }
     track(AnalyticsEvents.ScreenCapturePermissionGranted);
+    if (this._leftDuringFlow()) return false;
 
-    if (await this._requestBackgroundPermission()) {
+    const serviceStarted = await this._requestBackgroundPermission();
+    if (this._leftDuringFlow()) return false;
+    if (serviceStarted) {
       track(AnalyticsEvents.BackgroundPermissionGranted);
       return true;
     }
@@ -307,7 +333,9 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
   async _requestBackgroundPermission(isRetry = false): Promise<boolean> {
     try {
       if (await this._deps.foregroundService.initialize(FOREGROUND_SERVICE_CONFIG)) {
+        if (this._leftDuringFlow()) return false;
         await this._deps.foregroundService.enableBackgroundExecution();
+        this._flowStartedService = true;
         return true;
       }
       if (isRetry) return false;
@@ -317,6 +345,7 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
       if (isRetry) return false;
     }
     await delay(RETRY_DELAY_MS);
+    if (this._leftDuringFlow()) return false;
     return this._requestBackgroundPermission(true);
   }
 
