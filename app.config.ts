@@ -37,6 +37,8 @@ const config: ExpoConfig = {
   slug: 'parlova',
   version: '1.0.0',
   orientation: 'portrait',
+  // Invite links parlova://join/CODE open the entry screen on that code (src/navigation/linking.ts).
+  scheme: 'parlova',
   platforms: ['android', 'web'],
   icon: './assets/icon.png',
   android: {

@@ -3,14 +3,16 @@
 // the root follows its language with the app's locale.
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Font from 'expo-font';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/app_navigator';
+import { linkingOptions, rememberBriefing } from './navigation/linking';
 import { appFrame } from './platform/app_frame';
+import { pageSession } from './platform/page_session';
 import { AnalyticsService } from './services/analytics_service';
 import { debugLog } from './services/debug_log';
 import { LocalizationService } from './services/localization_service';
@@ -19,11 +21,10 @@ import { LocalizationProvider, useLocalization } from './widgets/localization_co
 
 export const APP_TITLE = 'Parlova';
 
-// The app opens no deep links and keeps no screen in the address bar. Left on,
-// the web stack still builds a path from every route's params while it renders,
-// and a param that cannot be percent-encoded (a lone surrogate in an id from the
-// backend) threw out of that render and blanked the page.
-const linking = { enabled: false, prefixes: [] };
+// Each screen has its own address, built from its name alone (see navigation/linking).
+const linking = linkingOptions(pageSession);
+const rememberOpenBriefing = (state: NavigationState | undefined) =>
+  rememberBriefing(state, pageSession);
 
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
@@ -41,6 +42,7 @@ export function MyApp(): React.JSX.Element {
         <NavigationContainer
           theme={navigationTheme}
           linking={linking}
+          onStateChange={rememberOpenBriefing}
           direction="ltr"
           documentTitle={{ formatter: () => APP_TITLE }}
         >

@@ -1,7 +1,8 @@
 import type { InterviewData } from '../services/api_service';
 
 export type RootStackParamList = {
-  Entry: undefined;
+  /** `code`: an invite code from a link (/join/CODE), filled in and resolved at once. */
+  Entry: { code?: string } | undefined;
   Identification: { interviewId: string; entityType: 'cohort'; participantId: string };
   Call: {
     interviewId: string;

@@ -127,6 +127,26 @@ describe('_EntryScreenState', () => {
   });
 
   it.each([
+    ['AUDIO1', ['AUDIO1'], 'AUDIO1'],
+    // Longer than a code: cut like typed input, then sent.
+    ['AUDIO12', ['AUDIO1'], 'AUDIO1'],
+    // Shorter: shown in the field, nothing sent.
+    ['AUD', [], 'AUD'],
+  ])(
+    'takes the invite link code %p into the field and resolves it once',
+    async (code, sent, field) => {
+      const fetch = jest.fn(() => Promise.resolve(invite));
+      const { controller, navigation } = makeState(fetch);
+      controller.takeInviteCode(code);
+      controller.takeInviteCode(code);
+      await Promise.resolve();
+      expect(controller._codeController.text).toBe(field);
+      expect(fetch.mock.calls).toEqual(sent.map((c) => [c]));
+      expect(navigation.push).toHaveBeenCalledTimes(sent.length);
+    },
+  );
+
+  it.each([
     ['succeeds', (d: Deferred<InviteDetails>) => d.resolve(invite)],
     ['fails', (d: Deferred<InviteDetails>) => d.reject(new ServiceException('x'))],
   ])('drops the result when the request %s after the screen went away', async (_name, settle) => {

@@ -2,7 +2,7 @@
 // message; the screen resolves it and opens the identification screen for that
 // cohort and participant. Controller in entry/entry_screen_state.ts, views in
 // entry/entry_screen_view.tsx.
-import React from 'react';
+import React, { useEffect } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation/types';
@@ -37,9 +37,13 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Entry'> & {
   deps?: Partial<EntryScreenDeps>;
 };
 
-export function EntryScreen({ navigation, deps }: Props): React.JSX.Element {
+export function EntryScreen({ navigation, route, deps }: Props): React.JSX.Element {
   const controller = useScreenController(
     () => new _EntryScreenState({ ...defaultEntryScreenDeps(navigation), ...deps }),
   );
+  const inviteCode = route.params?.code;
+  useEffect(() => {
+    if (inviteCode !== undefined) controller.takeInviteCode(inviteCode);
+  }, [controller, inviteCode]);
   return <EntryScreenView controller={controller} />;
 }

@@ -130,6 +130,16 @@ describe('generated AndroidManifest.xml', () => {
     });
   });
 
+  it('opens invite links of the app\'s scheme (parlova://join/CODE) in the main activity', () => {
+    const activity = manifest.manifest.application?.[0].activity?.find(
+      (a) => a.$['android:name'] === '.MainActivity',
+    );
+    const schemes = (activity?.['intent-filter'] ?? []).flatMap((filter) =>
+      (filter.data ?? []).map((d) => (d.$ as Record<string, string>)['android:scheme']),
+    );
+    expect(schemes).toContain('parlova');
+  });
+
   it('uses the ic_launcher icon, generated for every density', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     expect(application.$['android:icon']).toBe('@mipmap/ic_launcher');

@@ -26,6 +26,7 @@ export interface EntryScreenFields {
 export class _EntryScreenState extends ScreenController<EntryScreenFields> {
   readonly _codeController = new TextFieldController();
   private _removeCodeListener: (() => void) | null = null;
+  private _lastInviteCode: string | undefined;
 
   constructor(private readonly _deps: EntryScreenDeps) {
     super({ _isButtonEnabled: false, _isLoading: false, _errorMessage: null });
@@ -46,6 +47,17 @@ export class _EntryScreenState extends ScreenController<EntryScreenFields> {
     const enabled = this._codeController.text.length === INVITE_CODE_LENGTH;
     if (enabled !== this.state._isButtonEnabled) this.setState({ _isButtonEnabled: enabled });
   };
+
+  /**
+   * An invite link's code: put into the field as if typed and resolved at once.
+   * Each code is taken once, so a remount or a return to this screen sends nothing again.
+   */
+  takeInviteCode(code: string): void {
+    if (!this.mounted || code === this._lastInviteCode) return;
+    this._lastInviteCode = code;
+    this._codeController.text = code.slice(0, INVITE_CODE_LENGTH);
+    void this._onStart();
+  }
 
   _onStart = async (): Promise<void> => {
     if (!this.state._isButtonEnabled || this.state._isLoading) return;

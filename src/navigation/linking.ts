@@ -1,0 +1,119 @@
+// The address of each screen, and the screens an address opens. The address
+// only ever names a screen (and an invite code, which the participant was sent
+// in a link): ids from the backend stay out of it, so nothing personal lands in
+// the browser's history and nothing a URL cannot carry is ever encoded.
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+
+import type { PageSession } from '../platform/page_session/types';
+import type { RootStackParamList } from './types';
+
+/** The app's own scheme: parlova://join/CODE opens the app on that invite. */
+export const APP_SCHEME = 'parlova';
+
+export const PATHS = {
+  Entry: '/',
+  Identification: '/briefing',
+  Call: '/call',
+} as const satisfies Record<keyof RootStackParamList, string>;
+
+const JOIN = /^\/join\/([^/]+)\/?$/;
+/** The page-session key of the briefing a reload goes back to. */
+export const BRIEFING_KEY = 'parlova.briefing';
+
+type Briefing = RootStackParamList['Identification'];
+type State = PartialState<NavigationState<RootStackParamList>>;
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function isBriefing(value: unknown): value is Briefing {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.interviewId === 'string' &&
+    typeof v.participantId === 'string' &&
+    v.entityType === 'cohort'
+  );
+}
+
+function readBriefing(session: PageSession): Briefing | undefined {
+  try {
+    const value: unknown = JSON.parse(session.read(BRIEFING_KEY) ?? 'null');
+    if (!isBriefing(value)) return undefined;
+    return {
+      interviewId: value.interviewId,
+      entityType: 'cohort',
+      participantId: value.participantId,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+function pathname(path: string): string {
+  const bare = path.replace(/[?#].*$/, '');
+  return bare.startsWith('/') ? bare : `/${bare}`;
+}
+
+/**
+ * The screens of an address. `/join/CODE` is the entry screen given that code;
+ * the briefing and the call go back to the briefing this tab had open (a call is
+ * never restarted by a reload), or to the entry screen when there is none.
+ */
+export function stateFromPath(path: string, session: PageSession): State {
+  const at = pathname(path);
+  const join = JOIN.exec(at);
+  if (join !== null) {
+    let code: string;
+    try {
+      code = decodeURIComponent(join[1]);
+    } catch {
+      code = join[1];
+    }
+    return { routes: [{ name: 'Entry', params: { code } }] };
+  }
+  if (at === PATHS.Identification || at === PATHS.Call) {
+    const briefing = readBriefing(session);
+    if (briefing !== undefined) {
+      return {
+        index: 1,
+        routes: [{ name: 'Entry' }, { name: 'Identification', params: briefing }],
+      };
+    }
+  }
+  return { routes: [{ name: 'Entry' }] };
+}
+
+/** The address of the focused screen. */
+export function pathFromState(state: AnyState): string {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (route === undefined) return PATHS.Entry;
+  const name = route.name as keyof RootStackParamList;
+  if (name === 'Entry') {
+    const code = (route.params as RootStackParamList['Entry'])?.code;
+    if (code === undefined) return PATHS.Entry;
+    try {
+      return `/join/${encodeURIComponent(code)}`;
+    } catch {
+      return PATHS.Entry;
+    }
+  }
+  return PATHS[name] ?? PATHS.Entry;
+}
+
+/** Keeps the open briefing for a reload of this tab; forgets it once the entry screen is back on top. */
+export function rememberBriefing(state: NavigationState | undefined, session: PageSession): void {
+  const briefing = state?.routes
+    .slice(0, (state.index ?? 0) + 1)
+    .find((r) => r.name === 'Identification');
+  session.write(
+    BRIEFING_KEY,
+    briefing !== undefined && isBriefing(briefing.params) ? JSON.stringify(briefing.params) : null,
+  );
+}
+
+export function linkingOptions(session: PageSession): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [`${APP_SCHEME}://`],
+    getStateFromPath: (path) => stateFromPath(path, session) as never,
+    getPathFromState: (state) => pathFromState(state as AnyState),
+  };
+}

@@ -1,0 +1,6 @@
+import type { PageSession } from './types';
+
+export const pageSession = {
+  read: () => null,
+  write: () => undefined,
+} satisfies PageSession;
