@@ -2,7 +2,6 @@
 // the JS time of one audio-level update of the rendered call screen with a
 // short and a long transcript, and the heap over a simulated hour of a call.
 import { act, render } from '@testing-library/react-native';
-import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { ConversationLog, LogEntryType } from '../src/models/log_entry';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Mixpanel } from '../jest/mocks/mixpanel-react-native';

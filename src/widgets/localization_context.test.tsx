@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Text } from 'react-native';
 import { LocalizationService } from '../services/localization_service';
 import { LocalizationProvider, useLocalization, type Localization } from './localization_context';

@@ -1,6 +1,5 @@
 // The Android WebRTC seam under the call engine: what react-native-webrtc is asked for
 // and what the renderer holds, through the library's Jest stand-in.
-import React from 'react';
 import { render } from '@testing-library/react-native';
 import { RTCView } from 'react-native-webrtc';
 

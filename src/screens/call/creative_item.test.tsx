@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { captureDebugLog } from '../../services/debug_log';
 import { creativeEntryOf } from './concept_viewer';

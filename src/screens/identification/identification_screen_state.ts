@@ -159,7 +159,7 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
       const record = await this._deps.api.fetchInterviewData(this.interviewId);
       // Derived for an identification by link; nothing uses it yet, the call
       // gets the record as fetched.
-      const _linkIdentified = record.copyWith({ fields: ['participant_id'] });
+      record.copyWith({ fields: ['participant_id'] });
       if (!this.mounted) return;
       this._deps.localization.setLanguage(record.language);
       const instructionText = this._getInstructionText(record);
