@@ -2,6 +2,8 @@
 // lints them with ESLint. It works on the staged content itself, so of a partly staged
 // file only the staged part is formatted, checked and committed, and the rest of it stays
 // unstaged as it was; a fully staged file is also rewritten in the working tree.
+// `git commit <paths>` commits the formatted files, but git then leaves its index holding
+// them unformatted: `git add` them again.
 import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
