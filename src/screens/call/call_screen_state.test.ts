@@ -77,7 +77,7 @@ describe('phases', () => {
     });
     expect(h.renderer.srcObject).toBe(cam);
     expect(h.signaling.connect).toHaveBeenCalledWith(
-      h.controller.widget.interviewData,
+      h.controller.inputs.interviewData,
       'c-1',
       'p-1',
     );

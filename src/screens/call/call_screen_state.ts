@@ -150,7 +150,7 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
   private _rendererDisposeDeferred = false;
 
   constructor(
-    readonly widget: CallScreenInputs,
+    readonly inputs: CallScreenInputs,
     private readonly _deps: CallScreenDeps,
   ) {
     const localRenderer = _deps.createRenderer();
@@ -182,7 +182,7 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
   }
 
   private _track<E extends CallScreenEvent>(eventName: E, props?: AnalyticsEventProps[E]): void {
-    const { interviewId, interviewData } = this.widget;
+    const { interviewId, interviewData } = this.inputs;
     fireAndForget('Analytics', () =>
       this._deps.track(eventName, interviewId, {
         props,
@@ -218,9 +218,9 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       this._signaling = signaling;
       this._setupStreamListeners(signaling);
       await signaling.connect(
-        this.widget.interviewData,
-        this.widget.interviewId,
-        this.widget.participantId,
+        this.inputs.interviewData,
+        this.inputs.interviewId,
+        this.inputs.participantId,
       );
       this._track('CallAttemptStarted');
     } catch (err) {
@@ -298,7 +298,7 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       }
       const index = rawIndex == null ? 1 : (rawIndex as number);
       const autoLoad = rawAutoLoad == null ? false : rawAutoLoad;
-      const creatives = this.widget.interviewData.creatives;
+      const creatives = this.inputs.interviewData.creatives;
       const count = creatives == null ? 1 : creatives.length;
       if (count < 1) throw new RangeError('Invalid range: the creatives list is empty');
       const target = Math.min(Math.max(index - 1, 0), count - 1);
@@ -308,7 +308,7 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
           ? { _showCreatives: true, _currentCreativeIndex: target }
           : { _currentCreativeIndex: target },
       );
-      if (this._pageController.hasClients) this._pageController.jumpToPage(target);
+      if (this._pageController.isAttached) this._pageController.jumpToPage(target);
     } catch (err) {
       debugLog(`Error handling concept resume: ${describe(err)}`);
     }
@@ -372,7 +372,7 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
     const next = this.state._currentCreativeIndex + 1;
     this.setState({ _currentCreativeIndex: next, _isCreativeReady: false });
     this._startWaitOverTimer();
-    if (this._pageController.hasClients) {
+    if (this._pageController.isAttached) {
       this._pageController.animateToPage(next, {
         durationMs: PAGE_ANIMATION_MS,
         curve: 'easeInOut',
@@ -393,7 +393,7 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
   };
 
   private _creatives(): JsonValue[] | null {
-    return this.widget.interviewData.creatives;
+    return this.inputs.interviewData.creatives;
   }
 
   private _sendConceptsSeen(count: number): void {

@@ -37,10 +37,13 @@ export interface CallScreenViewProps {
   t: Translate;
 }
 
-/** `build`. */
+/**
+ * The whole screen: the title bar; the body (main column, camera preview, waiting overlay);
+ * the floating control bar and the message bar (`build`).
+ */
 export function CallScreenView({ controller, t }: CallScreenViewProps): React.JSX.Element {
   const state = useScreenState(controller);
-  const { interviewData } = controller.widget;
+  const { interviewData } = controller.inputs;
   const insets = useContext(SafeAreaInsetsContext);
   const blurTarget = useRef<View | null>(null);
 
@@ -75,7 +78,7 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
   );
 }
 
-/** `_buildAppBar`. */
+/** The title bar: the interview's title and the connection dot (`_buildAppBar`). */
 export const CallAppBar = React.memo(function CallAppBar({
   title,
   isConnected,
@@ -108,7 +111,7 @@ export const CallAppBar = React.memo(function CallAppBar({
   );
 });
 
-/** `_buildProgressBar`. */
+/** The interview's progress, a thin bar across the top of the body (`_buildProgressBar`). */
 export const ProgressBar = React.memo(function ProgressBar({
   progress,
 }: {
@@ -136,7 +139,10 @@ export const ProgressBar = React.memo(function ProgressBar({
   );
 });
 
-/** `_buildMainLayout`. */
+/**
+ * The body's column: progress bar, animation row, transcript and, while they are open, the
+ * creatives (`_buildMainLayout`).
+ */
 function MainLayout({
   controller,
   state,
@@ -147,7 +153,7 @@ function MainLayout({
   t: Translate;
 }): React.JSX.Element {
   const theme = useTheme();
-  const { interviewData } = controller.widget;
+  const { interviewData } = controller.inputs;
   const hasCreatives = (interviewData.creatives ?? []).length > 0;
   return (
     <View style={styles.fill}>
@@ -177,7 +183,7 @@ function MainLayout({
   );
 }
 
-/** `_buildCallUi`. */
+/** The interviewer's animation beside the participant's camera (`_buildCallUi`). */
 function CallUi({
   interviewData,
   state,
@@ -226,7 +232,7 @@ interface FabContainerProps {
   t: Translate;
 }
 
-/** `_buildFabContainer`. */
+/** The floating control bar: hang up, mute and the concept control (`_buildFabContainer`). */
 const FabContainer = React.memo(function FabContainer({
   controller,
   state,
@@ -262,7 +268,7 @@ const FabContainer = React.memo(function FabContainer({
           />
         </Tooltip>
         <ConceptButtons
-          interviewData={controller.widget.interviewData}
+          interviewData={controller.inputs.interviewData}
           state={state}
           t={t}
           onLoad={controller._handleLoadCreatives}
@@ -283,7 +289,10 @@ function sameControlBar(before: FabContainerProps, after: FabContainerProps): bo
   );
 }
 
-/** `_buildLoadingOverlay`. */
+/**
+ * Until the interviewer's first line: the body blurred and tinted, a spinner and the
+ * `waitingForHost` text (`_buildLoadingOverlay`).
+ */
 function LoadingOverlay({
   t,
   blurTarget,
@@ -313,7 +322,7 @@ function LoadingOverlay({
   );
 }
 
-/** `_buildPipVideo`. */
+/** The small camera preview over the creatives, while there is a stream (`_buildPipVideo`). */
 const PipVideo = React.memo(function PipVideo({
   stream,
 }: {

@@ -16,7 +16,7 @@ export class PageController {
   private _disposed = false;
 
   /** Whether a paged view is attached. */
-  get hasClients(): boolean {
+  get isAttached(): boolean {
     return this._view !== null;
   }
 

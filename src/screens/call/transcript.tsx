@@ -21,7 +21,7 @@ interface RowProps {
   labelColor: string;
 }
 
-/** `_buildLogEntry`. */
+/** One transcript line: who spoke, then what was said (`_buildLogEntry`). */
 export const LogRow = React.memo(
   function LogRow({ entry, label, labelColor }: RowProps): React.JSX.Element {
     return (
@@ -44,7 +44,7 @@ export const LogRow = React.memo(
 
 const ORIEL_COLOR = colors.primary;
 
-/** `_buildLogContainer`. */
+/** The scrolling transcript, newest line at the top (`_buildLogContainer`). */
 export const Transcript = React.memo(function Transcript({
   logs,
   orielLabel,
