@@ -4,13 +4,8 @@
 import net from 'node:net';
 
 import { buildIceConfiguration } from '../src/services/ice_configuration';
-import {
-  findTurnServerBinary,
-  startTurnServer,
-  stunAnswers,
-  turnListenersFor,
-  turnUnavailableReason,
-} from './turn';
+import { describeNeeding } from '../test/support/needs';
+import { startTurnServer, stunAnswers, turnListenersFor } from './turn';
 
 const SETTINGS = {
   stunHost: '127.0.0.1',
@@ -60,11 +55,7 @@ async function freePorts(n: number): Promise<number[]> {
   return ports;
 }
 
-const binary = findTurnServerBinary();
-const describeWithCoturn = binary !== undefined ? describe : describe.skip;
-if (binary === undefined) console.warn(`Skipping coturn tests: ${turnUnavailableReason()}`);
-
-describeWithCoturn('coturn started by the stand-in', () => {
+describeNeeding('coturn', 'coturn started by the stand-in', () => {
   jest.setTimeout(20_000);
 
   it('answers STUN over UDP and TCP on every port until it is stopped', async () => {

@@ -22,6 +22,7 @@ import puppeteer from 'puppeteer-core';
 import { startDevstack, type Devstack } from '../devstack/server';
 import { ensureWebBuild, ROOT, standInEnv } from '../scripts/web-build';
 import { waitFor } from '../test/support/call';
+import { describeNeeding } from '../test/support/needs';
 import { CHROMIUM_FLAGS, FIREFOX_PREFS, findChromium, findFirefox } from './browser';
 import { playwrightDriver, puppeteerDriver, type Engine, type PageDriver } from './driver';
 
@@ -31,15 +32,9 @@ jest.setTimeout(E2E_TIMEOUT_MS);
 
 export const chromiumPath = findChromium();
 export const firefoxPath = findFirefox();
-const inCi = process.env.CI === 'true';
-
 const ENGINE_PATHS: Record<Engine, string | undefined> = {
   chromium: chromiumPath,
   firefox: firefoxPath,
-};
-const MISSING: Record<Engine, string> = {
-  chromium: 'no Chromium found (install Debian chromium or set CHROMIUM_PATH)',
-  firefox: 'no Firefox found (install Debian firefox-esr or set FIREFOX_PATH)',
 };
 
 /** Whether the loopback-only namespace of scripts/in-netns.sh is in force. */
@@ -61,36 +56,14 @@ function inLoopbackNamespace(): boolean {
  * with the reason, except under CI=true, where a missing browser fails.
  */
 export function describeInBrowser(name: string, fn: () => void): void {
-  describeWith(chromiumPath, MISSING.chromium, name, fn);
+  describeNeeding('chromium', name, fn);
 }
 
 /** `describe` once per browser engine, named "<name> [<engine>]"; a missing engine is skipped as above. */
 export function describeInEngines(name: string, fn: (engine: Engine) => void): void {
   for (const engine of ['chromium', 'firefox'] as const) {
-    describeWith(ENGINE_PATHS[engine], MISSING[engine], `${name} [${engine}]`, () => fn(engine));
+    describeNeeding(engine, `${name} [${engine}]`, () => fn(engine));
   }
-}
-
-function describeWith(
-  executable: string | undefined,
-  reason: string,
-  name: string,
-  fn: () => void,
-): void {
-  if (executable !== undefined) {
-    describe(name, fn);
-    return;
-  }
-  if (inCi) {
-    describe(name, () => {
-      it('needs a browser', () => {
-        throw new Error(`Browser tests must run under CI, but ${reason}`);
-      });
-    });
-    return;
-  }
-  console.warn(`Skipping browser tests "${name}": ${reason}`);
-  describe.skip(`${name} [skipped: ${reason}]`, fn);
 }
 
 export interface OpenAppOptions {

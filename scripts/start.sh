@@ -2,5 +2,6 @@
 # `npm start`: install what is missing, build the web app, start the stand-in.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-[ -d node_modules ] || npm ci --no-audit --no-fund
+. scripts/node-modules.sh
+ensure_node_modules
 exec node_modules/.bin/tsx devstack/main.ts "$@"

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { attachSignaling, InterviewerHub, type SignalingHandle } from '../../devstack/signaling';
 import { cohorts } from '../../devstack/fixtures/studies';
+import { itNeeding } from '../../test/support/needs';
 import { LogEntryType, type LogEntry } from '../models/log_entry';
 import { InterviewData } from './api_service';
 import { captureDebugLog } from './debug_log';
@@ -246,17 +247,10 @@ describe('recovery on real links', () => {
     }
   });
 
-  const nftWorks = (() => {
-    try {
-      execFileSync('nft', ['list', 'tables'], { stdio: 'ignore' });
-      return process.env.PARLOVA_NETNS === '1';
-    } catch {
-      return false;
-    }
-  })();
   const nft = (...args: string[]) => execFileSync('nft', args, { stdio: 'ignore' });
 
-  (nftWorks ? it : it.skip)(
+  itNeeding(
+    'cut-media-path',
     'restarts ICE for real when the media path is cut, and comes back when it returns',
     async () => {
       const service = newService();

@@ -2,6 +2,7 @@
 // against an answering peer, each scenario in a network namespace of its own
 // whose packet filter cuts the media path or black-holes the signaling port.
 // All scenarios start at once; each describe reads its own outcome.
+import { describeNeeding } from '../support/needs';
 import { runScenario, type ScenarioOutcome } from './run_in_netns';
 
 // The longest scenario holds a black hole for 47 s and then waits for TCP's
@@ -39,7 +40,7 @@ async function outcome<T>(name: Name): Promise<T> {
 const reconnecting = (attempt: number, delay: number) =>
   `[WS] Reconnecting... (Attempt ${attempt}). Delay: ${delay}ms`;
 
-describe('the signaling server stopped and restarted during a call', () => {
+describeNeeding('faults', 'the signaling server stopped and restarted during a call', () => {
   interface Drop {
     reconnectLine: string;
     waitedMs: number;
@@ -97,38 +98,42 @@ describe('the signaling server stopped and restarted during a call', () => {
   });
 });
 
-describe('the stand-in signaling server stopped and restarted during a call', () => {
-  // Its scripted interviewer is the media side and outlives it.
-  it('keeps the call through five restarts; the sixth stop ends it', async () => {
-    const r = await outcome<{
-      drops: { reconnectLine: string; waitedMs: number; messagesSinceDrop: number }[];
-      sixthDrop: string[];
-      connected: boolean[];
-      connections: number;
-      iceLines: string[];
-    }>('stand-in-restarts');
-    expect(r.drops.map((d) => d.reconnectLine)).toEqual(
-      [500, 1000, 2000, 4000, 8000].map((delay, i) => reconnecting(i + 1, delay)),
-    );
-    for (const [i, d] of r.drops.entries()) {
-      const delay = 500 * 2 ** i;
-      expect(d.waitedMs).toBeGreaterThanOrEqual(delay - 5);
-      expect(d.waitedMs).toBeLessThan(delay + Math.max(300, delay / 4));
-    }
-    // The interviewer went on talking over the data channel.
-    expect(r.drops.reduce((n, d) => n + d.messagesSinceDrop, 0)).toBeGreaterThan(0);
-    expect(r.connections).toBe(6);
-    expect(r.iceLines.every((l) => /= (connected|completed)$/.test(l))).toBe(true);
-    expect(r.sixthDrop).toEqual([
-      '[WS] Closed. Intentional: false. Code: 1006',
-      '[WS] Max reconnect attempts reached. Hanging up.',
-      'Hanging up, reason: ws-reconnect-failed',
-    ]);
-    expect(r.connected.indexOf(false)).toBe(r.connected.length - 1);
-  });
-});
+describeNeeding(
+  'faults',
+  'the stand-in signaling server stopped and restarted during a call',
+  () => {
+    // Its scripted interviewer is the media side and outlives it.
+    it('keeps the call through five restarts; the sixth stop ends it', async () => {
+      const r = await outcome<{
+        drops: { reconnectLine: string; waitedMs: number; messagesSinceDrop: number }[];
+        sixthDrop: string[];
+        connected: boolean[];
+        connections: number;
+        iceLines: string[];
+      }>('stand-in-restarts');
+      expect(r.drops.map((d) => d.reconnectLine)).toEqual(
+        [500, 1000, 2000, 4000, 8000].map((delay, i) => reconnecting(i + 1, delay)),
+      );
+      for (const [i, d] of r.drops.entries()) {
+        const delay = 500 * 2 ** i;
+        expect(d.waitedMs).toBeGreaterThanOrEqual(delay - 5);
+        expect(d.waitedMs).toBeLessThan(delay + Math.max(300, delay / 4));
+      }
+      // The interviewer went on talking over the data channel.
+      expect(r.drops.reduce((n, d) => n + d.messagesSinceDrop, 0)).toBeGreaterThan(0);
+      expect(r.connections).toBe(6);
+      expect(r.iceLines.filter((l) => !/= (connected|completed)$/.test(l))).toEqual([]);
+      expect(r.sixthDrop).toEqual([
+        '[WS] Closed. Intentional: false. Code: 1006',
+        '[WS] Max reconnect attempts reached. Hanging up.',
+        'Hanging up, reason: ws-reconnect-failed',
+      ]);
+      expect(r.connected.indexOf(false)).toBe(r.connected.length - 1);
+    });
+  },
+);
 
-describe('the media path cut, then restored', () => {
+describeNeeding('faults', 'the media path cut, then restored', () => {
   interface Result {
     disconnectedAfterMs: number;
     reconnectedAfterRestoreMs: number;
@@ -170,7 +175,7 @@ describe('the media path cut, then restored', () => {
   });
 });
 
-describe('the signaling port black-holed for longer than the grace period', () => {
+describeNeeding('faults', 'the signaling port black-holed for longer than the grace period', () => {
   interface Result {
     held: {
       lines: string[];
@@ -234,7 +239,7 @@ describe('the signaling port black-holed for longer than the grace period', () =
   );
 });
 
-describe('the peer connection closing', () => {
+describeNeeding('faults', 'the peer connection closing', () => {
   it('by the interviewer: the channel closes, ICE later fails and is restarted, the call is not ended', async () => {
     const r = await outcome<{
       remoteClose: { lines: string[]; connected: boolean[]; failedAfterMs: number | null };

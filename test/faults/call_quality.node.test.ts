@@ -4,6 +4,7 @@
 // last two windows, so a change shows within one or two windows.
 import { spawnSync } from 'node:child_process';
 
+import { describeNeeding } from '../support/needs';
 import { netnsCommand, runScenario, type ScenarioOutcome } from './run_in_netns';
 
 jest.setTimeout(120_000);
@@ -60,7 +61,7 @@ const took = (r: Result, name: string) => {
   return p?.reachedAt == null ? null : p.reachedAt - p.startedAt;
 };
 
-describe('the quality level on a degraded link', () => {
+describeNeeding('faults', 'the quality level on a degraded link', () => {
   it('is good on a clean link, poor within two windows of 20 % loss, good again after', async () => {
     const r = await result();
     expect(r.levels[0].value).toBe('good');
@@ -88,7 +89,7 @@ describe('the quality level on a degraded link', () => {
 
   const noNetem = netemProblem();
   (noNetem === null ? it : it.skip)(
-    `follows a round trip of 500 ms from tc netem${noNetem === null ? '' : ` [skipped: ${noNetem}]`}`,
+    `follows a round trip of 500 ms from tc netem${noNetem === null ? '' : ` [skipped: no tc netem in this kernel: ${noNetem}]`}`,
     async () => {
       const r = await result();
       expect(r.delayUnavailable).toBeNull();

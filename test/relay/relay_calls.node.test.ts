@@ -2,8 +2,8 @@
 // app's SignalingService with `iceTransportPolicy: "relay"` in its copy of the
 // ICE configuration, against the whole stand-in. Each call runs in a network
 // namespace of its own (coturn takes ports 80 and 443 there).
-import { turnUnavailableReason } from '../../devstack/turn';
 import { runScenario, type ScenarioOutcome } from '../faults/run_in_netns';
+import { describeNeeding } from '../support/needs';
 
 jest.setTimeout(120_000);
 
@@ -52,14 +52,7 @@ async function outcome<T>(name: (typeof NAMES)[number]): Promise<T> {
   return o.result;
 }
 
-const missing = turnUnavailableReason();
-if (missing !== undefined && process.env.CI !== 'true') {
-  console.warn(`Skipping the relayed calls: ${missing}`);
-}
-const describeWithRelay =
-  missing === undefined || process.env.CI === 'true' ? describe : describe.skip;
-
-describeWithRelay('calls through the stand-in TURN relay', () => {
+describeNeeding('relay', 'calls through the stand-in TURN relay', () => {
   beforeAll(() => {
     for (const name of NAMES) {
       const run = runScenario<never>(name, 100_000);

@@ -256,6 +256,9 @@ async function standInRestarts() {
   try {
     await service.connect(interviewData(), 'c-audio', 'p-audio1');
     await waitFor(() => connected.includes(true), 'ICE connected');
+    // The start-up states before ("new", "checking": libwebrtc's events come late and
+    // under load may still read them) are not a drop of the media path.
+    const up = lines.length;
     await waitFor(() => messages.length > 0, 'the interviewer speaking');
     const drops = [];
     for (let i = 1; i <= 5; i++) {
@@ -287,9 +290,9 @@ async function standInRestarts() {
       connected,
       messagesBeforeSixth,
       connections: connections(),
-      // Up to the sixth stop: the media path never went down.
+      // From ICE connected up to the sixth stop: the media path never went down.
       iceLines: lines
-        .slice(0, from)
+        .slice(up, from)
         .filter((l) => l.value.startsWith('[ICE]'))
         .map((l) => l.value),
     };

@@ -1,0 +1,106 @@
+// The pieces of `npm start` and `npm test` around Jest: when node_modules is
+// re-installed, and the closing line that names what was skipped and why.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { summaryLine } from '../../scripts/test-summary';
+
+const SCRIPT = path.resolve(__dirname, '../../scripts/node-modules.sh');
+
+describe('ensure_node_modules', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parlova-node-modules-'));
+    // A stand-in npm that records its calls and "installs" like npm ci does.
+    fs.mkdirSync(path.join(dir, 'bin'));
+    fs.writeFileSync(
+      path.join(dir, 'bin', 'npm'),
+      '#!/bin/sh\necho "$@" >> npm-calls\nrm -rf node_modules\nmkdir node_modules\n' +
+        'touch node_modules/.package-lock.json\n',
+      { mode: 0o755 },
+    );
+    fs.writeFileSync(path.join(dir, 'package-lock.json'), '{"lockfileVersion":3}\n');
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const run = () => {
+    const r = spawnSync('bash', ['-c', `. ${SCRIPT} && ensure_node_modules`], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, PATH: `${path.join(dir, 'bin')}:${process.env.PATH}` },
+    });
+    expect(r.status).toBe(0);
+    const calls = path.join(dir, 'npm-calls');
+    const made = fs.existsSync(calls) ? fs.readFileSync(calls, 'utf8').trim().split('\n') : [];
+    fs.rmSync(calls, { force: true });
+    return made;
+  };
+  const touchOlder = (file: string, secondsAgo: number) => {
+    const t = new Date(Date.now() - secondsAgo * 1000);
+    fs.utimesSync(path.join(dir, file), t, t);
+  };
+
+  it('installs when node_modules is missing, and not again while the lock file stays', () => {
+    expect(run()).toEqual(['ci --no-audit --no-fund']);
+    expect(run()).toEqual([]);
+  });
+
+  it('installs again when package-lock.json changed, even with an older modification time', () => {
+    run();
+    fs.writeFileSync(path.join(dir, 'package-lock.json'), '{"lockfileVersion":3,"x":1}\n');
+    touchOlder('package-lock.json', 3600);
+    expect(run()).toEqual(['ci --no-audit --no-fund']);
+    expect(run()).toEqual([]);
+  });
+
+  it.each([
+    ['after the lock file changed: current', 3600, []],
+    ['before the lock file changed: installs', -3600, ['ci --no-audit --no-fund']],
+  ])('takes an install without a hash that npm wrote %s', (_name, lockAge, calls) => {
+    fs.mkdirSync(path.join(dir, 'node_modules'));
+    fs.writeFileSync(path.join(dir, 'node_modules', '.package-lock.json'), '{}');
+    touchOlder('package-lock.json', lockAge);
+    expect(run()).toEqual(calls);
+    expect(run()).toEqual([]);
+  });
+});
+
+describe('the closing line of a test run', () => {
+  const results = (tests: [string, string][], counts: Partial<Record<string, number>> = {}) => ({
+    numPassedTests: tests.filter(([s]) => s === 'passed').length,
+    numFailedTests: tests.filter(([s]) => s === 'failed').length,
+    numPendingTests: tests.filter(([s]) => s === 'pending').length,
+    numTodoTests: 0,
+    ...counts,
+    testResults: [{ assertionResults: tests.map(([status, fullName]) => ({ status, fullName })) }],
+  });
+
+  it('counts every result file and groups the skips by their reason', () => {
+    const nft = 'fault scenarios: nft not found (apt-get install nftables)';
+    const line = summaryLine('', [
+      results([
+        ['passed', 'a'],
+        ['pending', `drops [skipped: ${nft}] survives five`],
+        ['pending', `drops [skipped: ${nft}] ends on the sixth`],
+      ]),
+      results([
+        ['failed', 'b'],
+        ['pending', 'an it.skip without a marker'],
+      ]),
+    ]);
+    expect(line).toBe(
+      `Tests: 1 passed, 1 failed, 3 skipped; skipped: 2 × ${nft}; 1 × no reason given`,
+    );
+  });
+
+  it('names projects that were left out, and says nothing more when nothing was skipped', () => {
+    expect(summaryLine('node and e2e projects: no namespace', [results([['passed', 'a']])])).toBe(
+      'Tests: 1 passed, 0 failed, 0 skipped; skipped: node and e2e projects: no namespace',
+    );
+    expect(summaryLine('', [results([['passed', 'a']])])).toBe(
+      'Tests: 1 passed, 0 failed, 0 skipped',
+    );
+  });
+});
