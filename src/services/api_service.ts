@@ -4,49 +4,22 @@ import { config } from '../config';
 import { decodeText, http } from '../platform/http';
 import type { HttpResponse } from '../platform/http/types';
 import { debugLog } from './debug_log';
-import { kindOf, ownMember } from './json';
+import {
+  isJsonObject,
+  jsonArray,
+  kindOf,
+  ownMember,
+  readOptionalBoolean,
+  readOptionalMember,
+  readOptionalObject,
+  readOptionalString,
+  readString,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 import { ServiceException } from './service_exception';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function wrongType(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, not ${kindOf(value)}`);
-}
-
-function requiredString(obj: JsonObject, key: string): string {
-  const value = ownMember(obj, key);
-  if (typeof value !== 'string') throw wrongType(key, 'a string', value);
-  return value;
-}
-
-/** Absent means missing or null; both give the default. */
-function optional<T>(
-  obj: JsonObject,
-  key: string,
-  expected: string,
-  accepts: (v: JsonValue) => v is JsonValue & T,
-): T | null {
-  const value = ownMember(obj, key);
-  if (value === undefined || value === null) return null;
-  if (!accepts(value)) throw wrongType(key, expected, value);
-  return value;
-}
-
-const isString = (v: JsonValue): v is string => typeof v === 'string';
-const isBoolean = (v: JsonValue): v is boolean => typeof v === 'boolean';
-const isArray = (v: JsonValue): v is JsonValue[] => Array.isArray(v);
-const isObject = (v: JsonValue): v is JsonObject => isJsonObject(v);
-
-const optString = (o: JsonObject, k: string) => optional(o, k, 'a string', isString);
-const optBool = (o: JsonObject, k: string) => optional(o, k, 'a boolean', isBoolean);
-const optObject = (o: JsonObject, k: string) => optional(o, k, 'an object', isObject);
+export type { JsonObject, JsonValue } from './json';
 
 export class InviteDetails {
   constructor(
@@ -57,8 +30,8 @@ export class InviteDetails {
   }
 
   static fromJson(obj: JsonObject): InviteDetails {
-    const cohortId = requiredString(obj, 'cohort_id');
-    const providerParticipantId = requiredString(obj, 'provider_participant_id');
+    const cohortId = readString(obj, 'cohort_id');
+    const providerParticipantId = readString(obj, 'provider_participant_id');
     return new InviteDetails(cohortId, providerParticipantId);
   }
 }
@@ -102,8 +75,8 @@ export function parseFields(obj: JsonObject): JsonObject {
 }
 
 function readLogoUrl(obj: JsonObject): string | null {
-  const branding = optObject(obj, 'branding');
-  return branding === null ? null : optString(branding, 'logo_url');
+  const branding = readOptionalObject(obj, 'branding');
+  return branding === null ? null : readOptionalString(branding, 'logo_url');
 }
 
 export class InterviewData implements InterviewDataFields {
@@ -154,24 +127,24 @@ export class InterviewData implements InterviewDataFields {
   static fromJson(obj: JsonObject): InterviewData {
     return new InterviewData({
       logoUrl: readLogoUrl(obj),
-      pauseInterview: optBool(obj, 'pause_interview') ?? false,
-      canMobile: optBool(obj, 'can_mobile') ?? true,
-      researchType: optString(obj, 'research_type') ?? 'unknown',
-      identificationMethod: optString(obj, 'identification_method') ?? 'none',
+      pauseInterview: readOptionalBoolean(obj, 'pause_interview') ?? false,
+      canMobile: readOptionalBoolean(obj, 'can_mobile') ?? true,
+      researchType: readOptionalString(obj, 'research_type') ?? 'unknown',
+      identificationMethod: readOptionalString(obj, 'identification_method') ?? 'none',
       identificationFields: parseFields(obj),
-      interviewTitle: optString(obj, 'interview_title') ?? 'Feedback Call',
-      creatives: optional(obj, 'creatives', 'an array', isArray),
-      taskId: optString(obj, 'task_id'),
-      videoRecording: optBool(obj, 'video_recording') ?? false,
-      language: optString(obj, 'language') ?? 'en',
-      needEndConsent: optBool(obj, 'need_end_consent') ?? false,
-      endConsentDetails: optObject(obj, 'end_consent_details'),
-      customInstructions: optString(obj, 'custom_instructions') ?? '',
-      postInterviewQuestions: optObject(obj, 'post_interview_questions'),
-      screenRecording: optBool(obj, 'screen_recording') ?? false,
-      creativeType: optString(obj, 'creative_type'),
-      creativesTestPerParticipant: optString(obj, 'creatives_test_per_participant'),
-      testDisplayMethod: optString(obj, 'test_display_method'),
+      interviewTitle: readOptionalString(obj, 'interview_title') ?? 'Feedback Call',
+      creatives: readOptionalMember(obj, 'creatives', jsonArray),
+      taskId: readOptionalString(obj, 'task_id'),
+      videoRecording: readOptionalBoolean(obj, 'video_recording') ?? false,
+      language: readOptionalString(obj, 'language') ?? 'en',
+      needEndConsent: readOptionalBoolean(obj, 'need_end_consent') ?? false,
+      endConsentDetails: readOptionalObject(obj, 'end_consent_details'),
+      customInstructions: readOptionalString(obj, 'custom_instructions') ?? '',
+      postInterviewQuestions: readOptionalObject(obj, 'post_interview_questions'),
+      screenRecording: readOptionalBoolean(obj, 'screen_recording') ?? false,
+      creativeType: readOptionalString(obj, 'creative_type'),
+      creativesTestPerParticipant: readOptionalString(obj, 'creatives_test_per_participant'),
+      testDisplayMethod: readOptionalString(obj, 'test_display_method'),
     });
   }
 

@@ -7,15 +7,11 @@ import type { CallStreams } from './call_streams';
 import {
   MULTIPLE_SPEAKERS,
   NETWORK_WARNING_TEXT,
-  asMap,
   conceptsSeenMessage,
-  decodeObject,
   historyTurns,
-  readNumber,
-  readString,
 } from './data_channel_messages';
 import { debugLog } from './debug_log';
-import { ownMember } from './json';
+import { asObject, decodeObject, ownMember, readNumber, readString } from './json';
 
 /** Where inbound messages go. */
 export interface DataChannelHost {
@@ -78,19 +74,19 @@ export class CallDataChannel {
           break;
         }
         case 'AudioLevel': {
-          const level = readNumber(asMap(payload, 'payload'), 'level');
+          const level = readNumber(asObject(payload, 'payload'), 'level');
           streams.remoteIsSpeaking.emit(level > 0.1);
           streams.audioLevel.emit(level);
           break;
         }
         case 'LocalUserTranscript': {
-          const transcript = readString(asMap(payload, 'payload'), 'transcript');
+          const transcript = readString(asObject(payload, 'payload'), 'transcript');
           if (transcript.trim() === MULTIPLE_SPEAKERS) streams.showNoiseWarning.emit();
           else this._host.logToUi(transcript, LogEntryType.localUser);
           break;
         }
         case 'RemoteUserTranscript': {
-          const transcript = readString(asMap(payload, 'payload'), 'transcript');
+          const transcript = readString(asObject(payload, 'payload'), 'transcript');
           if (transcript.trim() !== '') {
             streams.hasFirstOrielMessage.emit(true);
             this._host.logToUi(transcript, LogEntryType.remoteUser);
@@ -100,14 +96,14 @@ export class CallDataChannel {
         case 'Progress':
           // `|| 0`: an integer has no negative zero.
           streams.progress.emit(
-            Math.trunc(readNumber(asMap(payload, 'payload'), 'percentage')) || 0,
+            Math.trunc(readNumber(asObject(payload, 'payload'), 'percentage')) || 0,
           );
           break;
         case 'NetworkWarning':
           streams.networkWarning.emit(NETWORK_WARNING_TEXT);
           break;
         case 'ConceptsResumeAt':
-          streams.conceptResumeEvent.emit(asMap(payload, 'payload'));
+          streams.conceptResumeEvent.emit(asObject(payload, 'payload'));
           break;
         default:
           debugLog(`[DataChannel] Unknown message type: ${String(type ?? null)}`);

@@ -19,18 +19,18 @@ import { createWebSocket as platformWebSocket } from '../platform/websocket';
 import type { WebSocketFactory } from '../platform/websocket/types';
 import { CallDataChannel } from './call_data_channel';
 import { CallStreamSource, closeCallStreams } from './call_streams';
+import { debugLog } from './debug_log';
+import type { HangUpReason } from './hang_up_reason';
+import { buildIceConfiguration } from './ice_configuration';
 import {
-  asMap,
+  asObject,
   decodeObject,
+  ownMember,
   readOptionalInteger,
   readOptionalString,
   readString,
   type JsonMap,
-} from './data_channel_messages';
-import { debugLog } from './debug_log';
-import type { HangUpReason } from './hang_up_reason';
-import { buildIceConfiguration } from './ice_configuration';
-import { ownMember } from './json';
+} from './json';
 import { SessionService } from './session_service';
 import { SignalingRecovery } from './signaling_recovery';
 import { SignalingSocket } from './signaling_socket';
@@ -316,7 +316,7 @@ export class SignalingService extends CallStreamSource {
     switch (type) {
       case 'answer': {
         const description = {
-          sdp: readOptionalString(message, 'sdp'),
+          sdp: readOptionalString(message, 'sdp') ?? undefined,
           type: readOptionalString(message, 'type') ?? 'answer',
         };
         const pc = this.peerConnection;
@@ -334,11 +334,11 @@ export class SignalingService extends CallStreamSource {
       case 'candidate': {
         const raw = ownMember(message, 'candidate');
         if (raw === undefined || raw === null) return;
-        const c = asMap(raw, '"candidate"');
+        const c = asObject(raw, '"candidate"');
         const candidate: IceCandidateInit = {
-          candidate: readOptionalString(c, 'candidate'),
-          sdpMid: readOptionalString(c, 'sdpMid') ?? null,
-          sdpMLineIndex: readOptionalInteger(c, 'sdpMLineIndex') ?? null,
+          candidate: readOptionalString(c, 'candidate') ?? undefined,
+          sdpMid: readOptionalString(c, 'sdpMid'),
+          sdpMLineIndex: readOptionalInteger(c, 'sdpMLineIndex'),
         };
         void this._addIceCandidate(candidate);
         return;
