@@ -64,6 +64,12 @@ export type WrongType = (key: string, kind: JsonKind<unknown>, value: unknown) =
 export const mustBe: WrongType = (key, kind, value) =>
   new TypeError(`"${key}" must be ${kind.name}, not ${kindOf(value)}`);
 
+/** `"key" is not an integer: 2.5`, naming the type as `what` and showing the value. */
+export const isNot =
+  (what: string): WrongType =>
+  (key, _kind, value) =>
+    new TypeError(`"${key}" is not ${what}: ${JSON.stringify(value)}`);
+
 /** The member, which must be present and of the kind. */
 export function readMember<T>(
   map: ReadableMap,

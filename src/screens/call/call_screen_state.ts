@@ -9,6 +9,7 @@ import type { KeepAwake } from '../../platform/keep_awake/types';
 import type { MediaStreamLike, VideoRenderer } from '../../platform/webrtc/types';
 import type { LogEntry } from '../../models/log_entry';
 import { debugLog } from '../../services/debug_log';
+import { isNot, jsonBoolean, jsonInteger, readOptionalMember } from '../../services/json';
 import type { ReadonlyStream, Subscription } from '../../services/stream';
 import { ScreenController } from '../screen_controller';
 import { PageController } from './page_controller';
@@ -288,16 +289,8 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
 
   _handleConceptResume(map: Record<string, unknown>): void {
     try {
-      const rawIndex = map['index'];
-      const rawAutoLoad = map['autoLoad'];
-      if (rawIndex != null && !Number.isInteger(rawIndex)) {
-        throw new TypeError(`"index" is not an integer: ${JSON.stringify(rawIndex)}`);
-      }
-      if (rawAutoLoad != null && typeof rawAutoLoad !== 'boolean') {
-        throw new TypeError(`"autoLoad" is not a bool: ${JSON.stringify(rawAutoLoad)}`);
-      }
-      const index = rawIndex == null ? 1 : (rawIndex as number);
-      const autoLoad = rawAutoLoad == null ? false : rawAutoLoad;
+      const index = readOptionalMember(map, 'index', jsonInteger, isNot('an integer')) ?? 1;
+      const autoLoad = readOptionalMember(map, 'autoLoad', jsonBoolean, isNot('a bool')) ?? false;
       const creatives = this.inputs.interviewData.creatives;
       const count = creatives == null ? 1 : creatives.length;
       if (count < 1) throw new RangeError('Invalid range: the creatives list is empty');

@@ -14,6 +14,7 @@ import {
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { isConceptStudy, type InterviewData, type JsonValue } from '../../services/api_service';
+import { isJsonObject, jsonString, memberIf } from '../../services/json';
 import type { Translate } from '../../services/localization_service';
 import type { ControlBarState } from './call_screen_state';
 import { CreativeItem } from './creative_item';
@@ -26,14 +27,10 @@ export interface CreativeEntry {
 
 /** The fields a creative view reads; anything unusable reads as absent. */
 export function creativeEntryOf(raw: JsonValue, studyCreativeType: string | null): CreativeEntry {
-  const obj = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? raw : {};
-  const url = Object.prototype.hasOwnProperty.call(obj, 'file_url') ? obj['file_url'] : undefined;
-  const type = Object.prototype.hasOwnProperty.call(obj, 'creative_type')
-    ? obj['creative_type']
-    : undefined;
+  const obj = isJsonObject(raw) ? raw : {};
   return {
-    fileUrl: typeof url === 'string' ? url : '',
-    creativeType: typeof type === 'string' ? type : (studyCreativeType ?? 'image'),
+    fileUrl: memberIf(obj, 'file_url', jsonString) ?? '',
+    creativeType: memberIf(obj, 'creative_type', jsonString) ?? studyCreativeType ?? 'image',
   };
 }
 
