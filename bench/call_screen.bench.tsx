@@ -8,7 +8,7 @@ import { ConversationLog, LogEntryType } from '../src/models/log_entry';
 import { LocalizationService } from '../src/services/localization_service';
 import { paperTheme } from '../src/theme';
 import { CallScreenView } from '../src/screens/call/call_screen_view';
-import { makeHarness, type Harness } from '../src/screens/call/test_support';
+import { makeHarness, type Harness } from '../test/support/call_screen_harness';
 
 const localization = new LocalizationService();
 const t = (key: string, params?: Record<string, string>) => localization.t(key, params);

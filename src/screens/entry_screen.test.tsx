@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { InviteDetails } from '../services/api_service';
 import { ServiceException } from '../services/service_exception';
-import { deferred, type Deferred } from '../services/testing/fake_call_platform';
+import { deferred, type Deferred } from '../../test/support/call';
 import { colors, paperTheme } from '../theme';
 import { LoadingDots } from '../widgets/loading_dots';
 import { _EntryScreenState, EntryScreen, type EntryNavigation } from './entry_screen';

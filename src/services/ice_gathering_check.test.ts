@@ -2,7 +2,7 @@ import type { PeerConnectionConfig } from '../platform/webrtc/types';
 import { captureDebugLog } from './debug_log';
 import { candidateType, checkIceGathering, type IceCheckResult } from './ice_gathering_check';
 import { runConnectionCheck } from './network_service';
-import { FakePeerConnection } from './testing/fake_call_platform';
+import { FakePeerConnection } from '../../test/support/fake_call_platform';
 
 const SETTINGS = {
   stunHost: 'stun.example.com',

@@ -1,5 +1,5 @@
 import { startAnsweringPeer, type AnsweringPeer } from '../../test/support/answering_peer';
-import { interviewData, waitFor } from '../../test/support/call';
+import { interview, waitFor } from '../../test/support/call';
 import { preferences } from '../platform/storage';
 import { clearPreferences } from '../platform/storage/index.node';
 import { captureDebugLog } from './debug_log';
@@ -54,7 +54,7 @@ describe('unusable session ids in a real call', () => {
     services.push(service);
     const connected: boolean[] = [];
     service.isConnected.listen((v) => connected.push(v));
-    await service.connect(interviewData(), 'c-audio', 'p-audio1');
+    await service.connect(interview(), 'c-audio', 'p-audio1');
     await waitFor(() => connected.includes(true), 'ICE connected');
     return service;
   }

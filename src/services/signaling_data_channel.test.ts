@@ -1,13 +1,12 @@
 import { LogEntryType, logEntry } from '../models/log_entry';
+import { flush, interview } from '../../test/support/call';
 import {
   type Emission,
   connectedService,
   fakeClockAndDebugLines,
-  flush,
   makeService,
-  interview,
   record,
-} from './testing/call_harness';
+} from '../../test/support/signaling_harness';
 
 const { localUser: L, remoteUser: R } = LogEntryType;
 

@@ -1,5 +1,10 @@
 import { backoffDelay } from './signaling_recovery';
-import { connectedService, fakeClockAndDebugLines, flush, record } from './testing/call_harness';
+import { flush } from '../../test/support/call';
+import {
+  connectedService,
+  fakeClockAndDebugLines,
+  record,
+} from '../../test/support/signaling_harness';
 
 const debug = fakeClockAndDebugLines();
 

@@ -1,15 +1,14 @@
 import { LogEntryType, logEntry } from '../models/log_entry';
 import { SignalingService, buildIceConfiguration } from './signaling_service';
+import { deferred, flush, interview } from '../../test/support/call';
+import { FakeCallPlatform, FakeStream, FakeTrack } from '../../test/support/fake_call_platform';
 import {
   SETTINGS,
   connectedService,
   fakeClockAndDebugLines,
-  flush,
-  interview,
   makeService,
   record,
-} from './testing/call_harness';
-import { FakeCallPlatform, FakeStream, FakeTrack, deferred } from './testing/fake_call_platform';
+} from '../../test/support/signaling_harness';
 
 const debug = fakeClockAndDebugLines();
 
@@ -203,7 +202,15 @@ describe('signaling URL of connect', () => {
     const { platform, service } = makeService();
     const creatives = [{ file_url: 'https://cdn.example.com/a.png' }];
     await service.connect(
-      interview({ creatives, task_id: 't-9', video_recording: true, screen_recording: true }),
+      interview({
+        research_type: 'concept_testing',
+        identification_method: 'link',
+        identification_fields: { fields: ['participant_id'] },
+        creatives,
+        task_id: 't-9',
+        video_recording: true,
+        screen_recording: true,
+      }),
       'Studie München',
       'p 1',
     );

@@ -1,6 +1,6 @@
 import { buildMetadata, buildSignalingUrl, maskSessionId, signalingScheme } from './signaling_url';
-import { interview } from './testing/call_harness';
-import { FakeStream, FakeTrack } from './testing/fake_call_platform';
+import { interview } from '../../test/support/call';
+import { FakeStream, FakeTrack } from '../../test/support/fake_call_platform';
 
 describe('signaling URL', () => {
   it.each([
@@ -52,7 +52,14 @@ describe('connection metadata', () => {
   const camera = new FakeStream([new FakeTrack('audio'), new FakeTrack('video')], 'cam');
 
   it('is compact JSON with the members in order, nulls written out, non-ASCII kept', () => {
-    const text = buildMetadata(interview({ language: 'th', task_id: null }), 'ผู้', camera, null);
+    const study = interview({
+      research_type: 'concept_testing',
+      identification_method: 'link',
+      identification_fields: { fields: ['participant_id'] },
+      language: 'th',
+      task_id: null,
+    });
+    const text = buildMetadata(study, 'ผู้', camera, null);
     expect(text).toBe(
       '{"identification_method":"link","identification_fields":{"fields":["participant_id"]},' +
         '"identification_values":{"participant_id":"ผู้"},"research_type":"concept_testing",' +

@@ -6,7 +6,7 @@ import { SessionService } from '../../src/services/session_service';
 import { SignalingService } from '../../src/services/signaling_service';
 import { clearPreferences } from '../../src/platform/storage/index.node';
 import { startAnsweringPeer, type AnsweringPeer } from '../support/answering_peer';
-import { interviewData, waitFor } from '../support/call';
+import { interview, waitFor } from '../support/call';
 
 jest.setTimeout(30_000);
 
@@ -42,7 +42,7 @@ it('writes no TURN credential and no session id to the debug log during a whole 
   service.isConnected.listen((v) => connected.push(v));
   try {
     await SessionService.setSessionId(STORED_SESSION);
-    await service.connect(interviewData(), 'c-audio', 'p-audio1');
+    await service.connect(interview(), 'c-audio', 'p-audio1');
     await waitFor(() => connected.includes(true), 'ICE connected');
 
     // The server announces a new session, then the link drops and re-opens.

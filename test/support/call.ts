@@ -1,14 +1,39 @@
-// Small pieces shared by the tests and scenarios that hold a real call.
+// Small pieces shared by the tests of every kind: an interview record, a promise
+// settled from outside, and ways to wait for what runs later.
 import { InterviewData, type JsonObject } from '../../src/services/api_service';
 
-/** An audio-only interview, as the backend would describe it. */
-export function interviewData(overrides: JsonObject = {}): InterviewData {
+/** An audio-only interview in English, as the backend would describe it; `json` adds keys. */
+export function interview(json: JsonObject = {}): InterviewData {
   return InterviewData.fromJson({
     research_type: 'user_research',
     interview_title: 'Morning Routines',
     language: 'en',
-    ...overrides,
+    ...json,
   });
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(err: unknown): void;
+}
+
+export function deferred<T = void>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * Lets settled promises' continuations and queued stream deliveries run; under fake
+ * timers too, since it waits on microtasks only.
+ */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 25; i++) await Promise.resolve();
 }
 
 /** Polls until `check` holds; fails naming `what` after `timeoutMs`. */

@@ -1,14 +1,5 @@
+import { deferred } from '../../../test/support/call';
 import { createKeepAwake } from './lock';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('screen lock', () => {
   it('releases a lock whose activation was still under way, after it took hold', async () => {

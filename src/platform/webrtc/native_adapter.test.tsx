@@ -10,25 +10,12 @@ import {
   mediaDevices,
 } from '../../../jest/mocks/react-native-webrtc';
 
+import { interview } from '../../../test/support/call';
 import { SignalingService } from '../../services/signaling_service';
 import type { WebSocketLike } from '../websocket/types';
 import { RtcVideoView } from '../rtc_view';
 import { webrtc } from './index';
 import type { PeerConnectionLike, VideoRenderer } from './types';
-
-type Study = { videoRecording: boolean; screenRecording: boolean };
-
-function interview(study: Study) {
-  return {
-    identificationMethod: 'link',
-    identificationFields: { fields: ['participant_id'] },
-    researchType: 'interview',
-    creatives: null,
-    taskId: null,
-    language: 'en',
-    ...study,
-  };
-}
 
 function quietSocket(): WebSocketLike {
   return {
@@ -68,25 +55,25 @@ describe('capture constraints on Android', () => {
   it.each([
     [
       'audio only',
-      { videoRecording: false, screenRecording: false },
+      { video_recording: false, screen_recording: false },
       { audio: true, video: false },
       null,
     ],
     [
       'camera video',
-      { videoRecording: true, screenRecording: false },
+      { video_recording: true, screen_recording: false },
       { audio: true, video: CAMERA },
       null,
     ],
     [
       'screen and camera',
-      { videoRecording: true, screenRecording: true },
+      { video_recording: true, screen_recording: true },
       { audio: true, video: CAMERA },
       SCREEN,
     ],
     [
       'screen without camera',
-      { videoRecording: false, screenRecording: true },
+      { video_recording: false, screen_recording: true },
       { audio: true, video: false },
       SCREEN,
     ],
@@ -119,7 +106,7 @@ describe('capture constraints on Android', () => {
       return s;
     });
     await service.connect(
-      interview({ videoRecording: true, screenRecording: false }),
+      interview({ video_recording: true, screen_recording: false }),
       'c-1',
       'p-1',
     );
@@ -140,7 +127,7 @@ describe('the remote renderer on Android', () => {
   it('takes the remote stream that carries audio and lets go of it at hang-up', async () => {
     const { service, made } = nativeCall();
     await service.connect(
-      interview({ videoRecording: false, screenRecording: false }),
+      interview({ video_recording: false, screen_recording: false }),
       'c-1',
       'p-1',
     );
@@ -165,7 +152,7 @@ describe('the remote renderer on Android', () => {
   it('is disposed with the service and then holds nothing', async () => {
     const { service, made } = nativeCall();
     await service.connect(
-      interview({ videoRecording: false, screenRecording: false }),
+      interview({ video_recording: false, screen_recording: false }),
       'c-1',
       'p-1',
     );

@@ -9,15 +9,14 @@ import {
   MIN_VIEWING_TIME_MS,
   NOISE_WARNING_TEXT,
 } from './call_screen_state';
+import { flush, interview } from '../../../test/support/call';
 import {
   creatives,
   fakeStream,
   FakeSignaling,
-  flush,
-  interview,
   makeHarness,
   withCallTimers,
-} from './test_support';
+} from '../../../test/support/call_screen_harness';
 
 withCallTimers();
 

@@ -8,15 +8,14 @@ import type { InterviewData } from '../../services/api_service';
 import { paperTheme } from '../../theme';
 import { MIN_VIEWING_TIME_MS } from './call_screen_state';
 import { CallScreenView } from './call_screen_view';
+import { flush, interview } from '../../../test/support/call';
 import {
   creatives,
   fakeStream,
-  flush,
-  interview,
   makeHarness,
   withCallTimers,
   type Harness,
-} from './test_support';
+} from '../../../test/support/call_screen_harness';
 
 withCallTimers();
 

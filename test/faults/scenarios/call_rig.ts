@@ -9,7 +9,7 @@ import type { PeerConnectionLike, WebRtc } from '../../../src/platform/webrtc/ty
 import { addDebugSink, setDebugConsoleOutput } from '../../../src/services/debug_log';
 import { SignalingService } from '../../../src/services/signaling_service';
 import { startAnsweringPeer, type AnsweringPeer } from '../../support/answering_peer';
-import { interviewData, waitFor } from '../../support/call';
+import { interview, waitFor } from '../../support/call';
 
 export interface Stamped<T> {
   at: number;
@@ -97,7 +97,7 @@ export async function startCall(): Promise<CallRig> {
   service.isConnected.listen((value) => connected.push({ at: now(), value }));
   service.progress.listen((value) => received.push({ at: now(), value }));
 
-  await service.connect(interviewData(), 'c-audio', 'p-audio1');
+  await service.connect(interview(), 'c-audio', 'p-audio1');
   await waitFor(() => connected.some((c) => c.value), 'ICE connected');
   await waitFor(() => peer.channel?.readyState === 'open', 'the data channel open');
 

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import { attachSignaling, InterviewerHub } from '../../../devstack/signaling';
 import { SignalingService } from '../../../src/services/signaling_service';
-import { interviewData, sleep, waitFor } from '../../support/call';
+import { interview, sleep, waitFor } from '../../support/call';
 import {
   blackHoleTcpPort,
   cutMedia,
@@ -254,7 +254,7 @@ async function standInRestarts() {
   service.logs.listen(() => messages.push(now()));
   service.progress.listen(() => messages.push(now()));
   try {
-    await service.connect(interviewData(), 'c-audio', 'p-audio1');
+    await service.connect(interview(), 'c-audio', 'p-audio1');
     await waitFor(() => connected.includes(true), 'ICE connected');
     // The start-up states before ("new", "checking": libwebrtc's events come late and
     // under load may still read them) are not a drop of the media path.

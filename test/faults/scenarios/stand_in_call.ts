@@ -8,7 +8,7 @@ import { config } from '../../../src/config';
 import { webrtc } from '../../../src/platform/webrtc/index.node';
 import type { PeerConnectionLike, WebRtc } from '../../../src/platform/webrtc/types';
 import { SignalingService, type SignalingSettings } from '../../../src/services/signaling_service';
-import { interviewData } from '../../support/call';
+import { interview } from '../../support/call';
 import { recordDebugLines, type DebugLines } from './call_rig';
 
 export interface StandInCall {
@@ -79,7 +79,7 @@ export async function startStandInCall(options: StandInCallOptions = {}): Promis
     const newest = entries[0];
     if (newest !== undefined && newest.type === 'remoteUser') interviewerLines.push(newest.message);
   });
-  await service.connect(interviewData(), 'c-audio', 'p-audio1');
+  await service.connect(interview(), 'c-audio', 'p-audio1');
   const call = () => devstack.signaling.hub.history[0];
   return {
     devstack,

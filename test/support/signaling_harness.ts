@@ -1,9 +1,10 @@
-// Shared set-up of the call engine's unit tests: a service on the fake platform,
-// a recorder of everything its streams emit, and an interview to call.
-import { InterviewData, type JsonObject } from '../api_service';
-import { CALL_STREAM_NAMES } from '../call_streams';
-import { captureDebugLog } from '../debug_log';
-import { SignalingService, type SignalingSettings } from '../signaling_service';
+// Shared set-up of the call engine's unit tests: a service on the fake platform, one
+// whose call is already set up, and a recorder of everything its streams emit.
+import type { JsonObject } from '../../src/services/api_service';
+import { CALL_STREAM_NAMES } from '../../src/services/call_streams';
+import { captureDebugLog } from '../../src/services/debug_log';
+import { SignalingService, type SignalingSettings } from '../../src/services/signaling_service';
+import { flush, interview } from './call';
 import { FakeCallPlatform } from './fake_call_platform';
 
 export const SETTINGS: SignalingSettings = {
@@ -13,16 +14,6 @@ export const SETTINGS: SignalingSettings = {
   turnUsername: '0123456789abcdef01234567',
   turnCredential: 'abc/DEF/123/ghij',
 };
-
-export function interview(json: JsonObject = {}): InterviewData {
-  return InterviewData.fromJson({
-    research_type: 'concept_testing',
-    identification_method: 'link',
-    identification_fields: { fields: ['participant_id'] },
-    language: 'en',
-    ...json,
-  });
-}
 
 export type Emission = [string, unknown];
 
@@ -36,11 +27,6 @@ export function record(service: SignalingService): { events: Emission[]; done: s
     );
   }
   return { events, done };
-}
-
-/** Lets pending promise continuations and queued stream deliveries run. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 25; i++) await Promise.resolve();
 }
 
 export function makeService(settings: SignalingSettings = SETTINGS): {

@@ -16,9 +16,9 @@ import type {
   UserMediaConstraints,
   VideoRenderer,
   WebRtc,
-} from '../../platform/webrtc/types';
-import type { WebSocketLike } from '../../platform/websocket/types';
-import type { SessionStore } from '../signaling_service';
+} from '../../src/platform/webrtc/types';
+import type { WebSocketLike } from '../../src/platform/websocket/types';
+import type { SessionStore } from '../../src/services/signaling_service';
 
 let seq = 0;
 
@@ -220,22 +220,6 @@ class FakeRenderer implements VideoRenderer {
   async dispose(): Promise<void> {
     this.disposed = true;
   }
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(err: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A fake platform with everything the tests look at. */

@@ -1,17 +1,18 @@
 // Shared by the call screen's tests: a call-session service whose streams the
 // test drives, and a controller wired to it with recording dependencies.
-import { InterviewData, type JsonObject } from '../../services/api_service';
-import type { LogEntry } from '../../models/log_entry';
-import { Stream } from '../../services/stream';
-import { StreamHolder } from '../../platform/webrtc/stream_holder';
-import type { MediaStreamLike, VideoRenderer } from '../../platform/webrtc/types';
+import type { InterviewData, JsonObject } from '../../src/services/api_service';
+import type { LogEntry } from '../../src/models/log_entry';
+import { Stream } from '../../src/services/stream';
+import { StreamHolder } from '../../src/platform/webrtc/stream_holder';
+import type { MediaStreamLike, VideoRenderer } from '../../src/platform/webrtc/types';
 import {
   _CallScreenState,
   type CallScreenDeps,
   type CallScreenEvent,
   type CallSignaling,
-} from './call_screen_state';
-import { PageController } from './page_controller';
+} from '../../src/screens/call/call_screen_state';
+import { PageController } from '../../src/screens/call/page_controller';
+import { interview } from './call';
 
 export class FakeSignaling implements CallSignaling {
   readonly streams = {
@@ -55,10 +56,6 @@ export const fakeStream = (id = 'cam'): MediaStreamLike => ({
   getAudioTracks: () => [],
   getVideoTracks: () => [],
 });
-
-export function interview(fields: JsonObject = {}): InterviewData {
-  return InterviewData.fromJson({ interview_title: 'Coffee at Home', ...fields });
-}
 
 export function creatives(n: number, type = 'image'): JsonObject[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -119,11 +116,6 @@ export function makeHarness(
     deps,
   );
   return { controller, signaling, renderer, pageController, tracked, closeScreen, order };
-}
-
-/** Lets queued stream deliveries and settled promises run. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 export function withCallTimers(): void {
