@@ -27,8 +27,9 @@ const rememberOpenBriefing = (state: NavigationState | undefined) =>
   rememberBriefing(state, pageSession);
 
 const paperSettings = {
+  // The glyphs say nothing: each control carries its own label.
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
-    <MaterialCommunityIcons {...props} />
+    <MaterialCommunityIcons {...props} aria-hidden />
   ),
 };
 

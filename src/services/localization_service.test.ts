@@ -77,11 +77,11 @@ describe('translation table', () => {
   });
 
   it.each([
-    ['en', 68],
-    ['th', 67],
-    ['ar', 43],
-    ['bg', 42],
-    ['zh-CN', 58],
+    ['en', 75],
+    ['th', 74],
+    ['ar', 50],
+    ['bg', 49],
+    ['zh-CN', 65],
   ] as const)('%s has %i keys, lacking exactly its listed gaps', (code, count) => {
     const keys = [...table(code).keys()];
     expect(keys).toHaveLength(count);
@@ -106,7 +106,11 @@ describe('translation table', () => {
       const placeholders = text.match(/\{\w+\}/g) ?? [];
       expect([key, placeholders]).toEqual([
         key,
-        COUNTED_KEYS.includes(key as TranslationKey) ? ['{count}'] : [],
+        key === 'conceptOf'
+          ? expect.arrayContaining(['{index}', '{count}'])
+          : COUNTED_KEYS.includes(key as TranslationKey)
+            ? ['{count}']
+            : [],
       ]);
     }
   });

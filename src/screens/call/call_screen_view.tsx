@@ -5,7 +5,7 @@ import { BlurTargetView, BlurView } from 'expo-blur';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useContext, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { RtcVideoView } from '../../platform/rtc_view';
@@ -13,7 +13,10 @@ import type { MediaStreamLike } from '../../platform/webrtc/types';
 import type { InterviewData } from '../../services/api_service';
 import type { Translate } from '../../services/localization_service';
 import { colors } from '../../theme';
+import { ControlTooltip } from '../../widgets/control_tooltip';
 import { ListeningAnimation, SpeakingAnimation } from '../../widgets/speaking_animation';
+import { useTitleFocus } from '../../widgets/title_focus';
+import { InterviewerAnnouncer } from './announcer';
 import {
   ERROR_DIALOG_ACTION,
   ERROR_DIALOG_TEXT,
@@ -88,23 +91,22 @@ export const CallAppBar = React.memo(function CallAppBar({
   isConnected: boolean;
   topInset: number;
 }): React.JSX.Element {
+  const titleRef = useTitleFocus<View>();
   return (
     <View style={[styles.appBar, { paddingTop: topInset }]}>
       <View style={styles.appBarRow}>
-        <Text
-          variant="titleLarge"
-          numberOfLines={1}
-          style={styles.appBarTitle}
-          accessibilityRole="header"
-        >
-          {title}
-        </Text>
+        <View ref={titleRef} accessible accessibilityRole="header" style={styles.appBarTitle}>
+          <Text variant="titleLarge" numberOfLines={1} style={styles.appBarTitleText}>
+            {title}
+          </Text>
+        </View>
         <MaterialCommunityIcons
           name="circle"
           size={16}
           color={isConnected ? colors.secondary : colors.error}
           style={styles.dot}
           testID="connection-dot"
+          aria-hidden
         />
       </View>
     </View>
@@ -114,8 +116,10 @@ export const CallAppBar = React.memo(function CallAppBar({
 /** The interview's progress, a thin bar across the top of the body (`_buildProgressBar`). */
 export const ProgressBar = React.memo(function ProgressBar({
   progress,
+  label,
 }: {
   progress: number;
+  label?: string;
 }): React.JSX.Element {
   const theme = useTheme();
   const fraction = Math.min(Math.max(Number.isFinite(progress) ? progress / 100 : 0, 0), 1);
@@ -123,6 +127,7 @@ export const ProgressBar = React.memo(function ProgressBar({
     <View
       style={styles.progressTrack}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
@@ -157,7 +162,8 @@ function MainLayout({
   const hasCreatives = (interviewData.creatives ?? []).length > 0;
   return (
     <View style={styles.fill}>
-      <ProgressBar progress={state._progress} />
+      <ProgressBar progress={state._progress} label={t('interviewProgress')} />
+      <InterviewerAnnouncer logs={state._logs} />
       {!state._showCreatives && <CallUi interviewData={interviewData} state={state} t={t} />}
       <View style={styles.fill}>
         <Transcript
@@ -243,7 +249,7 @@ const FabContainer = React.memo(function FabContainer({
   return (
     <View style={styles.fabHolder} pointerEvents="box-none">
       <View style={styles.fab} testID="control-bar">
-        <Tooltip title={t('hangUp')}>
+        <ControlTooltip title={t('hangUp')}>
           <IconButton
             icon="phone-off"
             iconColor={HANG_UP_RED}
@@ -254,9 +260,9 @@ const FabContainer = React.memo(function FabContainer({
             accessibilityRole="button"
             testID="hang-up"
           />
-        </Tooltip>
+        </ControlTooltip>
         <View style={styles.gap} />
-        <Tooltip title={muteLabel}>
+        <ControlTooltip title={muteLabel}>
           <IconButton
             icon={state._isMuted ? 'microphone-off' : 'microphone'}
             iconColor={colors.onDarkButton}
@@ -266,7 +272,7 @@ const FabContainer = React.memo(function FabContainer({
             accessibilityRole="button"
             testID="mute"
           />
-        </Tooltip>
+        </ControlTooltip>
         <ConceptButtons
           interviewData={controller.inputs.interviewData}
           state={state}
@@ -312,7 +318,12 @@ function LoadingOverlay({
         style={StyleSheet.absoluteFill}
       />
       <View style={[StyleSheet.absoluteFill, styles.overlayTint]}>
-        <ActivityIndicator animating size="large" color={theme.colors.primary} />
+        <ActivityIndicator
+          animating
+          size="large"
+          color={theme.colors.primary}
+          accessibilityLabel={t('waitingForHost')}
+        />
         <View style={styles.overlayGap} />
         <Text variant="titleMedium" style={styles.overlayText}>
           {t('waitingForHost')}
@@ -377,7 +388,13 @@ const ErrorDialog = React.memo(function ErrorDialog({
 }): React.JSX.Element {
   const theme = useTheme();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      accessibilityLabel={ERROR_DIALOG_TITLE}
+    >
       <View style={styles.dialogRoot}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.scrim]}
@@ -412,7 +429,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.outline,
   },
   appBarRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
-  appBarTitle: { flex: 1, color: colors.heading },
+  appBarTitle: { flex: 1 },
+  appBarTitleText: { color: colors.heading },
   dot: { marginHorizontal: 16 },
   progressTrack: { height: 5, backgroundColor: colors.outline, overflow: 'hidden' },
   progressFill: { height: 5 },

@@ -10,6 +10,8 @@ export interface CircularProgressProps {
   size?: number;
   strokeWidth?: number;
   testID?: string;
+  /** What is loading, for assistive technology. */
+  label?: string;
 }
 
 const TRACK = 'rgba(0, 0, 0, 0.08)';
@@ -20,6 +22,7 @@ export function CircularProgress({
   size = 40,
   strokeWidth = 4,
   testID,
+  label,
 }: CircularProgressProps): React.JSX.Element {
   if (value === null || !Number.isFinite(value)) {
     return (
@@ -29,6 +32,7 @@ export function CircularProgress({
         testID={testID}
         accessible
         accessibilityRole="progressbar"
+        accessibilityLabel={label}
       />
     );
   }
@@ -57,6 +61,7 @@ export function CircularProgress({
       testID={testID}
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

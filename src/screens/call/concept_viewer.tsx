@@ -133,13 +133,26 @@ export const ConceptViewer = React.memo(function ConceptViewer({
         initialPage={currentCreativeIndex}
         entries={entries}
         onReady={onReady}
+        t={t}
       />
     );
   }
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.wrap} testID="creatives-wrapped">
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.wrap}
+      testID="creatives-wrapped"
+      // A keyboard can scroll it only once it takes focus.
+      focusable
+      accessibilityLabel={t('creativesLabel')}
+    >
       {entries.map((e, i) => (
-        <CreativeItem key={`${i}:${e.fileUrl}`} {...e} onReady={onReady} />
+        <CreativeItem
+          key={`${i}:${e.fileUrl}`}
+          {...e}
+          onReady={onReady}
+          label={conceptLabel(t, i, entries.length)}
+        />
       ))}
     </ScrollView>
   );
@@ -155,6 +168,12 @@ interface PagedCreativesProps {
   initialPage: number;
   entries: CreativeEntry[];
   onReady: () => void;
+  t: Translate;
+}
+
+/** "Concept 1 of 3": what a creative is, for those who cannot see it. */
+export function conceptLabel(t: Translate, index: number, count: number): string {
+  return t('conceptOf', { index: String(index + 1), count: String(count) });
 }
 
 /**
@@ -166,6 +185,7 @@ function PagedCreatives({
   initialPage,
   entries,
   onReady,
+  t,
 }: PagedCreativesProps): React.JSX.Element {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState({ width: 0, height: 0 });
@@ -230,6 +250,7 @@ function PagedCreatives({
               creativeType={entries[i].creativeType}
               onReady={onReady}
               fitInto={fitInto}
+              label={conceptLabel(t, i, entries.length)}
             />
           </View>
         ))}

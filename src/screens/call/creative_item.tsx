@@ -17,6 +17,8 @@ export interface CreativeItemProps {
   onReady: () => void;
   /** The space of a page, when smaller than the screen share. */
   fitInto?: { width: number; height: number };
+  /** The text alternative ("Concept 1 of 3"). */
+  label?: string;
 }
 
 const MAX_WIDTH_SHARE = 0.75;
@@ -44,6 +46,7 @@ export function CreativeItem({
   creativeType,
   onReady,
   fitInto,
+  label,
 }: CreativeItemProps): React.JSX.Element {
   const { width, height } = useWindowDimensions();
   const maxWidth = Math.min(width * MAX_WIDTH_SHARE, fitInto?.width ?? Infinity);
@@ -90,16 +93,24 @@ export function CreativeItem({
   }, [isVideo, creativeType, fileUrl]);
 
   return (
-    <View style={{ maxWidth, maxHeight }} testID="creative-item">
+    <View
+      style={{ maxWidth, maxHeight }}
+      testID="creative-item"
+      // The picture or film as one image with its alternative; its parts say nothing more.
+      accessible={label !== undefined}
+      accessibilityRole={label !== undefined ? 'image' : undefined}
+      accessibilityLabel={label}
+    >
       {isVideo || creativeType === 'video' ? (
         <CreativeVideo
           player={_videoController}
           initialized={_isVideoInitialized}
           maxWidth={maxWidth}
           maxHeight={maxHeight}
+          label={label}
         />
       ) : (
-        <CreativeImage fileUrl={fileUrl} width={maxWidth} height={maxHeight} />
+        <CreativeImage fileUrl={fileUrl} width={maxWidth} height={maxHeight} label={label} />
       )}
     </View>
   );
@@ -110,11 +121,13 @@ function CreativeVideo({
   initialized,
   maxWidth,
   maxHeight,
+  label,
 }: {
   player: VideoPlayer | null;
   initialized: boolean;
   maxWidth: number;
   maxHeight: number;
+  label: string | undefined;
 }): React.JSX.Element {
   const theme = useTheme();
   const size = initialized ? player?.videoTrack?.size : undefined;
@@ -135,7 +148,7 @@ function CreativeVideo({
           testID="creative-video"
         />
       )}
-      {!showVideo && <CircularProgress value={null} color={theme.colors.primary} />}
+      {!showVideo && <CircularProgress value={null} color={theme.colors.primary} label={label} />}
     </View>
   );
 }
@@ -144,10 +157,12 @@ function CreativeImage({
   fileUrl,
   width,
   height,
+  label,
 }: {
   fileUrl: string;
   width: number;
   height: number;
+  label: string | undefined;
 }): React.JSX.Element {
   const theme = useTheme();
   const [progress, setProgress] = useState<number | null>(null);
@@ -162,6 +177,8 @@ function CreativeImage({
           style={StyleSheet.absoluteFill}
           contentFit="contain"
           accessibilityIgnoresInvertColors
+          // The web build reads the alternative from here, not from alt.
+          accessibilityLabel={label ?? ''}
           testID="creative-image"
           onProgress={({ loaded: got, total }) => setProgress(total > 0 ? got / total : null)}
           onLoad={() => setLoaded(true)}
@@ -170,7 +187,7 @@ function CreativeImage({
       )}
       {failed ? (
         <View testID="creative-error">
-          <MaterialIcons name="error" size={48} color={theme.colors.error} />
+          <MaterialIcons name="error" size={48} color={theme.colors.error} aria-hidden />
         </View>
       ) : (
         !loaded && (
@@ -178,6 +195,7 @@ function CreativeImage({
             value={progress}
             color={theme.colors.primary}
             testID="creative-progress"
+            label={label}
           />
         )
       )}

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, nunito } from '../../theme';
 import { LoadingDots } from '../../widgets/loading_dots';
+import { useTitleFocus } from '../../widgets/title_focus';
 import { useScreenState } from '../screen_controller';
 import { INVITE_CODE_LENGTH, type _EntryScreenState } from './entry_screen_state';
 import type { TextFieldController } from './text_field_controller';
@@ -20,6 +21,7 @@ export function EntryScreenView({
   controller: _EntryScreenState;
 }): React.JSX.Element {
   const state = useScreenState(controller);
+  const titleRef = useTitleFocus<View>();
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -30,8 +32,13 @@ export function EntryScreenView({
             resizeMode="contain"
             accessibilityLabel="Parlova"
           />
-          <Text style={styles.prompt}>Please enter your invite code.</Text>
-          <CodeField controller={controller._codeController} />
+          <View ref={titleRef} accessible accessibilityRole="header">
+            <Text style={styles.prompt}>Please enter your invite code.</Text>
+          </View>
+          <CodeField
+            controller={controller._codeController}
+            onSubmit={() => void controller._onStart()}
+          />
           {state._errorMessage !== null ? (
             <Text testID="entry-error" accessibilityRole="alert" style={styles.error}>
               {state._errorMessage}
@@ -48,7 +55,14 @@ export function EntryScreenView({
   );
 }
 
-function CodeField({ controller }: { controller: TextFieldController }): React.JSX.Element {
+function CodeField({
+  controller,
+  onSubmit,
+}: {
+  controller: TextFieldController;
+  /** Enter (or the keyboard's Go key) starts as the start control does. */
+  onSubmit: () => void;
+}): React.JSX.Element {
   const text = useSyncExternalStore(
     (onChange) => controller.addListener(onChange),
     () => controller.text,
@@ -59,7 +73,12 @@ function CodeField({ controller }: { controller: TextFieldController }): React.J
       testID="invite-code-input"
       mode="outlined"
       label="Invite Code"
+      // The floating label is drawn beside the input, not tied to it.
+      accessibilityLabel="Invite Code"
       value={text}
+      onSubmitEditing={onSubmit}
+      returnKeyType="go"
+      submitBehavior="blurAndSubmit"
       onChangeText={(value) => {
         controller.setText(value.slice(0, INVITE_CODE_LENGTH));
       }}

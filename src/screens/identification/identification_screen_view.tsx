@@ -8,6 +8,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { InterviewData } from '../../services/api_service';
 import type { Translate } from '../../services/localization_service';
 import { LoadingDots } from '../../widgets/loading_dots';
+import { useTitleFocus } from '../../widgets/title_focus';
 import { useLocalization } from '../../widgets/localization_context';
 import { useScreenState } from '../screen_controller';
 import {
@@ -51,6 +52,7 @@ function AppBar({
   record: InterviewData | undefined;
 }): React.JSX.Element {
   const logoUrl = record?.logoUrl;
+  const titleRef = useTitleFocus<View>();
   return (
     <Appbar.Header style={{ backgroundColor: colors.page }} elevated={false}>
       {logoUrl ? (
@@ -61,9 +63,23 @@ function AppBar({
           resizeMode="contain"
         />
       ) : (
-        <Appbar.BackAction color={colors.dark} onPress={controller.goBack} />
+        <Appbar.Action
+          icon="arrow-left"
+          color={colors.dark}
+          onPress={controller.goBack}
+          accessibilityLabel="Back"
+        />
       )}
-      <Appbar.Content title={record?.interviewTitle ?? ''} color={colors.dark} />
+      <Appbar.Content
+        title={
+          // A long title wraps rather than being cut off on a narrow phone.
+          <View ref={titleRef} accessible accessibilityRole="header">
+            <Text variant="titleLarge" style={styles.title}>
+              {record?.interviewTitle ?? ''}
+            </Text>
+          </View>
+        }
+      />
     </Appbar.Header>
   );
 }
@@ -167,6 +183,7 @@ function InstructionRow({
         size={20}
         color={theme.colors.primary}
         style={styles.rowIcon}
+        aria-hidden
       />
       <View style={styles.rowBody}>
         {typeof content === 'string' ? (

@@ -55,13 +55,14 @@ function WarningBannerView({
   return (
     <View
       testID={`banner-${type}`}
-      accessibilityRole={type === _BannerType.error ? 'alert' : 'summary'}
+      role={type === _BannerType.error ? 'alert' : 'status'}
       style={[styles.banner, { backgroundColor: _getBackgroundColor(type, theme) }]}
     >
       <MaterialCommunityIcons
         name={type === _BannerType.info ? 'information-outline' : 'alert-circle-outline'}
         size={24}
         color={_getIconColor(type, theme)}
+        aria-hidden
       />
       <Text variant="bodyMedium" style={styles.bannerText}>
         {message}
@@ -132,4 +133,5 @@ export const styles = StyleSheet.create({
   startButton: { alignSelf: 'center', minWidth: 220 },
   startButtonContent: { height: 48, paddingHorizontal: 16 },
   appBarLogo: { height: 32, width: 96, marginHorizontal: 8 },
+  title: { color: colors.dark, paddingVertical: 4 },
 });

@@ -56,4 +56,11 @@ export const ar: TranslationTable = {
   poorConnection: 'اتصال سيئ',
   weakConnectionDescription: 'جودة الاتصال متوسطة: قد تتقطع المحادثة.',
   poorConnectionDescription: 'جودة الاتصال سيئة: قد لا يسمعك المحاور بوضوح.',
+  interviewProgress: 'تقدّم المقابلة',
+  creativesLabel: 'المفاهيم',
+  conceptOf: 'المفهوم {index} من {count}',
+  interviewComplete: 'اكتملت المقابلة. يمكنك إنهاء المكالمة الآن.',
+  endCall: 'إنهاء المكالمة',
+  micLevel: 'مستوى الميكروفون لديك',
+  micMuted: 'الميكروفون لديك مغلق',
 };

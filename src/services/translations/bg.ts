@@ -58,4 +58,11 @@ export const bg: TranslationTable = {
   weakConnectionDescription: 'Качеството на връзката е задоволително: разговорът може да прекъсва.',
   poorConnectionDescription:
     'Качеството на връзката е лошо: интервюиращият може да не ви чува ясно.',
+  interviewProgress: 'Напредък на интервюто',
+  creativesLabel: 'Концепции',
+  conceptOf: 'Концепция {index} от {count}',
+  interviewComplete: 'Интервюто приключи. Вече можете да прекратите разговора.',
+  endCall: 'Край на разговора',
+  micLevel: 'Нивото на вашия микрофон',
+  micMuted: 'Микрофонът ви е изключен',
 };

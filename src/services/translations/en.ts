@@ -88,6 +88,13 @@ export const en = {
   formFinish: 'Finish',
   formThankYou: 'Thank You!',
   formSuccessMessage: 'Your responses have been submitted successfully.',
+  interviewProgress: 'Interview progress',
+  creativesLabel: 'Concepts',
+  conceptOf: 'Concept {index} of {count}',
+  interviewComplete: 'The interview is complete. You may end the call now.',
+  endCall: 'End call',
+  micLevel: 'Your microphone level',
+  micMuted: 'Your microphone is off',
 } as const;
 
 export type TranslationKey = keyof typeof en;

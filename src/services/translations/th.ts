@@ -79,4 +79,11 @@ export const th: TranslationTable = {
   formFinish: 'เสร็จสิ้น',
   formThankYou: 'ขอบคุณ!',
   formSuccessMessage: 'ส่งคำตอบของคุณเรียบร้อยแล้ว',
+  interviewProgress: 'ความคืบหน้าของการสัมภาษณ์',
+  creativesLabel: 'แนวคิด',
+  conceptOf: 'แนวคิดที่ {index} จาก {count}',
+  interviewComplete: 'การสัมภาษณ์เสร็จสิ้นแล้ว คุณวางสายได้เลย',
+  endCall: 'วางสาย',
+  micLevel: 'ระดับเสียงไมโครโฟนของคุณ',
+  micMuted: 'ไมโครโฟนของคุณปิดอยู่',
 };

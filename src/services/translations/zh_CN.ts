@@ -65,4 +65,11 @@ export const zhCN: TranslationTable = {
   formFinish: '完成',
   formThankYou: '谢谢！',
   formSuccessMessage: '您的回答已成功提交。',
+  interviewProgress: '访谈进度',
+  creativesLabel: '概念',
+  conceptOf: '第 {index} 个概念，共 {count} 个',
+  interviewComplete: '访谈已完成。您现在可以结束通话。',
+  endCall: '结束通话',
+  micLevel: '您的麦克风音量',
+  micMuted: '您的麦克风已关闭',
 };

@@ -1,0 +1,177 @@
+// Every screen and notice scanned with axe-core: no critical or serious
+// violation anywhere; and the keyboard alone takes a participant through.
+import type { Page } from 'playwright-core';
+
+import { en } from '../src/services/translations/en';
+import { seriousViolations, type AxeViolation } from './axe';
+import { describeInBrowser, openApp, waitUntil, type AppUnderTest } from './support';
+
+const paceBefore = process.env.PARLOVA_SCRIPT_PACE;
+beforeAll(() => {
+  process.env.PARLOVA_SCRIPT_PACE ??= '0.3';
+});
+afterAll(() => {
+  if (paceBefore === undefined) delete process.env.PARLOVA_SCRIPT_PACE;
+  else process.env.PARLOVA_SCRIPT_PACE = paceBefore;
+});
+
+async function join(page: Page, code: string): Promise<void> {
+  await page.getByTestId('invite-code-input').fill(code);
+  await page.getByTestId('join-study-button').click();
+}
+
+/** Scans the page as it is now and files what was found under `screen`. */
+async function scan(
+  app: AppUnderTest,
+  found: Record<string, AxeViolation[]>,
+  screen: string,
+): Promise<void> {
+  const violations = await seriousViolations(app.driver);
+  if (violations.length > 0) found[screen] = violations;
+  await app.screenshot(`a11y-${screen}`);
+}
+
+describeInBrowser('accessibility of every screen', () => {
+  let app: AppUnderTest;
+
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  it('finds no critical or serious violation on the entry, briefing and notice screens', async () => {
+    app = await openApp();
+    const { page } = app;
+    const found: Record<string, AxeViolation[]> = {};
+    await page.getByTestId('invite-code-input').waitFor();
+    await scan(app, found, 'entry');
+    await join(page, 'NOPE42');
+    await page.getByText('Invite code not found or invalid.').waitFor();
+    await scan(app, found, 'entry-error');
+
+    for (const [code, text, name] of [
+      ['AUDIO1', en.startConversation, 'briefing'],
+      ['CONSEQ', en.startConversation, 'briefing-concept'],
+      ['PAUSED', en.pauseNotification, 'notice-paused'],
+      ['LAPTOP', en.noMobileNotification, 'notice-no-phone'],
+    ]) {
+      await join(page, code);
+      await page.getByText(text).first().waitFor();
+      await scan(app, found, name);
+      await page.goBack();
+      await page.getByTestId('invite-code-input').waitFor();
+    }
+
+    await page.route('**/api/cohorts/c-audio', (route) => route.fulfill({ status: 404 }));
+    await join(page, 'AUDIO1');
+    await page.getByTestId('banner-error').waitFor();
+    await scan(app, found, 'notice-fetch-failed');
+    expect(found).toEqual({});
+  });
+
+  it('finds none during a call: waiting, conversation, creatives paged', async () => {
+    app = await openApp();
+    const { page } = app;
+    const found: Record<string, AxeViolation[]> = {};
+    await join(page, 'AUDIO1');
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
+    await scan(app, found, 'call-waiting');
+    await page.getByTestId('log-entry').nth(1).waitFor({ timeout: 30_000 });
+    await scan(app, found, 'call-conversation');
+    await page.getByRole('button', { name: en.hangUp }).click();
+    await page.getByRole('button', { name: en.startConversation }).waitFor();
+    await page.goBack();
+
+    await join(page, 'CONSEQ');
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByTestId('creative-page-0').locator('img').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: en.next }).waitFor();
+    await scan(app, found, 'call-creatives-paged');
+    expect(found).toEqual({});
+    // Each creative says what it is.
+    expect(await page.getByRole('img', { name: 'Concept 1 of 3' }).count()).toBeGreaterThan(0);
+  });
+
+  it('finds none with side-by-side creatives and in the start-failure dialog', async () => {
+    app = await openApp();
+    const { page } = app;
+    const found: Record<string, AxeViolation[]> = {};
+    await join(page, 'CONSBS');
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByTestId('creatives-wrapped').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: en.closeCreatives }).waitFor();
+    await scan(app, found, 'call-creatives-side-by-side');
+    await page.getByRole('button', { name: en.hangUp }).click();
+
+    // The start flow's microphone check passes; the call's own capture then fails.
+    await page.getByRole('button', { name: en.startConversation }).waitFor();
+    await page.evaluate(() => {
+      const media = navigator.mediaDevices;
+      const capture = media.getUserMedia.bind(media);
+      let calls = 0;
+      media.getUserMedia = (c) =>
+        ++calls === 1
+          ? capture(c)
+          : Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByText('Failed to start call. Please check permissions and try again.').waitFor({
+      timeout: 20_000,
+    });
+    // The dialog takes its role once its fade-in has ended.
+    await page.getByRole('dialog').waitFor();
+    await scan(app, found, 'call-error-dialog');
+    expect(found).toEqual({});
+  });
+
+  it('takes a keyboard user through: Enter submits, focus on each title, one stop per control', async () => {
+    app = await openApp();
+    const { page } = app;
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return {
+          role: el?.getAttribute('role') ?? el?.tagName.toLowerCase() ?? '',
+          name: el?.getAttribute('aria-label') ?? el?.innerText.trim() ?? '',
+        };
+      });
+    await page.getByTestId('invite-code-input').waitFor();
+    expect(await focused()).toEqual({ role: 'heading', name: 'Please enter your invite code.' });
+
+    await page.keyboard.press('Tab');
+    expect((await focused()).name).toBe('Invite Code');
+    await page.keyboard.type('AUDIO1');
+    await page.keyboard.press('Enter');
+    await page.getByText(en.startConversation).waitFor();
+    await waitUntil(
+      async () => (await focused()).name === 'Morning Routines: Coffee at Home',
+      'focus on the briefing title',
+    );
+    expect((await focused()).role).toBe('heading');
+
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
+    await waitUntil(
+      async () => (await focused()).role === 'heading',
+      'focus on the call screen title',
+    );
+    // From the title onwards every control is one stop, named by its label.
+    const stops: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.press('Tab');
+      stops.push((await focused()).name);
+    }
+    expect(stops).toEqual([en.hangUp, en.mute]);
+
+    // New interviewer lines are announced politely.
+    const oriel = page.getByTestId('log-entry').filter({ hasText: 'ORIEL' }).first();
+    await oriel.waitFor({ timeout: 20_000 });
+    await waitUntil(async () => {
+      const live = await page.locator('[aria-live="polite"]').allInnerTexts();
+      const newest = (await oriel.innerText()).replace(/^ORIEL\s*/, '').trim();
+      return live.some((t) => t.trim() === newest);
+    }, 'the newest interviewer line in a live region');
+    await page.keyboard.press('Enter'); // on mute
+    await page.getByRole('button', { name: en.unmute }).waitFor();
+  });
+});
