@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { requestMultiple } from 'react-native-permissions';
 import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { interview } from '../../test/support/call';
 
 import type { ForegroundServiceConfig } from '../platform/foreground_service/types';
 import { runtimePermissions } from '../platform/permissions';
@@ -71,10 +72,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
-
-function record(json: JsonObject): InterviewData {
-  return InterviewData.fromJson({ interview_title: 'Snack study', ...json });
-}
 
 function trackedEvents(): string[] {
   return track.mock.calls.map((call) => call[0]);
@@ -154,14 +151,14 @@ describe('what the body shows', () => {
     },
     {
       body: 'the pause notice, which wins over no-phone',
-      outcome: record({ pause_interview: true, can_mobile: false }),
+      outcome: interview({ pause_interview: true, can_mobile: false }),
       text: en.pauseNotification,
       banner: 'banner-info',
       events: [['PauseNotificationShown', { errorDetails: 'Interview paused by admin' }]],
     },
     {
       body: 'the no-phone notice',
-      outcome: record({ can_mobile: false }),
+      outcome: interview({ can_mobile: false }),
       text: en.noMobileNotification,
       banner: 'banner-error',
       events: [],
@@ -177,7 +174,7 @@ describe('what the body shows', () => {
   });
 
   it('shows the briefing with the start control for a phone-friendly study', async () => {
-    await renderScreen(record({ video_recording: true }));
+    await renderScreen(interview({ interview_title: 'Snack study', video_recording: true }));
     expect(await screen.findByText('Snack study')).toBeOnTheScreen();
     for (const key of [
       'voiceConversationInstruction',
@@ -201,14 +198,14 @@ describe('what the body shows', () => {
     [{ video_recording: true }, en.cameraAndMicPermissionInstruction, 'video'],
     [{}, en.micPermissionInstruction, 'microphone'],
   ])('names the permissions of %j, with its icon', async (json, text, icon) => {
-    await renderScreen(record(json));
+    await renderScreen(interview(json));
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(cardIcons().map((i) => i.name)).toEqual(['headset', icon, 'volume-off']);
   });
 
   it('draws an outlined card whose rows carry 20-unit icons in the primary colour', async () => {
     await renderScreen(
-      record({
+      interview({
         research_type: 'concept_testing',
         creatives_test_per_participant: '1',
         custom_instructions: 'Have a coffee ready.',
@@ -225,7 +222,7 @@ describe('what the body shows', () => {
   });
 
   it('shows the logo in place of the back control', async () => {
-    await renderScreen(record({ branding: { logo_url: 'https://cdn.example/logo.png' } }));
+    await renderScreen(interview({ branding: { logo_url: 'https://cdn.example/logo.png' } }));
     expect(await screen.findByTestId('app-bar-logo')).toHaveProp('source', {
       uri: 'https://cdn.example/logo.png',
     });
@@ -234,7 +231,7 @@ describe('what the body shows', () => {
 
   it('speaks the interview language once the record is in', async () => {
     const { localization } = await renderScreen(
-      record({
+      interview({
         language: 'th',
         research_type: 'concept_testing',
         creatives_test_per_participant: 'all',
@@ -348,7 +345,7 @@ describe('_getInstructionText', () => {
       const localization = new LocalizationService();
       localization.setLanguage(language);
       const state = briefing(localization);
-      const text = state._getInstructionText(record(json));
+      const text = state._getInstructionText(interview(json));
       if (key === null) {
         expect(text).toBeUndefined();
       } else {
@@ -363,7 +360,7 @@ describe('_getInstructionText', () => {
     const state = briefing(new LocalizationService());
     expect(
       state._getInstructionText(
-        record({
+        interview({
           research_type: 'concept_testing',
           creatives_test_per_participant: 'all',
           test_display_method: 'side_by_side',
@@ -411,7 +408,7 @@ describe('rich text with links', () => {
   it('shows only the label of a web link and opens its target on a tap', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await renderScreen(
-      record({
+      interview({
         custom_instructions:
           'Before you start, read [the brief](https://example.com/brief) carefully. [Not a link](ftp://x).',
       }),
@@ -526,7 +523,7 @@ describe('the start flow', () => {
     '$name',
     async ({ json, answer, asked, capture, service, events, banner, opensCall, lines }) => {
       jest.useFakeTimers();
-      const data = record(json);
+      const data = interview(json);
       jest.mocked(requestMultiple).mockResolvedValueOnce(answer as never);
       if (capture !== undefined) {
         jest.mocked(screenCapture.requestCapturePermission).mockResolvedValueOnce(capture);
@@ -593,7 +590,7 @@ describe('the start flow', () => {
   it('neither asks nor reports notifications where the platform has none (the web)', async () => {
     jest.useFakeTimers();
     jest.mocked(requestMultiple).mockResolvedValueOnce({ [MIC]: 'granted' } as never);
-    const { navigation } = await renderScreen(record({ screen_recording: true }), {
+    const { navigation } = await renderScreen(interview({ screen_recording: true }), {
       hasNotificationPermission: false,
       request: runtimePermissions.request,
     });
@@ -613,7 +610,7 @@ describe('the start flow', () => {
     jest
       .mocked(requestMultiple)
       .mockResolvedValueOnce({ [MIC]: 'granted', [NOTIFICATION]: 'granted' } as never);
-    const { navigation } = await renderScreen(record({ identification_method: 'ask' }));
+    const { navigation } = await renderScreen(interview({ identification_method: 'ask' }));
     const log = captureDebugLog();
     fireEvent.press(startButton());
     await settle();
@@ -630,7 +627,7 @@ describe('the start flow', () => {
     jest
       .mocked(requestMultiple)
       .mockResolvedValueOnce({ [MIC]: 'granted', [NOTIFICATION]: 'granted' } as never);
-    const { navigation } = await renderScreen(record({}));
+    const { navigation } = await renderScreen(interview({}));
     fireEvent.press(startButton());
     await screen.unmountAsync();
     await settle();
@@ -726,7 +723,7 @@ describe('the start flow', () => {
           .mocked(foregroundService.disableBackgroundExecution)
           .mockRejectedValueOnce(new Error('no activity'));
       }
-      const { navigation } = await renderScreen(record({ screen_recording: true }));
+      const { navigation } = await renderScreen(interview({ screen_recording: true }));
       const log = captureDebugLog();
       fireEvent.press(startButton());
       await settle(500);
@@ -765,7 +762,7 @@ describe('the start flow', () => {
     jest
       .mocked(requestMultiple)
       .mockResolvedValueOnce({ [MIC]: 'granted', [NOTIFICATION]: 'granted' } as never);
-    const { navigation } = await renderScreen(record({}));
+    const { navigation } = await renderScreen(interview({}));
     navigation.push.mockImplementation(() => {
       throw new Error('no route');
     });
@@ -779,7 +776,7 @@ describe('the start flow', () => {
   it('treats a failed permission request as every permission refused', async () => {
     jest.useFakeTimers();
     jest.mocked(requestMultiple).mockRejectedValueOnce(new Error('no activity'));
-    await renderScreen(record({}));
+    await renderScreen(interview({}));
     fireEvent.press(startButton());
     await settle();
     expect(trackedEvents()).toEqual(['MicPermissionDenied', 'NotificationPermissionDenied']);
@@ -792,7 +789,7 @@ describe('the start flow', () => {
     jest
       .mocked(requestMultiple)
       .mockResolvedValueOnce({ [MIC]: 'denied', [NOTIFICATION]: 'granted' } as never);
-    await renderScreen(record({}));
+    await renderScreen(interview({}));
     fireEvent.press(startButton());
     await settle();
     expectErrorBanner(en.micPermissionDenied);
