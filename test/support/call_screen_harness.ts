@@ -5,6 +5,7 @@ import type { LogEntry } from '../../src/models/log_entry';
 import { Stream } from '../../src/services/stream';
 import { StreamHolder } from '../../src/platform/webrtc/stream_holder';
 import type { MediaStreamLike, VideoRenderer } from '../../src/platform/webrtc/types';
+import type { QualityLevel } from '../../src/services/call_quality';
 import {
   _CallScreenState,
   type CallScreenDeps,
@@ -27,6 +28,7 @@ export class FakeSignaling implements CallSignaling {
     showNoiseWarning: new Stream<void>(),
     networkWarning: new Stream<string>(),
     conceptResumeEvent: new Stream<Record<string, unknown>>(),
+    callQuality: new Stream<QualityLevel | null>(),
   };
   readonly isConnected = this.streams.isConnected.stream;
   readonly logs = this.streams.logs.stream;
@@ -39,6 +41,7 @@ export class FakeSignaling implements CallSignaling {
   readonly showNoiseWarning = this.streams.showNoiseWarning.stream;
   readonly networkWarning = this.streams.networkWarning.stream;
   readonly conceptResumeEvent = this.streams.conceptResumeEvent.stream;
+  readonly callQuality = this.streams.callQuality.stream;
 
   connectResult: Promise<void> = Promise.resolve();
   readonly connect = jest.fn(

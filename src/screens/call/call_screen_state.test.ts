@@ -8,8 +8,11 @@ import {
   LOAD_CREATIVES_DELAY_MS,
   MIN_VIEWING_TIME_MS,
   NOISE_WARNING_TEXT,
+  POOR_QUALITY_WARNING_MS,
 } from './call_screen_state';
 import { flush, interview } from '../../../test/support/call';
+import { NETWORK_WARNING_TEXT } from '../../services/data_channel_messages';
+import type { QualityLevel } from '../../services/call_quality';
 import {
   creatives,
   fakeStream,
@@ -262,6 +265,89 @@ describe('warning bars', () => {
   });
 });
 
+describe('connection quality', () => {
+  /** Plays levels at the given seconds; returns the network bars shown, by second. */
+  async function play(script: [number, QualityLevel | null][], untilS: number) {
+    const h = await started();
+    const shown: number[] = [];
+    let last: number | null = null;
+    for (let second = 0; second <= untilS; second++) {
+      for (const [at, level] of script)
+        if (at === second) h.signaling.streams.callQuality.emit(level);
+      await flush();
+      const banner = h.controller.state.banner;
+      if (banner !== null && banner.id !== last && banner.message === NETWORK_WARNING_TEXT) {
+        expect(banner.isError).toBe(true);
+        shown.push(second);
+      }
+      last = banner?.id ?? null;
+      jest.advanceTimersByTime(1000);
+    }
+    return { h, shown };
+  }
+
+  it('follows the published level', async () => {
+    const h = await started();
+    const seen: (QualityLevel | null)[] = [h.controller.state.callQuality];
+    for (const level of ['good', 'fair', 'poor', null] as const) {
+      h.signaling.streams.callQuality.emit(level);
+      await flush();
+      seen.push(h.controller.state.callQuality);
+    }
+    expect(seen).toEqual([null, 'good', 'fair', 'poor', null]);
+  });
+
+  it.each<[string, [number, QualityLevel | null][], number[]]>([
+    [
+      'poor for 10 s brings up the network warning bar once',
+      [
+        [0, 'good'],
+        [2, 'poor'],
+      ],
+      [12],
+    ],
+    [
+      'poor for 9 s, then fair: no bar',
+      [
+        [0, 'poor'],
+        [9, 'fair'],
+        [20, 'good'],
+      ],
+      [],
+    ],
+    [
+      'poor again after a better spell: a bar for each stretch',
+      [
+        [0, 'poor'],
+        [15, 'good'],
+        [20, 'poor'],
+      ],
+      [10, 30],
+    ],
+    [
+      'poor, then the call ends: no bar',
+      [
+        [0, 'poor'],
+        [5, null],
+      ],
+      [],
+    ],
+  ])('%s', async (_name, script, bars) => {
+    const { shown } = await play(script, 40);
+    expect(shown).toEqual(bars);
+  });
+
+  it('leaves no bar behind once the screen is gone', async () => {
+    const h = await started();
+    h.signaling.streams.callQuality.emit('poor');
+    await flush();
+    h.controller.dispose();
+    jest.advanceTimersByTime(POOR_QUALITY_WARNING_MS * 2);
+    expect(h.controller.state.banner).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 describe('mute and hang-up', () => {
   it('asks for the opposite of the published mute state', async () => {
     const h = await started();
@@ -403,7 +489,8 @@ describe('dispose', () => {
     h.order.length = 0;
 
     h.controller.dispose();
-    expect(h.order.filter((o) => o.startsWith('cancel '))).toHaveLength(11);
+    // The eleven streams of the call screen, and the connection quality.
+    expect(h.order.filter((o) => o.startsWith('cancel '))).toHaveLength(12);
     const steps = h.order
       .map((o) => (o.startsWith('cancel ') ? 'cancel' : o))
       .filter((o, i, all) => o !== all[i - 1]);

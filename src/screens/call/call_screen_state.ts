@@ -8,6 +8,8 @@ import type { CallAudio } from '../../platform/call_audio/types';
 import type { KeepAwake } from '../../platform/keep_awake/types';
 import type { MediaStreamLike, VideoRenderer } from '../../platform/webrtc/types';
 import type { LogEntry } from '../../models/log_entry';
+import type { QualityLevel } from '../../services/call_quality';
+import { NETWORK_WARNING_TEXT } from '../../services/data_channel_messages';
 import { debugLog } from '../../services/debug_log';
 import { isNot, jsonBoolean, jsonInteger, readOptionalMember } from '../../services/json';
 import type { ReadonlyStream, Subscription } from '../../services/stream';
@@ -27,6 +29,8 @@ export interface CallSignaling {
   readonly showNoiseWarning: ReadonlyStream<void>;
   readonly networkWarning: ReadonlyStream<string>;
   readonly conceptResumeEvent: ReadonlyStream<Record<string, unknown>>;
+  /** The connection's quality while the call runs; null once it has ended. */
+  readonly callQuality: ReadonlyStream<QualityLevel | null>;
   connect(interviewData: InterviewData, interviewId: string, participantId: string): Promise<void>;
   toggleMute(mute: boolean): unknown;
   hangUp(reason: string): unknown;
@@ -87,6 +91,8 @@ export interface CallScreenFields {
   readonly _isWaitOver: boolean;
   /** The local renderer's source stream. */
   readonly localStream: MediaStreamLike | null;
+  /** The call's connection quality, shown beside the connection dot when not good. */
+  readonly callQuality: QualityLevel | null;
   /** The message bar on show. */
   readonly banner: WarningBanner | null;
   readonly showErrorDialog: boolean;
@@ -109,6 +115,8 @@ export type ControlBarState = Pick<CallScreenFields, (typeof CONTROL_BAR_FIELDS)
 export const LOAD_CREATIVES_DELAY_MS = 20_000;
 export const MIN_VIEWING_TIME_MS = 300_000;
 export const BANNER_DURATION_MS = 10_000;
+/** A poor connection that lasts this long brings up the network warning bar. */
+export const POOR_QUALITY_WARNING_MS = 10_000;
 export const PAGE_ANIMATION_MS = 300;
 export const NOISE_WARNING_TEXT = 'Multiple speakers detected. Please find a quiet place.';
 export const ERROR_DIALOG_TITLE = 'Error';
@@ -140,6 +148,7 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
   readonly _pageController: PageController;
   private _loadCreativesTimer: Timer | null = null;
   private _waitOverTimer: Timer | null = null;
+  private _poorQualityTimer: Timer | null = null;
 
   // The message bar's queue, after the one on show.
   private _bannerQueue: WarningBanner[] = [];
@@ -171,6 +180,7 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       _canLoadCreatives: false,
       _isWaitOver: true,
       localStream: localRenderer.srcObject,
+      callQuality: null,
       banner: null,
       showErrorDialog: false,
     });
@@ -253,7 +263,25 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       s.showNoiseWarning.listen(() => this._showWarningBanner(NOISE_WARNING_TEXT)),
       s.networkWarning.listen((text) => this._showWarningBanner(text, true)),
       s.conceptResumeEvent.listen((map) => this._handleConceptResume(map)),
+      s.callQuality.listen((level) => this._onCallQuality(level)),
     ];
+  }
+
+  private _onCallQuality(level: QualityLevel | null): void {
+    if (!this.mounted) return;
+    this.setState({ callQuality: level });
+    if (level !== 'poor') {
+      if (this._poorQualityTimer !== null) clearTimeout(this._poorQualityTimer);
+      this._poorQualityTimer = null;
+      return;
+    }
+    // Once per stretch of poor quality: a new bar only after it was better again.
+    if (this._poorQualityTimer !== null) return;
+    this._poorQualityTimer = setTimeout(() => {
+      if (this.mounted && this.state.callQuality === 'poor') {
+        this._showWarningBanner(NETWORK_WARNING_TEXT, true);
+      }
+    }, POOR_QUALITY_WARNING_MS);
   }
 
   private _onFirstOrielMessage(value: boolean): void {
@@ -403,6 +431,8 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
     if (this._loadCreativesTimer !== null) clearTimeout(this._loadCreativesTimer);
     if (this._waitOverTimer !== null) clearTimeout(this._waitOverTimer);
     if (this._bannerTimer !== null) clearTimeout(this._bannerTimer);
+    if (this._poorQualityTimer !== null) clearTimeout(this._poorQualityTimer);
+    this._poorQualityTimer = null;
     this._loadCreativesTimer = null;
     this._waitOverTimer = null;
     this._bannerTimer = null;

@@ -180,6 +180,33 @@ describe('call screen layout', () => {
     expect(screen.getAllByTestId('speaking-bar')).toHaveLength(5);
   });
 
+  it('shows the connection quality beside the dot only when it is not good', async () => {
+    const h = await renderCall();
+    const indicator = () => screen.queryByTestId('connection-quality');
+    expect(indicator()).toBeNull();
+    await drive(h, (s) => s.callQuality.emit('good'));
+    expect(indicator()).toBeNull();
+
+    await drive(h, (s) => s.callQuality.emit('fair'));
+    expect(within(indicator()!).getByText('Weak connection')).toBeTruthy();
+    expect(indicator()!.props.accessibilityLabel).toBe(
+      'Connection quality is fair: the conversation may break up.',
+    );
+
+    localization.setLanguage('bg');
+    await drive(h, (s) => s.callQuality.emit('poor'));
+    expect(within(indicator()!).getByText('Лоша връзка')).toBeTruthy();
+    expect(indicator()!.props.accessibilityLabel).toBe(
+      'Качеството на връзката е лошо: интервюиращият може да не ви чува ясно.',
+    );
+    localization.setLanguage('en');
+
+    // The call ended: nothing is measured any more.
+    await drive(h, (s) => s.callQuality.emit(null));
+    expect(indicator()).toBeNull();
+    expect(screen.getByTestId('connection-dot')).toBeTruthy();
+  });
+
   it('shows warning bars in their colours', async () => {
     const h = await renderCall();
     await drive(h, (s) => s.networkWarning.emit('Your internet connection seems unstable.'));

@@ -11,6 +11,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { RtcVideoView } from '../../platform/rtc_view';
 import type { MediaStreamLike } from '../../platform/webrtc/types';
 import type { InterviewData } from '../../services/api_service';
+import type { QualityLevel } from '../../services/call_quality';
 import type { Translate } from '../../services/localization_service';
 import { colors } from '../../theme';
 import { ControlTooltip } from '../../widgets/control_tooltip';
@@ -55,7 +56,9 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
       <CallAppBar
         title={interviewData.interviewTitle}
         isConnected={state._isConnected}
+        quality={state.callQuality}
         topInset={insets?.top ?? 0}
+        t={t}
       />
       <View style={styles.body}>
         <BlurTargetView ref={blurTarget} style={styles.fill}>
@@ -85,11 +88,15 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
 export const CallAppBar = React.memo(function CallAppBar({
   title,
   isConnected,
+  quality,
   topInset,
+  t,
 }: {
   title: string;
   isConnected: boolean;
+  quality: QualityLevel | null;
   topInset: number;
+  t: Translate;
 }): React.JSX.Element {
   const titleRef = useTitleFocus<View>();
   return (
@@ -100,6 +107,7 @@ export const CallAppBar = React.memo(function CallAppBar({
             {title}
           </Text>
         </View>
+        <QualityIndicator quality={quality} t={t} />
         <MaterialCommunityIcons
           name="circle"
           size={16}
@@ -112,6 +120,39 @@ export const CallAppBar = React.memo(function CallAppBar({
     </View>
   );
 });
+
+/** Beside the connection dot: nothing while the connection is good (or unmeasured). */
+export function QualityIndicator({
+  quality,
+  t,
+}: {
+  quality: QualityLevel | null;
+  t: Translate;
+}): React.JSX.Element | null {
+  if (quality !== 'fair' && quality !== 'poor') return null;
+  const poor = quality === 'poor';
+  const color = poor ? colors.error : ORANGE;
+  return (
+    <View
+      style={[styles.quality, { borderColor: color }]}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={t(poor ? 'poorConnectionDescription' : 'weakConnectionDescription')}
+      testID="connection-quality"
+    >
+      <MaterialCommunityIcons
+        name={poor ? 'signal-cellular-1' : 'signal-cellular-2'}
+        size={14}
+        color={color}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+      />
+      <Text variant="labelSmall" style={[styles.qualityText, { color }]}>
+        {t(poor ? 'poorConnection' : 'weakConnection')}
+      </Text>
+    </View>
+  );
+}
 
 /** The interview's progress, a thin bar across the top of the body (`_buildProgressBar`). */
 export const ProgressBar = React.memo(function ProgressBar({
@@ -432,6 +473,16 @@ const styles = StyleSheet.create({
   appBarTitle: { flex: 1 },
   appBarTitleText: { color: colors.heading },
   dot: { marginHorizontal: 16 },
+  quality: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderWidth: 1,
+    borderRadius: 10,
+  },
+  qualityText: { marginLeft: 4 },
   progressTrack: { height: 5, backgroundColor: colors.outline, overflow: 'hidden' },
   progressFill: { height: 5 },
   callUi: { flexDirection: 'row', paddingTop: 16, paddingRight: 16, paddingBottom: 16 },
