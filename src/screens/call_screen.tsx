@@ -26,7 +26,15 @@ export type CallScreenProps = NativeStackScreenProps<RootStackParamList, 'Call'>
 /** The platform's parts; tests give the controller their own. */
 export function defaultCallScreenDeps(closeScreen: () => void): CallScreenDeps {
   return {
-    createSignaling: (): CallSignaling => new SignalingService(),
+    createSignaling: (): CallSignaling =>
+      new SignalingService({
+        onCallQualitySummary: (props, call) => {
+          void AnalyticsService.track('CallQualitySummary', call.interviewId, {
+            props,
+            researchType: call.researchType,
+          });
+        },
+      }),
     createRenderer: () => webrtc.createRenderer(),
     track: (eventName, interviewId, options) => {
       void AnalyticsService.track(eventName, interviewId, options);

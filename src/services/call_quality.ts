@@ -4,15 +4,11 @@
 // rated good, fair or poor by the thresholds below; the published level is the
 // worse of the last two windows, so it drops at once and recovers after 4 s.
 
+import type { StatsRecord, StatsReportLike } from '../platform/webrtc/types';
+
+export type { StatsRecord, StatsReportLike } from '../platform/webrtc/types';
+
 export type QualityLevel = 'good' | 'fair' | 'poor';
-
-/** One entry of a statistics report: the W3C members the sampler reads. */
-export type StatsRecord = Readonly<Record<string, unknown>> & { readonly type?: unknown };
-
-/** A statistics report as every WebRTC stack here gives it (a map-like of records). */
-export interface StatsReportLike {
-  forEach(callback: (record: StatsRecord) => void): void;
-}
 
 export type GetStats = () => Promise<StatsReportLike>;
 

@@ -1,7 +1,9 @@
-// The eleven streams through which the call engine tells the call screen what
-// happens. They are listed here once; everything else derives from this list.
+// The streams through which the call engine tells the call screen what happens:
+// the eleven of the call itself and the connection quality. They are listed here
+// once; everything else derives from this list.
 import type { LogEntry } from '../models/log_entry';
 import type { MediaStreamLike } from '../platform/webrtc/types';
+import type { QualityLevel } from './call_quality';
 import { Stream, type ReadonlyStream } from './stream';
 
 /** The call's streams, in the order `dispose` closes them. */
@@ -18,6 +20,8 @@ export function createCallStreams() {
     networkWarning: new Stream<string>(),
     conceptResumeEvent: new Stream<Record<string, unknown>>(),
     audioLevel: new Stream<number>(),
+    /** Every change of the connection's quality level; null once the call has ended. */
+    callQuality: new Stream<QualityLevel | null>(),
   };
 }
 

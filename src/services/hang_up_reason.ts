@@ -1,4 +1,5 @@
-// Why a call ended. Used only in the debug line of `hangUp`; no server sees it.
+// Why a call ended: the debug line of `hangUp` and the call's quality summary
+// (analytics) carry it; the signaling server never sees it.
 export type HangUpReason =
   // The participant pressed the hang-up control.
   | 'user-click'

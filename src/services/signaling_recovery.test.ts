@@ -28,8 +28,8 @@ describe('keep-alive', () => {
     const { platform } = await connectedService();
     const first = platform.ws;
     first.serverClose(1006);
-    // Left: the grace timer and one back-off timer; no keep-alive.
-    expect(jest.getTimerCount()).toBe(2);
+    // Left: the grace timer, one back-off timer and the quality sampler; no keep-alive.
+    expect(jest.getTimerCount()).toBe(3);
     jest.advanceTimersByTime(500);
     const second = platform.ws;
     expect(second).not.toBe(first);
@@ -82,6 +82,7 @@ describe('back-off', () => {
       ['logs', []],
       ['isConnected', false],
       ['localStream', null],
+      ['callQuality', null],
     ]);
   });
 
@@ -352,6 +353,7 @@ describe('ICE connection states', () => {
       ['logs', []],
       ['isConnected', false],
       ['localStream', null],
+      ['callQuality', null],
     ]);
   });
 

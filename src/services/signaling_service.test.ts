@@ -442,6 +442,7 @@ describe('hangUp and dispose', () => {
       ['logs', []],
       ['isConnected', false],
       ['localStream', null],
+      ['callQuality', null],
     ]);
     expect(debug.lines).toEqual([
       'Hanging up, reason: user-click',
@@ -506,6 +507,7 @@ describe('hangUp and dispose', () => {
       'networkWarning',
       'conceptResumeEvent',
       'audioLevel',
+      'callQuality',
     ]);
     expect(platform.renderer.disposed).toBe(true);
     expect(debug.lines).toContain('Hanging up, reason: dispose');

@@ -18,6 +18,8 @@ import type {
 import { createWebSocket as platformWebSocket } from '../platform/websocket';
 import type { WebSocketFactory } from '../platform/websocket/types';
 import { CallDataChannel } from './call_data_channel';
+import { QualitySampler } from './call_quality';
+import { CallQualitySummary, type CallQualitySummaryProps } from './call_quality_summary';
 import { CallStreamSource, closeCallStreams } from './call_streams';
 import { debugLog } from './debug_log';
 import type { HangUpReason } from './hang_up_reason';
@@ -53,11 +55,19 @@ export type SignalingSettings = Pick<
   'signalingHost' | 'stunHost' | 'turnHost' | 'turnUsername' | 'turnCredential'
 >;
 
+/** The call a quality summary belongs to. */
+export interface CallIdentity {
+  interviewId: string;
+  researchType: string | null;
+}
+
 export interface SignalingDeps {
   webrtc?: WebRtc;
   createWebSocket?: WebSocketFactory;
   sessionStore?: SessionStore;
   settings?: SignalingSettings;
+  /** Told once at the end of every call that made a peer connection. */
+  onCallQualitySummary?: (summary: CallQualitySummaryProps, call: CallIdentity) => void;
 }
 
 export { buildIceConfiguration } from './ice_configuration';
@@ -104,6 +114,11 @@ export class SignalingService extends CallStreamSource {
   // Counts every hangUp request, so a connect can tell it was ended while it ran.
   private _hangUpRequests = 0;
   private _disposed = false;
+  private readonly _onSummary: SignalingDeps['onCallQualitySummary'];
+  // The connection's quality: sampled while the peer connection lives, summed up at the end.
+  private _sampler: QualitySampler | null = null;
+  private _summary: CallQualitySummary | null = null;
+  private _call: CallIdentity | null = null;
 
   private readonly _dataChannel = new CallDataChannel({
     streams: this._streams,
@@ -116,10 +131,20 @@ export class SignalingService extends CallStreamSource {
     signalingUrl: () => this.signalingUrl,
     signalingSocket: () => this.signalingChannel,
     peerConnection: () => this.peerConnection,
-    sendToSignalServer: (message) => this._sendToSignalServer(message),
-    connectWebSocket: (url) => this._connectWebSocket(url),
+    sendToSignalServer: (message) => {
+      // The recovery sends only ICE-restart offers and pings.
+      if (message.type === 'offer') this._summary?.iceRestarted();
+      this._sendToSignalServer(message);
+    },
+    connectWebSocket: (url) => {
+      this._summary?.signalingReopened();
+      return this._connectWebSocket(url);
+    },
     hangUp: (reason) => this.hangUp(reason),
-    setConnected: (connected) => this._streams.isConnected.emit(connected),
+    setConnected: (connected) => {
+      if (connected) this._summary?.iceConnected();
+      this._streams.isConnected.emit(connected);
+    },
   });
 
   constructor(deps: SignalingDeps = {}) {
@@ -130,6 +155,7 @@ export class SignalingService extends CallStreamSource {
     this._settings = deps.settings ?? config;
     this.remoteRenderer = this._webrtc.createRenderer({ playAudio: true });
     this.iceConfiguration = buildIceConfiguration(this._settings);
+    this._onSummary = deps.onCallQualitySummary;
   }
 
   // ---- connect sequence ----
@@ -147,6 +173,9 @@ export class SignalingService extends CallStreamSource {
     this.callEnded = false;
     this._recovery.startCall();
     this._dataChannel.startCall();
+    this._summary = new CallQualitySummary();
+    this._summary.callStarted();
+    this._call = { interviewId, researchType: interviewData.researchType ?? null };
 
     try {
       const local = await this._getMedia(interviewData.videoRecording, false);
@@ -162,6 +191,7 @@ export class SignalingService extends CallStreamSource {
 
       const pc = this._webrtc.createPeerConnection(this.iceConfiguration);
       this.peerConnection = pc;
+      this._startQualitySampler(pc);
       this._registerPeerConnectionListeners(pc);
       this._setupDataChannel(pc);
 
@@ -422,6 +452,7 @@ export class SignalingService extends CallStreamSource {
     debugLog(`Hanging up, reason: ${reason}`);
     this._stopPingInterval();
     this._recovery.cancelGraceTimer();
+    this._endQualitySampling(reason);
 
     try {
       if (this._dataChannel.isOpen) {
@@ -440,6 +471,37 @@ export class SignalingService extends CallStreamSource {
     this._streams.logs.emit([]);
     this._streams.isConnected.emit(false);
     this._streams.localStream.emit(null);
+    this._streams.callQuality.emit(null);
+  }
+
+  // ---- the connection's quality ----
+
+  private _startQualitySampler(pc: PeerConnectionLike): void {
+    const summary = this._summary;
+    this._sampler = new QualitySampler({
+      getStats: () => pc.getStats(),
+      onSample: (sample) => summary?.addSample(sample),
+      onLevel: (level) => this._streams.callQuality.emit(level),
+    });
+    this._sampler.start();
+  }
+
+  /** Stops sampling and reports the call's summary, once, if a peer connection was made. */
+  private _endQualitySampling(reason: HangUpReason): void {
+    const sampler = this._sampler;
+    const summary = this._summary;
+    const call = this._call;
+    this._sampler = null;
+    this._summary = null;
+    sampler?.stop();
+    if (sampler === null || summary === null || call === null) return;
+    const props = summary.finish(reason);
+    if (props === null || this._onSummary === undefined) return;
+    try {
+      this._onSummary(props, call);
+    } catch (err) {
+      debugLog(`Error reporting call quality: ${String(err)}`);
+    }
   }
 
   dispose(): void {

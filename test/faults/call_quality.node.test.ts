@@ -4,6 +4,7 @@
 // last two windows, so a change shows within one or two windows.
 import { spawnSync } from 'node:child_process';
 
+import type { CallQualitySummaryProps } from '../../src/services/call_quality_summary';
 import { describeNeeding } from '../support/needs';
 import { netnsCommand, runScenario, type ScenarioOutcome } from './run_in_netns';
 
@@ -15,11 +16,8 @@ interface Phase {
   reachedAt: number | null;
 }
 interface Result {
-  levels: { at: number; value: string }[];
-  samples: {
-    at: number;
-    value: { level: string; lossPercent: number | null; rttMs: number | null };
-  }[];
+  quality: { at: number; value: string | null }[];
+  summaries: { props: CallQualitySummaryProps; call: { interviewId: string } }[];
   phases: Phase[];
   delayUnavailable: string | null;
   connected: boolean[];
@@ -64,24 +62,37 @@ const took = (r: Result, name: string) => {
 describeNeeding('faults', 'the quality level on a degraded link', () => {
   it('is good on a clean link, poor within two windows of 20 % loss, good again after', async () => {
     const r = await result();
-    expect(r.levels[0].value).toBe('good');
+    expect(r.quality[0].value).toBe('good');
     expect(took(r, 'the start')).toBeLessThan(5000);
     expect(took(r, '20 % loss')).toBeLessThan(4000 + 1000);
     expect(took(r, 'the loss lifted')).toBeLessThan(6000 + 1000);
     // The order the participant sees: good, poor, good, and nothing in between.
-    expect(r.levels.slice(0, 3).map((l) => l.value)).toEqual(['good', 'poor', 'good']);
+    expect(r.quality.slice(0, 3).map((l) => l.value)).toEqual(['good', 'poor', 'good']);
   });
 
-  it('measures the loss nftables causes, while the call itself holds', async () => {
+  it('sums the call up at the hang-up with the loss nftables caused, while the call held', async () => {
     const r = await result();
-    const loss = r.phases.find((p) => p.name === '20 % loss')!;
-    const lifted = r.phases.find((p) => p.name === 'the loss lifted')!;
-    const during = r.samples.filter((s) => s.at > loss.startedAt + 2100 && s.at < lifted.startedAt);
-    expect(during.length).toBeGreaterThanOrEqual(2);
-    for (const s of during) {
-      expect(s.value.lossPercent).toBeGreaterThan(8);
-      expect(s.value.lossPercent).toBeLessThan(35);
-    }
+    expect(r.summaries).toHaveLength(1);
+    const s = r.summaries[0].props;
+    expect(r.summaries[0].call.interviewId).toBe('c-audio');
+    // About 8 s of 20 % loss in a call of some 25 s.
+    expect(s.packetLossPercent).toBeGreaterThanOrEqual(2);
+    expect(s.packetLossPercent).toBeLessThanOrEqual(15);
+    expect(s.audioPacketsLost).toBeGreaterThan(0);
+    expect(s.audioPacketsReceived).toBeGreaterThan(500);
+    expect(s).toMatchObject({
+      localCandidateType: 'host',
+      remoteCandidateType: 'host',
+      networkProtocol: 'udp',
+      signalingReopenings: 0,
+      iceRestarts: 0,
+      endReason: 'user-click',
+    });
+    expect(s.timeToIceConnectedMs).toBeGreaterThan(0);
+    expect(s.timeToIceConnectedMs).toBeLessThan(5000);
+    expect(s.durationMs).toBeGreaterThan(20_000);
+    expect(s.rttMedianMs).toBeLessThan(50);
+    expect(s.jitterMedianMs).toBeLessThan(30);
     // Loss alone keeps ICE connected: the dot stays purple, the call goes on.
     expect(r.connected.every((c) => c)).toBe(true);
     expect(r.hungUp).toBe(false);
@@ -95,8 +106,7 @@ describeNeeding('faults', 'the quality level on a degraded link', () => {
       expect(r.delayUnavailable).toBeNull();
       expect(took(r, '250 ms delay')).toBeLessThan(5000);
       expect(took(r, 'the delay lifted')).toBeLessThan(7000);
-      const slow = r.samples.filter((s) => (s.value.rttMs ?? 0) > 400);
-      expect(slow.length).toBeGreaterThan(0);
+      expect(r.summaries[0].props.rttP95Ms).toBeGreaterThan(400);
     },
   );
 });

@@ -2,6 +2,7 @@
 // app's SignalingService with `iceTransportPolicy: "relay"` in its copy of the
 // ICE configuration, against the whole stand-in. Each call runs in a network
 // namespace of its own (coturn takes ports 80 and 443 there).
+import type { CallQualitySummaryProps } from '../../src/services/call_quality_summary';
 import { runScenario, type ScenarioOutcome } from '../faults/run_in_netns';
 import { describeNeeding } from '../support/needs';
 
@@ -23,10 +24,12 @@ interface RelayResult {
   after: Path | null;
   candidates: string[];
   connected: boolean[];
+  quality: (string | null)[];
   answers: number;
   interviewerLines: number;
   duringCut: string[];
   hungUp: boolean;
+  summaries: { props: CallQualitySummaryProps; call: { interviewId: string } }[];
 }
 interface IceCheck {
   passed: boolean;
@@ -41,7 +44,25 @@ interface WrongCredentialResult {
   interviewerLines: number;
   refusedByRelay: number;
   lines: string[];
+  quality: (string | null)[];
 }
+
+const SUMMARY_KEYS = [
+  'audioPacketsLost',
+  'audioPacketsReceived',
+  'durationMs',
+  'endReason',
+  'iceRestarts',
+  'jitterMedianMs',
+  'localCandidateType',
+  'networkProtocol',
+  'packetLossPercent',
+  'remoteCandidateType',
+  'rttMedianMs',
+  'rttP95Ms',
+  'signalingReopenings',
+  'timeToIceConnectedMs',
+];
 
 const NAMES = ['relay-udp', 'relay-tcp', 'relay-wrong-credential', 'ice-check'] as const;
 const outcomes = new Map<string, Promise<ScenarioOutcome<never>>>();
@@ -62,7 +83,7 @@ describeNeeding('relay', 'calls through the stand-in TURN relay', () => {
   });
 
   describe.each([
-    ['UDP', 'relay-udp', 'udp'],
+    ['UDP, with TCP to the relay blocked', 'relay-udp', 'udp'],
     ['TCP, with UDP to the relay blocked', 'relay-tcp', 'tcp'],
   ] as const)('over %s', (_label, name, transport) => {
     it('connects through a relay candidate and carries audio and the data channel', async () => {
@@ -87,6 +108,32 @@ describeNeeding('relay', 'calls through the stand-in TURN relay', () => {
       expect(r.after!.audioPacketsReceived).toBeGreaterThan(r.before!.audioPacketsReceived);
       expect(r.hungUp).toBe(false);
     });
+
+    it('publishes the quality (poor while the path was cut) and sums the call up at the hang-up', async () => {
+      const r = await outcome<RelayResult>(name);
+      expect(r.quality[0]).toBe('good');
+      expect(r.quality).toContain('poor');
+      expect(r.summaries).toHaveLength(1);
+      const s = r.summaries[0].props;
+      expect(s).toMatchObject({
+        localCandidateType: 'relay',
+        remoteCandidateType: 'host',
+        networkProtocol: transport,
+        signalingReopenings: 0,
+        iceRestarts: 1,
+        endReason: 'user-click',
+      });
+      expect(s.timeToIceConnectedMs).toBeGreaterThan(0);
+      expect(s.timeToIceConnectedMs).toBeLessThan(10_000);
+      expect(s.durationMs).toBeGreaterThan(s.timeToIceConnectedMs!);
+      expect(s.rttMedianMs).not.toBeNull();
+      expect(s.rttP95Ms!).toBeGreaterThanOrEqual(s.rttMedianMs!);
+      expect(s.jitterMedianMs).not.toBeNull();
+      expect(s.audioPacketsReceived).toBeGreaterThan(100);
+      // Nothing personal, no address: only these keys, and none holds an address.
+      expect(Object.keys(s).sort()).toEqual(SUMMARY_KEYS);
+      expect(JSON.stringify(s)).not.toMatch(/127\.0\.0\.1|\d+\.\d+\.\d+\.\d+/);
+    });
   });
 
   it('with a wrong TURN credential relays nothing: the participant waits with a red dot', async () => {
@@ -99,6 +146,7 @@ describeNeeding('relay', 'calls through the stand-in TURN relay', () => {
     // isConnected never true (red dot), no interviewer line (the waiting overlay
     // stays, no control bar), and no restart: ICE never reached disconnected or failed.
     expect(r.connected).toEqual([]);
+    expect(r.quality).toEqual([]);
     expect(r.interviewerLines).toBe(0);
     expect(r.lines.filter((l) => l.startsWith('[ICE]'))).toEqual(['[ICE] state = new']);
     expect(r.lines.some((l) => l.startsWith('Hanging up'))).toBe(false);

@@ -13,6 +13,7 @@ import type {
   PeerConnectionConfig,
   PeerConnectionLike,
   SessionDescriptionInit,
+  StatsReportLike,
   UserMediaConstraints,
   VideoRenderer,
   WebRtc,
@@ -144,6 +145,11 @@ export class FakePeerConnection implements PeerConnectionLike {
   }
   async addIceCandidate(candidate: IceCandidateInit): Promise<void> {
     this.added.push(candidate);
+  }
+  /** What getStats answers; the call's quality sampler reads it. */
+  stats: StatsReportLike = new Map();
+  async getStats(): Promise<StatsReportLike> {
+    return this.stats;
   }
   close(): void {
     this.closed = true;

@@ -89,6 +89,14 @@ export interface OfferOptions {
   iceRestart?: boolean;
 }
 
+/** One entry of a statistics report: the W3C members are read by name. */
+export type StatsRecord = Readonly<Record<string, unknown>> & { readonly type?: unknown };
+
+/** A statistics report as every stack gives it: a map-like of records. */
+export interface StatsReportLike {
+  forEach(callback: (record: StatsRecord) => void): void;
+}
+
 export interface PeerConnectionLike {
   readonly iceConnectionState: IceConnectionState;
   readonly remoteDescription: SessionDescriptionInit | null;
@@ -100,6 +108,7 @@ export interface PeerConnectionLike {
   setLocalDescription(description: SessionDescriptionInit): Promise<void>;
   setRemoteDescription(description: SessionDescriptionInit): Promise<void>;
   addIceCandidate(candidate: IceCandidateInit): Promise<void>;
+  getStats(): Promise<StatsReportLike>;
   close(): void;
   onicecandidate: ((event: IceCandidateEvent) => void) | null;
   oniceconnectionstatechange: (() => void) | null;

@@ -1,21 +1,16 @@
 // The quality level of a call on a link that is degraded and mended: packet loss
 // from nftables, and delay from tc netem where the kernel has it. The call is the
 // app's SignalingService against the whole stand-in, whose interviewer sends
-// audio all the time; the quality is what the app publishes.
+// audio all the time; the quality is what the app publishes on its stream, and
+// the figures are those of the summary it tells at the hang-up.
 import { execFileSync, spawnSync } from 'node:child_process';
 
-import type { QualityLevel, QualitySample } from '../../../src/services/call_quality';
-import { QualitySampler, type StatsReportLike } from '../../../src/services/call_quality';
+import type { QualityLevel } from '../../../src/services/call_quality';
 import { sleep, waitFor } from '../../support/call';
 import { startStandInCall, type StandInCall } from './stand_in_call';
 
 const LOSS_PERCENT = 20;
 const DELAY_MS = 250; // each way on loopback: a round trip of about 500 ms
-
-interface Stamped<T> {
-  at: number;
-  value: T;
-}
 
 function nft(...args: string[]): void {
   execFileSync('nft', args, { stdio: ['ignore', 'ignore', 'inherit'] });
@@ -77,38 +72,22 @@ interface Phase {
 
 export async function qualityDegradation() {
   const rig: StandInCall = await startStandInCall({ relay: false });
-  const t0 = Date.now();
-  const now = () => Date.now() - t0;
-  const levels: Stamped<QualityLevel>[] = [];
-  const samples: Stamped<Pick<QualitySample, 'level' | 'rttMs' | 'lossPercent' | 'jitterMs'>>[] =
-    [];
-  const sampler = new QualitySampler({
-    getStats: () =>
-      (rig.pc() as unknown as RTCPeerConnection).getStats() as Promise<StatsReportLike>,
-    onLevel: (value) => levels.push({ at: now(), value }),
-    onSample: (s) =>
-      samples.push({
-        at: now(),
-        value: { level: s.level, rttMs: s.rttMs, lossPercent: s.lossPercent, jitterMs: s.jitterMs },
-      }),
-  });
   const phases: Phase[] = [];
-  const last = () => levels[levels.length - 1]?.value;
+  const last = () => rig.quality[rig.quality.length - 1]?.value;
   /** Waits for the published level; records how long the link change took to show. */
   async function phase(name: string, expect: QualityLevel, change: () => void, timeoutMs: number) {
-    const p: Phase = { name, startedAt: now(), reachedAt: null };
+    const p: Phase = { name, startedAt: rig.now(), reachedAt: null };
     phases.push(p);
     change();
     try {
       await waitFor(() => last() === expect, `${expect} after ${name}`, timeoutMs);
-      p.reachedAt = now();
+      p.reachedAt = rig.now();
     } catch {
       // Left null: the test reads it.
     }
   }
   try {
     await waitFor(() => rig.connected.includes(true), 'ICE connected', 20_000);
-    sampler.start();
     await phase('the start', 'good', () => undefined, 10_000);
     await sleep(4000);
     await phase(`${LOSS_PERCENT} % loss`, 'poor', () => addLoss(LOSS_PERCENT), 10_000);
@@ -121,16 +100,18 @@ export async function qualityDegradation() {
       await sleep(4000);
       await phase('the delay lifted', 'good', removeDelay, 12_000);
     }
+    const connected = [...rig.connected];
+    const hungUp = rig.debug.find(/^Hanging up/) !== -1;
+    rig.service.hangUp('user-click');
     return {
-      levels,
-      samples,
+      quality: rig.quality,
       phases,
       delayUnavailable,
-      connected: [...rig.connected],
-      hungUp: rig.debug.find(/^Hanging up/) !== -1,
+      connected,
+      hungUp,
+      summaries: rig.summaries,
     };
   } finally {
-    sampler.stop();
     removeDelay();
     spawnSync('nft', ['delete', 'table', 'inet', 'quality'], { stdio: 'ignore' });
     await rig.close();

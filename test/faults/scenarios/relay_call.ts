@@ -3,15 +3,18 @@
 import { execFileSync } from 'node:child_process';
 
 import { sleep, waitFor } from '../../support/call';
-import { cutMedia, restoreNetwork } from './call_rig';
 import { selectedPath, startStandInCall, type StandInCall } from './stand_in_call';
 
 function nft(...args: string[]): void {
   execFileSync('nft', args, { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-/** A network that lets no UDP reach the relay's ports: only TURN over TCP gets through. */
-function blockUdpToRelay(ports: number[]): void {
+/**
+ * A network that lets only `transport` reach the relay's ports, so which TURN
+ * transport carries the call does not depend on which check finished first.
+ */
+function onlyToRelay(transport: 'udp' | 'tcp', ports: number[]): void {
+  const blocked = transport === 'udp' ? 'tcp' : 'udp';
   nft('add', 'table', 'inet', 'relay');
   nft(
     'add',
@@ -21,16 +24,41 @@ function blockUdpToRelay(ports: number[]): void {
     'in',
     '{ type filter hook input priority 0; policy accept; }',
   );
-  nft('add', 'rule', 'inet', 'relay', 'in', 'udp', 'dport', `{ ${ports.join(', ')} }`, 'drop');
+  nft('add', 'rule', 'inet', 'relay', 'in', blocked, 'dport', `{ ${ports.join(', ')} }`, 'drop');
+}
+
+/**
+ * Cuts the relayed path beyond the relay: every UDP packet but those to and from
+ * the relay's ports, so the relay leg to the interviewer goes silent while the
+ * client's link to the relay (and the new allocations of an ICE restart) stays.
+ */
+function cutRelayLeg(ports: number[]): void {
+  const set = `{ ${ports.join(', ')} }`;
+  nft('add', 'table', 'inet', 'relaycut');
+  nft(
+    'add',
+    'chain',
+    'inet',
+    'relaycut',
+    'in',
+    '{ type filter hook input priority 0; policy accept; }',
+  );
+  nft('add', 'rule', 'inet', 'relaycut', 'in', 'udp', 'dport', set, 'accept');
+  nft('add', 'rule', 'inet', 'relaycut', 'in', 'udp', 'sport', set, 'accept');
+  nft('add', 'rule', 'inet', 'relaycut', 'in', 'meta', 'l4proto', 'udp', 'drop');
+}
+
+function restoreRelayLeg(): void {
+  nft('delete', 'table', 'inet', 'relaycut');
 }
 
 const lastConnected = (rig: StandInCall) => rig.connected[rig.connected.length - 1];
 
-/** A relayed call over UDP (or, with UDP to the relay blocked, TCP), through one ICE restart. */
+/** A call relayed over UDP or TCP (the other one blocked to the relay), through one ICE restart. */
 export async function relayCall(transport: 'udp' | 'tcp') {
   const rig = await startStandInCall({
     beforeCall: (devstack) => {
-      if (transport === 'tcp') blockUdpToRelay(devstack.turn?.ports ?? []);
+      onlyToRelay(transport, devstack.turn?.ports ?? []);
     },
   });
   try {
@@ -41,14 +69,15 @@ export async function relayCall(transport: 'udp' | 'tcp') {
     const before = await selectedPath(pc);
     const candidates = rig.sentCandidates();
 
-    // The media path (the relay's UDP and TCP alike) is cut, then restored.
+    // The relayed path is cut beyond the relay, then restored.
     const from = rig.debug.lines.length;
-    cutMedia(rig.devstack.port);
+    const ports = rig.devstack.turn?.ports ?? [];
+    cutRelayLeg(ports);
     await waitFor(() => lastConnected(rig) === false, 'isConnected false', 30_000);
     await rig.debug.waitLine(/^\[ICE\] Attempting restart/, 'the ICE restart', 5000, from);
     await waitFor(() => rig.interviewerAnswers() >= 2, 'the restart offer answered', 10_000);
     await sleep(500);
-    restoreNetwork();
+    restoreRelayLeg();
     const linesAtRestore = rig.interviewerLines.length;
     await waitFor(() => lastConnected(rig) === true, 'isConnected true again', 40_000);
     await waitFor(
@@ -58,15 +87,22 @@ export async function relayCall(transport: 'udp' | 'tcp') {
     );
     await sleep(1000);
     const after = await selectedPath(pc);
+    const hungUp = rig.debug.find(/^Hanging up/) !== -1;
+    const connected = [...rig.connected];
+    const quality = rig.quality.map((q) => q.value);
+    // The participant hangs up: the app sums the call up.
+    rig.service.hangUp('user-click');
     return {
       before,
       after,
       candidates,
-      connected: [...rig.connected],
+      connected,
+      quality,
       answers: rig.interviewerAnswers(),
       interviewerLines: rig.interviewerLines.length,
       duringCut: rig.debug.lines.slice(from).map((l) => l.value),
-      hungUp: rig.debug.find(/^Hanging up/) !== -1,
+      hungUp,
+      summaries: rig.summaries,
     };
   } finally {
     await rig.close();
@@ -88,6 +124,7 @@ export async function relayWrongCredential() {
       interviewerLines: rig.interviewerLines.length,
       refusedByRelay: turnLog.filter((l) => /credentials are incorrect/.test(l)).length,
       lines: rig.debug.lines.map((l) => l.value),
+      quality: rig.quality.map((q) => q.value),
     };
   } finally {
     await rig.close();

@@ -7,7 +7,13 @@ import { startDevstack, type Devstack } from '../../../devstack/server';
 import { config } from '../../../src/config';
 import { webrtc } from '../../../src/platform/webrtc/index.node';
 import type { PeerConnectionLike, WebRtc } from '../../../src/platform/webrtc/types';
-import { SignalingService, type SignalingSettings } from '../../../src/services/signaling_service';
+import type { QualityLevel } from '../../../src/services/call_quality';
+import type { CallQualitySummaryProps } from '../../../src/services/call_quality_summary';
+import {
+  SignalingService,
+  type CallIdentity,
+  type SignalingSettings,
+} from '../../../src/services/signaling_service';
 import { interview } from '../../support/call';
 import { recordDebugLines, type DebugLines } from './call_rig';
 
@@ -18,6 +24,11 @@ export interface StandInCall {
   /** The app's peer connection, as the stack made it. */
   pc(): PeerConnectionLike | undefined;
   connected: boolean[];
+  /** What the app published on its quality stream, on the rig's clock (ms). */
+  quality: { at: number; value: QualityLevel | null }[];
+  /** The quality summaries the app told at the end of the call (one per call). */
+  summaries: { props: CallQualitySummaryProps; call: CallIdentity }[];
+  now(): number;
   /** Interviewer lines the app put into its conversation log, in order of arrival. */
   interviewerLines: string[];
   /** The candidates the app gathered (its local description's candidate lines). */
@@ -49,7 +60,8 @@ export interface StandInCallOptions {
 
 export async function startStandInCall(options: StandInCallOptions = {}): Promise<StandInCall> {
   const t0 = Date.now();
-  const debug = recordDebugLines(() => Date.now() - t0);
+  const now = () => Date.now() - t0;
+  const debug = recordDebugLines(now);
   const relay = options.relay ?? true;
   const devstack = await startDevstack({ port: 0, turn: relay });
   if (relay && devstack.turn === null) {
@@ -58,6 +70,8 @@ export async function startStandInCall(options: StandInCallOptions = {}): Promis
   }
   options.beforeCall?.(devstack);
   const made: PeerConnectionLike[] = [];
+  const summaries: StandInCall['summaries'] = [];
+  const quality: StandInCall['quality'] = [];
   const recording: WebRtc = {
     ...webrtc,
     createPeerConnection: (iceConfig) => {
@@ -71,10 +85,12 @@ export async function startStandInCall(options: StandInCallOptions = {}): Promis
   const service = new SignalingService({
     webrtc: recording,
     settings: settingsFor(devstack, options.credential),
+    onCallQualitySummary: (props, call) => summaries.push({ props, call }),
   });
   const connected: boolean[] = [];
   const interviewerLines: string[] = [];
   service.isConnected.listen((v) => connected.push(v));
+  service.callQuality.listen((value) => quality.push({ at: now(), value }));
   service.logs.listen((entries) => {
     const newest = entries[0];
     if (newest !== undefined && newest.type === 'remoteUser') interviewerLines.push(newest.message);
@@ -87,6 +103,9 @@ export async function startStandInCall(options: StandInCallOptions = {}): Promis
     debug,
     pc: () => made[0],
     connected,
+    quality,
+    summaries,
+    now,
     interviewerLines,
     sentCandidates: () =>
       (made[0]?.localDescription?.sdp ?? '')
