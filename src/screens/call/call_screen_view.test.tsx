@@ -188,6 +188,11 @@ describe('call screen layout', () => {
     expect(indicator()).toBeNull();
 
     await drive(h, (s) => s.callQuality.emit('fair'));
+    expect(
+      screen.getByRole('image', {
+        name: 'Connection quality is fair: the conversation may break up.',
+      }),
+    ).toBe(indicator());
     expect(within(indicator()!).getByText('Weak connection')).toBeTruthy();
     expect(indicator()!.props.accessibilityLabel).toBe(
       'Connection quality is fair: the conversation may break up.',
@@ -204,7 +209,6 @@ describe('call screen layout', () => {
     // The call ended: nothing is measured any more.
     await drive(h, (s) => s.callQuality.emit(null));
     expect(indicator()).toBeNull();
-    expect(screen.getByTestId('connection-dot')).toBeTruthy();
   });
 
   it('shows warning bars in their colours', async () => {

@@ -136,7 +136,8 @@ export function QualityIndicator({
     <View
       style={[styles.quality, { borderColor: color }]}
       accessible
-      accessibilityRole="text"
+      // One labelled picture for assistive technology; the short text is for the eye.
+      accessibilityRole="image"
       accessibilityLabel={t(poor ? 'poorConnectionDescription' : 'weakConnectionDescription')}
       testID="connection-quality"
     >
@@ -144,8 +145,7 @@ export function QualityIndicator({
         name={poor ? 'signal-cellular-1' : 'signal-cellular-2'}
         size={14}
         color={color}
-        importantForAccessibility="no"
-        accessibilityElementsHidden
+        aria-hidden
       />
       <Text variant="labelSmall" style={[styles.qualityText, { color }]}>
         {t(poor ? 'poorConnection' : 'weakConnection')}
