@@ -105,6 +105,28 @@ describeInBrowser('call screen in the browser', () => {
       () => app.devstackLog.some((l) => l.includes('hung up by the participant')),
       'the interviewer to hear the hang-up',
     );
+
+    // The call is summed up once for analytics: a direct path on loopback, no address.
+    const summaries = () =>
+      app.devstack.analyticsEvents.filter((e) => e.event === 'CallQualitySummary');
+    await waitUntil(() => summaries().length > 0, 'the call quality summary', 30_000);
+    expect(summaries()).toHaveLength(1);
+    const props = summaries()[0].properties;
+    expect(props).toMatchObject({
+      interviewId: 'c-video',
+      localCandidateType: 'host',
+      remoteCandidateType: 'host',
+      networkProtocol: 'udp',
+      signalingReopenings: 0,
+      iceRestarts: 0,
+      endReason: 'user-click',
+    });
+    for (const key of ['durationMs', 'timeToIceConnectedMs', 'rttMedianMs', 'jitterMedianMs']) {
+      expect(typeof props[key]).toBe('number');
+    }
+    expect(props.durationMs as number).toBeGreaterThan(props.timeToIceConnectedMs as number);
+    expect(props.audioPacketsReceived as number).toBeGreaterThan(100);
+    expect(props.packetLossPercent).toBe(0);
   });
 
   it('shows a sequential concept study: next after 300 s, close at the last, load again', async () => {
