@@ -164,18 +164,18 @@ describeNeeding('relay', 'calls through the stand-in TURN relay', () => {
     });
 
     // On loopback the STUN server's reflexive address is the host's own, so only a
-    // relay candidate can pass the check here.
+    // relay candidate can pass the check here. The check ends when gathering does (the
+    // relay refusing every allocation) or at 3 s (servers that never answer).
     it.each([
       ['a wrong TURN credential', 'wrongCredential'],
       ['no relay running', 'noRelay'],
-    ])('fails after 3 s with %s, with the figures', async (_name, key) => {
+    ])('fails within 3 s with %s, with the figures', async (_name, key) => {
       const r = (await outcome<Record<string, IceCheck>>('ice-check'))[key];
       expect(r.passed).toBe(false);
-      expect(r.tookMs).toBeGreaterThanOrEqual(2990);
       expect(r.tookMs).toBeLessThan(4500);
       expect(r.lines).toEqual([
         expect.stringMatching(
-          /^\[NET\] ICE check failed: no server-reflexive or relay candidate; 0 srflx, 0 relay, \d+ host candidates in \d+ ms$/,
+          /^\[NET\] ICE check failed: no server-reflexive or relay candidate; 0 srflx, 0 relay, \d+ host candidates in \d+ ms( \(gathering complete\))?$/,
         ),
       ]);
     });
