@@ -33,7 +33,7 @@ export interface AnalyticsEventProps {
   ScreenCapturePermissionDenied: NoProps;
   BackgroundPermissionGranted: NoProps;
   BackgroundPermissionDenied: NoProps;
-  CallAttemptStarted: NoProps;
+  CallAttemptStarted: { rejoin?: true };
   CallAttemptFailed: { error: string };
   CallHungup: { reason: string; isConnectedAtHangup: boolean };
   LoadCreativesClicked: NoProps;

@@ -77,11 +77,11 @@ describe('translation table', () => {
   });
 
   it.each([
-    ['en', 75],
-    ['th', 74],
-    ['ar', 50],
-    ['bg', 49],
-    ['zh-CN', 65],
+    ['en', 78],
+    ['th', 77],
+    ['ar', 53],
+    ['bg', 52],
+    ['zh-CN', 68],
   ] as const)('%s has %i keys, lacking exactly its listed gaps', (code, count) => {
     const keys = [...table(code).keys()];
     expect(keys).toHaveLength(count);

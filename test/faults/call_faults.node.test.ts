@@ -5,8 +5,7 @@
 import { describeNeeding } from '../support/needs';
 import { runScenario, type ScenarioOutcome } from './run_in_netns';
 
-// The longest scenario holds a black hole for 47 s and then waits for TCP's
-// next SYN retransmission.
+// The longest scenario waits up to 120 s for a black-holed call to end by itself.
 const SCENARIO_TIMEOUT_MS = 150_000;
 jest.setTimeout(SCENARIO_TIMEOUT_MS + 10_000);
 
@@ -18,6 +17,7 @@ const NAMES = [
   'black-holed-signaling-udp-intact',
   'peer-closed',
   'local-pc-closed',
+  'unanswered-offer',
 ] as const;
 type Name = (typeof NAMES)[number];
 
@@ -175,68 +175,70 @@ describeNeeding('faults', 'the media path cut, then restored', () => {
   });
 });
 
-describeNeeding('faults', 'the signaling port black-holed for longer than the grace period', () => {
+describeNeeding('faults', 'the signaling port black-holed', () => {
   interface Result {
-    held: {
-      lines: string[];
-      connected: boolean[];
-      iceState: string | null;
-      receivedDuringHold: number;
-      receivedSamples: number[];
-      socketsOpened: number;
-    };
-    recovered: { socketOpenedAfterMs: number; connectedAgain: boolean } | null;
-    afterLift: string[];
-    offers: number;
+    lines: string[];
+    hangUpLine: string | null;
+    endedAfterMs: number | null;
+    reconnectLines: string[];
+    abandoned: number;
+    connected: boolean[];
+    receivedAtClose: number;
+    receivedSamples: { at: number; count: number }[];
+    socketsOpened: number;
   }
 
-  // Every re-opening attempt cancels the grace timer when it starts, and `ws`
-  // reports nothing about an attempt whose packets vanish until the kernel gives
-  // up on it (about two minutes). So within the hold the one pending attempt
-  // keeps the grace timer from ever running out: no "[WS] Grace timer expired"
-  // line, no hang-up. What the client does report is tested here.
-  const common = (r: Result) => {
-    const wsLines = r.held.lines.filter((l) => l.startsWith('[WS]'));
-    expect(wsLines[0]).toBe('[WS] Closed. Intentional: false. Code: 1006');
-    expect(wsLines[1]).toBe(reconnecting(1, 500));
-    expect(wsLines[2]).toMatch(/^\[WS\] Connecting to /);
-    // The hanging attempt reports no error and no close.
-    expect(wsLines).toHaveLength(3);
-    expect(r.held.lines.some((l) => l.startsWith('[WS] Grace timer expired'))).toBe(false);
-    expect(r.held.lines.some((l) => l.startsWith('Hanging up'))).toBe(false);
-    expect(r.held.socketsOpened).toBe(1);
-  };
-
-  it('with the media path cut too: ICE is down and restarting, the call is not ended', async () => {
+  // `ws` reports nothing about an attempt whose packets vanish until the kernel
+  // gives up on it (about two minutes); each attempt is given up after 10 s and
+  // counted, so the budget and the grace timer can end the call.
+  it('with the media path cut too: the call ends by itself within 90 s', async () => {
     const r = await outcome<Result>('black-holed-signaling-udp-cut');
-    common(r);
-    expect(r.held.connected[r.held.connected.length - 1]).toBe(false);
-    expect(r.held.iceState).toMatch(/^(disconnected|failed)$/);
-    // The opening socket counts as available: the restart offer waits in it.
-    const restarts = r.held.lines.filter((l) => l.startsWith('[ICE] Attempting restart'));
-    expect(restarts[0]).toBe('[ICE] Attempting restart 2... (ice-disrupted)');
-    // Held, not lost: once the socket opens, every restart offer reaches the peer.
-    expect(r.offers).toBe(1 + restarts.length);
+    expect(r.hangUpLine).toMatch(/^Hanging up, reason: (ws-reconnect-failed|ws-closed-timeout)$/);
+    expect(r.endedAfterMs).toBeLessThan(90_000);
+    expect(r.abandoned).toBeGreaterThan(0);
+    expect(r.connected[r.connected.length - 1]).toBe(false);
+    expect(r.socketsOpened).toBe(1);
   });
 
-  it('with the media path intact: the call goes on and its messages keep arriving', async () => {
+  it('with the media path intact: the call goes on for over 60 s, then the spent budget ends it', async () => {
     const r = await outcome<Result>('black-holed-signaling-udp-intact');
-    common(r);
-    expect(r.held.connected.includes(false)).toBe(false);
-    expect(['connected', 'completed']).toContain(r.held.iceState);
-    const s = r.held.receivedSamples;
-    expect(s.every((n, i) => i === 0 || n > s[i - 1])).toBe(true);
+    expect(r.reconnectLines).toEqual(
+      [500, 1000, 2000, 4000, 8000].map((delay, i) => reconnecting(i + 1, delay)),
+    );
+    // Each attempt hung and was given up; the sixth failure found the budget spent.
+    expect(r.abandoned).toBe(5);
+    expect(r.lines.slice(-2)).toEqual([
+      '[WS] Max reconnect attempts reached. Hanging up.',
+      'Hanging up, reason: ws-reconnect-failed',
+    ]);
+    expect(r.endedAfterMs).toBeGreaterThanOrEqual(60_000);
+    expect(r.endedAfterMs).toBeLessThan(90_000);
+    // Up to the hang-up the media path held and the interviewer's messages kept coming.
+    expect(r.connected.slice(0, -1).includes(false)).toBe(false);
+    expect(r.connected[r.connected.length - 1]).toBe(false);
+    const samples = r.receivedSamples.filter((x) => x.at < (r.endedAfterMs ?? 0));
+    expect(samples[samples.length - 1].at).toBeGreaterThanOrEqual(60_000);
+    expect(
+      samples.every((x, i) => x.count > (i === 0 ? r.receivedAtClose : samples[i - 1].count)),
+    ).toBe(true);
   });
+});
 
-  it.each(['black-holed-signaling-udp-cut', 'black-holed-signaling-udp-intact'] as const)(
-    '%s: once lifted, the pending attempt opens and the call is whole again',
-    async (name) => {
-      const r = await outcome<Result>(name);
-      expect(r.recovered).not.toBeNull();
-      expect(r.recovered?.connectedAgain).toBe(true);
-      expect(r.afterLift.some((l) => l.startsWith('Hanging up'))).toBe(false);
-    },
-  );
+describeNeeding('faults', 'a signaling server that never answers the offer', () => {
+  it('ends the call 30 s after connect with "connect-timeout"', async () => {
+    const r = await outcome<{
+      hangUpLine: string;
+      endedAfterMs: number;
+      ended: string[];
+      offersAtServer: number;
+      iceLines: string[];
+    }>('unanswered-offer');
+    expect(r.hangUpLine).toBe('Hanging up, reason: connect-timeout');
+    expect(r.endedAfterMs).toBeGreaterThanOrEqual(30_000 - 50);
+    expect(r.endedAfterMs).toBeLessThan(32_000);
+    expect(r.ended).toEqual(['connect-timeout']);
+    expect(r.offersAtServer).toBe(1);
+  });
 });
 
 describeNeeding('faults', 'the peer connection closing', () => {

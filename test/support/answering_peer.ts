@@ -27,6 +27,10 @@ export interface AnsweringPeer {
   readonly offers: number;
   readonly iceState: IceConnectionState | 'none';
   readonly channel: DataChannelLike | null;
+  /** Offers that arrive while set are recorded and never answered. */
+  holdOffers: boolean;
+  /** Refuses the next `n` WebSocket upgrades with HTTP 503. */
+  refuseUpgrades(n: number): void;
   /** Sends a frame on the socket opened last. */
   send(frame: Frame): void;
   /** Sends a text frame as given on the socket opened last. */
@@ -55,6 +59,8 @@ export async function startAnsweringPeer(options: { port?: number } = {}): Promi
   let pc: PeerConnectionLike | null = null;
   let channel: DataChannelLike | null = null;
   let offers = 0;
+  let refuse = 0;
+  const control = { holdOffers: false };
   let queue: Promise<void> = Promise.resolve();
   const socketUrls: string[] = [];
   const frames: Frame[] = [];
@@ -84,6 +90,7 @@ export async function startAnsweringPeer(options: { port?: number } = {}): Promi
 
   async function onFrame(ws: WebSocket, frame: Frame): Promise<void> {
     if (frame.type === 'offer' && typeof frame.sdp === 'string') {
+      if (control.holdOffers) return;
       const peer = ensurePeer();
       await peer.setRemoteDescription({ type: 'offer', sdp: frame.sdp });
       const answer = await peer.createAnswer();
@@ -103,7 +110,18 @@ export async function startAnsweringPeer(options: { port?: number } = {}): Promi
       rawSockets.add(s);
       s.on('close', () => rawSockets.delete(s));
     });
-    wss = new WebSocketServer({ server, path: '/ws/signal' });
+    wss = new WebSocketServer({
+      server,
+      path: '/ws/signal',
+      verifyClient: (_info, done) => {
+        if (refuse > 0) {
+          refuse--;
+          done(false, 503);
+        } else {
+          done(true);
+        }
+      },
+    });
     wss.on('connection', (ws, req) => {
       socketUrls.push(req.url ?? '');
       sockets.add(ws);
@@ -136,6 +154,15 @@ export async function startAnsweringPeer(options: { port?: number } = {}): Promi
   }
 
   return {
+    get holdOffers() {
+      return control.holdOffers;
+    },
+    set holdOffers(hold: boolean) {
+      control.holdOffers = hold;
+    },
+    refuseUpgrades(n) {
+      refuse = n;
+    },
     host: `127.0.0.1:${port}`,
     port,
     socketUrls,

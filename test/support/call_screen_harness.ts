@@ -29,6 +29,7 @@ export class FakeSignaling implements CallSignaling {
     networkWarning: new Stream<string>(),
     conceptResumeEvent: new Stream<Record<string, unknown>>(),
     callQuality: new Stream<QualityLevel | null>(),
+    endedByService: new Stream<string>(),
   };
   readonly isConnected = this.streams.isConnected.stream;
   readonly logs = this.streams.logs.stream;
@@ -42,6 +43,18 @@ export class FakeSignaling implements CallSignaling {
   readonly networkWarning = this.streams.networkWarning.stream;
   readonly conceptResumeEvent = this.streams.conceptResumeEvent.stream;
   readonly callQuality = this.streams.callQuality.stream;
+  readonly endedByService = this.streams.endedByService.stream;
+
+  /** What the service emits when it ends the call by itself. */
+  endByItself(reason: string): void {
+    const st = this.streams;
+    st.logs.emit([]);
+    st.isConnected.emit(false);
+    st.localStream.emit(null);
+    st.remoteIsSpeaking.emit(false);
+    st.audioLevel.emit(0);
+    st.endedByService.emit(reason);
+  }
 
   connectResult: Promise<void> = Promise.resolve();
   readonly connect = jest.fn(

@@ -401,6 +401,138 @@ describe('mute and hang-up', () => {
   });
 });
 
+describe('the service ending the call by itself', () => {
+  /** In conversation, the interviewer speaking, when the service gives up. */
+  async function lost(reason = 'ws-reconnect-failed') {
+    const h = await started();
+    const st = h.signaling.streams;
+    st.isConnected.emit(true);
+    st.logs.emit([logEntry('Hi', LogEntryType.remoteUser)]);
+    st.localStream.emit(fakeStream());
+    st.hasFirstOrielMessage.emit(true);
+    st.remoteIsSpeaking.emit(true);
+    st.audioLevel.emit(0.6);
+    await flush();
+    h.signaling.endByItself(reason);
+    await flush();
+    return h;
+  }
+
+  it.each(['ws-reconnect-failed', 'ws-closed-timeout', 'pc-closed'])(
+    '%s: the screen stays with the lost-connection notice and still bars',
+    async (reason) => {
+      const h = await lost(reason);
+      expect(h.closeScreen).not.toHaveBeenCalled();
+      expect(h.controller.state).toMatchObject({
+        _connectionLost: true,
+        _logs: [],
+        _isConnected: false,
+        localStream: null,
+        _remoteIsSpeaking: false,
+        _audioLevel: 0,
+        showErrorDialog: false,
+      });
+    },
+  );
+
+  it('"connect-timeout" is a start failure: the dialog, no notice', async () => {
+    const h = await started();
+    h.signaling.endByItself('connect-timeout');
+    await flush();
+    expect(h.controller.state).toMatchObject({ showErrorDialog: true, _connectionLost: false });
+    expect(h.tracked.map((e) => [e.name, e.props])).toEqual([
+      ['CallAttemptStarted', undefined],
+      ['CallAttemptFailed', { error: 'Error: connect-timeout' }],
+    ]);
+    h.controller._handleErrorDialogOk();
+    expect(h.closeScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('Rejoin: back to Starting, a fresh connect with the same inputs, "rejoin" on its event', async () => {
+    const h = await lost();
+    h.controller._handleRejoin();
+    expect(h.controller.state).toMatchObject({
+      _connectionLost: false,
+      _isWaitingForHost: true,
+      _hasFirstOrielMessage: false,
+      _isConnected: false,
+    });
+    await flush();
+    expect(h.signaling.connect.mock.calls).toEqual([
+      [h.controller.widget.interviewData, 'c-1', 'p-1'],
+      [h.controller.widget.interviewData, 'c-1', 'p-1'],
+    ]);
+    expect(h.tracked.filter((e) => e.name === 'CallAttemptStarted')).toEqual([
+      expect.objectContaining({ props: undefined, researchType: 'unknown', interviewId: 'c-1' }),
+      expect.objectContaining({
+        props: { rejoin: true },
+        researchType: 'unknown',
+        interviewId: 'c-1',
+      }),
+    ]);
+    // A second tap while the call is starting again does nothing.
+    h.controller._handleRejoin();
+    await flush();
+    expect(h.signaling.connect).toHaveBeenCalledTimes(2);
+    // The restored conversation comes back the usual way.
+    h.signaling.streams.logs.emit([logEntry('Hi', LogEntryType.remoteUser)]);
+    h.signaling.streams.hasFirstOrielMessage.emit(true);
+    await flush();
+    expect(h.controller.state).toMatchObject({
+      _isWaitingForHost: false,
+      _logs: [expect.anything()],
+    });
+  });
+
+  it('a rejoin that fails to start shows the start-failure dialog', async () => {
+    const h = await lost();
+    h.signaling.connectResult = Promise.reject(new Error('no microphone'));
+    h.controller._handleRejoin();
+    await flush();
+    expect(h.controller.state.showErrorDialog).toBe(true);
+    expect(h.tracked.at(-1)).toMatchObject({
+      name: 'CallAttemptFailed',
+      props: { error: 'Error: no microphone' },
+    });
+  });
+
+  it('a rejoined call lost again shows the notice again', async () => {
+    const h = await lost();
+    h.controller._handleRejoin();
+    await flush();
+    h.signaling.endByItself('pc-closed');
+    await flush();
+    expect(h.controller.state._connectionLost).toBe(true);
+  });
+
+  it('Leave: as the hang-up control, reported unconnected', async () => {
+    const h = await lost();
+    h.controller._handleLeave();
+    expect(h.tracked.find((e) => e.name === 'CallHungup')?.props).toEqual({
+      reason: 'user-click',
+      isConnectedAtHangup: false,
+    });
+    expect(h.signaling.hangUp.mock.calls).toEqual([['user-click']]);
+    expect(h.closeScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('no notice after the participant hung up, nor after dispose', async () => {
+    const h = await started();
+    h.controller._handleHangup();
+    h.signaling.endByItself('pc-closed');
+    await flush();
+    expect(h.controller.state._connectionLost).toBe(false);
+
+    const g = await started();
+    g.controller.dispose();
+    g.signaling.endByItself('pc-closed');
+    await flush();
+    expect(g.controller.state._connectionLost).toBe(false);
+    g.controller._handleRejoin();
+    expect(g.signaling.connect).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('start failure', () => {
   it('tracks the error, shows the dialog, and OK closes the screen', async () => {
     const h = makeHarness();
@@ -489,8 +621,8 @@ describe('dispose', () => {
     h.order.length = 0;
 
     h.controller.dispose();
-    // The eleven streams of the call screen, and the connection quality.
-    expect(h.order.filter((o) => o.startsWith('cancel '))).toHaveLength(12);
+    // The eleven streams of the call screen, the connection quality and the service's own end.
+    expect(h.order.filter((o) => o.startsWith('cancel '))).toHaveLength(13);
     const steps = h.order
       .map((o) => (o.startsWith('cancel ') ? 'cancel' : o))
       .filter((o, i, all) => o !== all[i - 1]);

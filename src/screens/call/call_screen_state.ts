@@ -31,6 +31,8 @@ export interface CallSignaling {
   readonly conceptResumeEvent: ReadonlyStream<Record<string, unknown>>;
   /** The connection's quality while the call runs; null once it has ended. */
   readonly callQuality: ReadonlyStream<QualityLevel | null>;
+  /** The reason, when the service ends the call by itself. */
+  readonly endedByService: ReadonlyStream<string>;
   connect(interviewData: InterviewData, interviewId: string, participantId: string): Promise<void>;
   toggleMute(mute: boolean): unknown;
   hangUp(reason: string): unknown;
@@ -89,6 +91,8 @@ export interface CallScreenFields {
   readonly _isCreativeReady: boolean;
   readonly _canLoadCreatives: boolean;
   readonly _isWaitOver: boolean;
+  /** The service ended the call by itself; the lost-connection notice offers rejoin and leave. */
+  readonly _connectionLost: boolean;
   /** The local renderer's source stream. */
   readonly localStream: MediaStreamLike | null;
   /** The call's connection quality, shown beside the connection dot when not good. */
@@ -122,6 +126,8 @@ export const NOISE_WARNING_TEXT = 'Multiple speakers detected. Please find a qui
 export const ERROR_DIALOG_TITLE = 'Error';
 export const ERROR_DIALOG_TEXT = 'Failed to start call. Please check permissions and try again.';
 export const ERROR_DIALOG_ACTION = 'OK';
+/** The service's reason when a call does not connect in time: a start failure, not a lost call. */
+export const CONNECT_TIMEOUT_REASON = 'connect-timeout';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -179,6 +185,7 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       _isCreativeReady: false,
       _canLoadCreatives: false,
       _isWaitOver: true,
+      _connectionLost: false,
       localStream: localRenderer.srcObject,
       callQuality: null,
       banner: null,
@@ -228,19 +235,35 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       const signaling = this._deps.createSignaling();
       this._signaling = signaling;
       this._setupStreamListeners(signaling);
+    } catch (err) {
+      if (this._rendererDisposeDeferred && !this.mounted) {
+        fireAndForget('Error disposing renderer', () => this._localRenderer.dispose());
+      }
+      this._startFailed(err);
+      return;
+    }
+    await this._connect(false);
+  }
+
+  /** One call attempt with the screen's inputs: the first, or a rejoin. */
+  private async _connect(rejoin: boolean): Promise<void> {
+    const signaling = this._signaling;
+    if (signaling === null) return;
+    try {
       await signaling.connect(
         this.inputs.interviewData,
         this.inputs.interviewId,
         this.inputs.participantId,
       );
-      this._track('CallAttemptStarted');
+      this._track('CallAttemptStarted', rejoin ? { rejoin: true } : undefined);
     } catch (err) {
-      if (this._rendererDisposeDeferred && !this.mounted) {
-        fireAndForget('Error disposing renderer', () => this._localRenderer.dispose());
-      }
-      this._track('CallAttemptFailed', { error: describe(err) });
-      if (this.mounted) this._showErrorAndExit();
+      this._startFailed(err);
     }
+  }
+
+  private _startFailed(err: unknown): void {
+    this._track('CallAttemptFailed', { error: describe(err) });
+    if (this.mounted) this._showErrorAndExit();
   }
 
   private _setupStreamListeners(s: CallSignaling): void {
@@ -264,6 +287,7 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       s.networkWarning.listen((text) => this._showWarningBanner(text, true)),
       s.conceptResumeEvent.listen((map) => this._handleConceptResume(map)),
       s.callQuality.listen((level) => this._onCallQuality(level)),
+      s.endedByService.listen((reason) => this._onEndedByService(reason)),
     ];
   }
 
@@ -283,6 +307,42 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       }
     }, POOR_QUALITY_WARNING_MS);
   }
+
+
+  /**
+   * The service gave the call up. A call that never connected in time failed to
+   * start; any other was lost, and the participant may rejoin or leave.
+   */
+  private _onEndedByService(reason: string): void {
+    if (!this.mounted || this.state._isHangingUp) return;
+    if (reason === CONNECT_TIMEOUT_REASON) {
+      this._startFailed(new Error(reason));
+      return;
+    }
+    this.setState({ _connectionLost: true });
+  }
+
+  /**
+   * "Rejoin": a fresh call on the same service with the same inputs; the stored
+   * session id lets the server restore the conversation. Back to Starting.
+   */
+  _handleRejoin = (): void => {
+    if (!this.mounted || !this.state._connectionLost || this._signaling === null) return;
+    this.setState({
+      _connectionLost: false,
+      _isConnected: false,
+      _isWaitingForHost: true,
+      _hasFirstOrielMessage: false,
+      _remoteIsSpeaking: false,
+      _audioLevel: 0,
+    });
+    void this._connect(true);
+  };
+
+  /** "Leave": as the hang-up control. */
+  _handleLeave = (): void => {
+    this._handleHangup();
+  };
 
   private _onFirstOrielMessage(value: boolean): void {
     if (value !== true) return;

@@ -237,6 +237,64 @@ describe('call screen layout', () => {
   });
 });
 
+describe('the lost-connection notice', () => {
+  async function lostWhileSpeaking(): Promise<Harness> {
+    const h = await renderCall();
+    await drive(h, (s) => {
+      s.isConnected.emit(true);
+      s.hasFirstOrielMessage.emit(true);
+      s.remoteIsSpeaking.emit(true);
+      s.audioLevel.emit(0.8);
+    });
+    expect(screen.getByTestId('speaking-animation')).toBeTruthy();
+    await act(async () => {
+      h.signaling.endByItself('ws-reconnect-failed');
+      await flush();
+    });
+    return h;
+  }
+
+  it('tells the participant the call is over; the bars stop and "Connecting" shows', async () => {
+    await lostWhileSpeaking();
+    const notice = screen.getByTestId('connection-lost-notice');
+    expect(within(notice).getByText('The connection to the interview was lost.')).toBeTruthy();
+    expect(within(notice).getByRole('button', { name: 'Rejoin' })).toBeTruthy();
+    expect(within(notice).getByRole('button', { name: 'Leave' })).toBeTruthy();
+    expect(screen.queryByTestId('speaking-animation')).toBeNull();
+    expect(screen.getByText('Connecting')).toBeTruthy();
+  });
+
+  it('Rejoin brings back the waiting overlay; Leave closes the screen', async () => {
+    const h = await lostWhileSpeaking();
+    fireEvent.press(screen.getByRole('button', { name: 'Rejoin' }));
+    await act(flush);
+    expect(screen.queryByTestId('connection-lost-notice')).toBeNull();
+    expect(screen.getByText('Waiting for host to join the conversation...')).toBeTruthy();
+    expect(h.signaling.connect).toHaveBeenCalledTimes(2);
+
+    await act(async () => {
+      h.signaling.endByItself('pc-closed');
+      await flush();
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
+    expect(h.closeScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['th', 'การเชื่อมต่อกับการสัมภาษณ์ขาดหายไป', 'เข้าร่วมอีกครั้ง'],
+    ['zh-CN', '与访谈的连接已中断。', '重新加入'],
+  ])('speaks the interview language (%s)', async (code, text, rejoin) => {
+    localization.setLanguage(code);
+    try {
+      await lostWhileSpeaking();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByRole('button', { name: rejoin })).toBeTruthy();
+    } finally {
+      localization.setLanguage('en');
+    }
+  });
+});
+
 describe('concept control and viewer', () => {
   const study = (fields: Record<string, unknown>) =>
     interview({ research_type: 'concept_testing', creative_type: 'image', ...fields } as never);

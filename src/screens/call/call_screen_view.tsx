@@ -60,6 +60,13 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
         topInset={insets?.top ?? 0}
         t={t}
       />
+      {state._connectionLost && (
+        <ConnectionLostNotice
+          onRejoin={controller._handleRejoin}
+          onLeave={controller._handleLeave}
+          t={t}
+        />
+      )}
       <View style={styles.body}>
         <BlurTargetView ref={blurTarget} style={styles.fill}>
           <MainLayout controller={controller} state={state} t={t} />
@@ -417,6 +424,40 @@ function BannerView({
   );
 }
 
+/** Above the body once the service has ended the call by itself. */
+const ConnectionLostNotice = React.memo(function ConnectionLostNotice({
+  onRejoin,
+  onLeave,
+  t,
+}: {
+  onRejoin: () => void;
+  onLeave: () => void;
+  t: Translate;
+}): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.notice, { backgroundColor: theme.colors.errorContainer }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="assertive"
+      testID="connection-lost-notice"
+    >
+      <MaterialCommunityIcons name="lan-disconnect" size={24} color={colors.error} />
+      <Text variant="bodyLarge" style={styles.noticeText}>
+        {t('connectionLost')}
+      </Text>
+      <View style={styles.noticeActions}>
+        <Button mode="text" textColor={theme.colors.secondary} onPress={onLeave} testID="leave">
+          {t('leave')}
+        </Button>
+        <Button mode="contained" onPress={onRejoin} testID="rejoin">
+          {t('rejoin')}
+        </Button>
+      </View>
+    </View>
+  );
+});
+
 /** The start-failure dialog; its texts are fixed. */
 const ErrorDialog = React.memo(function ErrorDialog({
   visible,
@@ -539,6 +580,18 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   bannerText: { color: colors.onError, fontSize: 15 },
+  notice: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.outline,
+  },
+  noticeText: { flex: 1, minWidth: 160, color: colors.heading },
+  noticeActions: { flexDirection: 'row', marginLeft: 'auto', gap: 8 },
   dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   dialog: {

@@ -63,4 +63,7 @@ export const ar: TranslationTable = {
   endCall: 'إنهاء المكالمة',
   micLevel: 'مستوى الميكروفون لديك',
   micMuted: 'الميكروفون لديك مغلق',
+  connectionLost: 'انقطع الاتصال بالمقابلة.',
+  rejoin: 'إعادة الانضمام',
+  leave: 'مغادرة',
 };

@@ -65,4 +65,7 @@ export const bg: TranslationTable = {
   endCall: 'Край на разговора',
   micLevel: 'Нивото на вашия микрофон',
   micMuted: 'Микрофонът ви е изключен',
+  connectionLost: 'Връзката с интервюто беше прекъсната.',
+  rejoin: 'Повторно присъединяване',
+  leave: 'Напускане',
 };

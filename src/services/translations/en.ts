@@ -67,6 +67,9 @@ export const en = {
   weakConnectionDescription: 'Connection quality is fair: the conversation may break up.',
   poorConnectionDescription:
     'Connection quality is poor: the interviewer may not hear you clearly.',
+  connectionLost: 'The connection to the interview was lost.',
+  rejoin: 'Rejoin',
+  leave: 'Leave',
   thankYouForCompleting: 'Thank you for attempting the interview.',
   pleaseReviewAndSubmit: 'Please review the following and click on Submit.',
   loadingDisclosure: 'Loading disclosure statement...',

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import { attachSignaling, InterviewerHub } from '../../../devstack/signaling';
 import { SignalingService } from '../../../src/services/signaling_service';
+import { startAnsweringPeer } from '../../support/answering_peer';
 import { interview, sleep, waitFor } from '../../support/call';
 import {
   blackHoleTcpPort,
@@ -123,11 +124,13 @@ async function udpCut(rig: CallRig) {
   };
 }
 
-const HOLD_MS = 47_000;
+const HANG_UP = /^Hanging up, reason: /;
 
 /**
- * The signaling socket closes and its port is black-holed at once, so the
- * re-opening attempt hangs; with the media path cut too, or intact.
+ * The signaling socket closes and its port is black-holed at once, so every
+ * re-opening attempt hangs; with the media path cut too, or intact. An attempt
+ * that has not opened within 10 s is given up and counted, so the call ends by
+ * itself; with the media path intact it carries on until the budget is spent.
  */
 async function blackHoledSignaling(rig: CallRig, cut: boolean) {
   rig.startMessages(200);
@@ -138,38 +141,31 @@ async function blackHoledSignaling(rig: CallRig, cut: boolean) {
   blackHoleTcpPort(rig.peer.port);
   if (cut) cutMedia(rig.peer.port);
   const receivedAtClose = rig.received.length;
-  await rig.waitLine(CONNECTING, 'the re-opening attempt', 5000, from);
-  const receivedSamples: number[] = [];
-  while (rig.now() < closed.at + HOLD_MS) {
-    await sleep(5000);
-    receivedSamples.push(rig.received.length);
+  // Messages received, every 5 s from the close until the hang-up.
+  const receivedSamples: { at: number; count: number }[] = [];
+  const sampler = setInterval(
+    () => receivedSamples.push({ at: rig.now() - closed.at, count: rig.received.length }),
+    5000,
+  );
+  let hangUp: { at: number; value: string } | null = null;
+  try {
+    hangUp = await rig.waitLine(HANG_UP, 'the call ending by itself', 120_000, from);
+  } catch {
+    hangUp = null;
+  } finally {
+    clearInterval(sampler);
   }
-  const held = {
-    lines: linesFrom(rig, from),
+  const lines = linesFrom(rig, from);
+  return {
+    lines,
+    hangUpLine: hangUp?.value ?? null,
+    endedAfterMs: hangUp === null ? null : hangUp.at - closed.at,
+    reconnectLines: lines.filter((l) => RECONNECTING.test(l)),
+    abandoned: lines.filter((l) => l.startsWith('[WS] Not open after ')).length,
     connected: rig.connected.map((c) => c.value),
-    iceState: rig.clientPc()?.iceConnectionState ?? null,
-    receivedDuringHold: rig.received.length - receivedAtClose,
+    receivedAtClose,
     receivedSamples,
     socketsOpened: rig.peer.socketUrls.length,
-  };
-
-  // Lifted: the pending attempt gets through on a SYN retransmission.
-  const liftedAt = rig.now();
-  restoreNetwork();
-  let recovered: { socketOpenedAfterMs: number; connectedAgain: boolean } | null = null;
-  try {
-    await waitFor(() => rig.peer.socketUrls.length === 2, 'the pending attempt open', 40_000);
-    const openedAfter = rig.now() - liftedAt;
-    if (cut) await waitFor(() => lastConnected(rig) === true, 'isConnected true again', 20_000);
-    recovered = { socketOpenedAfterMs: openedAfter, connectedAgain: lastConnected(rig) === true };
-  } catch {
-    recovered = null;
-  }
-  return {
-    held,
-    recovered,
-    afterLift: linesFrom(rig, from + held.lines.length),
-    offers: rig.peer.offers,
   };
 }
 
@@ -302,6 +298,46 @@ async function standInRestarts() {
     hub.close();
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
+    stopLines();
+  }
+}
+
+/**
+ * A signaling server that takes the offer and never answers: no ICE, no hang-up
+ * from anywhere; the call ends itself 30 s after connect.
+ */
+async function unansweredOffer() {
+  const t0 = Date.now();
+  const now = () => Date.now() - t0;
+  const { lines, waitLine, stop: stopLines } = recordDebugLines(now);
+  const peer = await startAnsweringPeer();
+  peer.holdOffers = true;
+  const service = new SignalingService({
+    settings: {
+      signalingHost: peer.host,
+      stunHost: '127.0.0.1',
+      turnHost: '127.0.0.1',
+      turnUsername: 'devstack',
+      turnCredential: 'devstack',
+    },
+  });
+  const ended: { at: number; reason: string }[] = [];
+  service.endedByService.listen((reason) => ended.push({ at: now(), reason }));
+  try {
+    const connectAt = now();
+    await service.connect(interview(), 'c-audio', 'p-audio1');
+    const hangUp = await waitLine(/^Hanging up, reason: /, 'the hang-up', 45_000);
+    await sleep(200);
+    return {
+      hangUpLine: hangUp.value,
+      endedAfterMs: hangUp.at - connectAt,
+      ended: ended.map((e) => e.reason),
+      offersAtServer: peer.frames.filter((f) => f.type === 'offer').length,
+      iceLines: lines.filter((l) => l.value.startsWith('[ICE] state')).map((l) => l.value),
+    };
+  } finally {
+    service.dispose();
+    await peer.close();
     stopLines();
   }
 }
