@@ -1,9 +1,10 @@
 // Faults as the participant meets them in the browser build: a backend that
-// never answers, and a call that the app ends by itself.
+// never answers, a call that the app ends by itself, and one that never connects.
 import type { Socket } from 'node:net';
 import type { IncomingMessage } from 'node:http';
 import type { Page } from 'playwright-core';
 
+import { ERROR_DIALOG_ACTION, ERROR_DIALOG_TEXT } from '../src/screens/call/call_screen_state';
 import { en } from '../src/services/translations/en';
 import { describeInBrowser, openApp, waitUntil, type AppUnderTest } from './support';
 
@@ -48,7 +49,7 @@ describeInBrowser('faults in the browser', () => {
     await app.screenshot('fault-identification-no-answer');
   });
 
-  it('a call the app gives up: the screen stays, with an empty transcript and a red dot', async () => {
+  it('a call the app gives up: the lost-connection notice; Rejoin restores the conversation, Leave ends it', async () => {
     app = await openApp();
     const { page, devstack } = app;
     // Sits in front of the stand-in's signaling: keeps its sockets, and once
@@ -59,34 +60,93 @@ describeInBrowser('faults in the browser', () => {
       if (refuse) socket.destroy();
       else sockets.push(socket);
     });
+    const cutSignaling = async () => {
+      refuse = true;
+      for (const s of sockets.splice(0)) s.destroy();
+      await page.getByTestId('connection-lost-notice').waitFor({ timeout: 30_000 });
+    };
 
     await join(page, 'AUDIO1');
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
-    await page.getByTestId('log-entry').first().waitFor({ timeout: 20_000 });
+    const firstLine = page.getByTestId('log-entry').first();
+    await firstLine.waitFor({ timeout: 20_000 });
+    const spoken = await page.getByTestId('log-entry').last().innerText();
     expect(await dotColor(page)).toBe('rgb(98, 93, 236)');
 
-    refuse = true;
-    for (const s of sockets) s.destroy();
-    await waitUntil(
-      () => app.consoleLines.includes('Hanging up, reason: ws-reconnect-failed'),
-      'the app to give up the signaling link',
-      30_000,
-    );
-    await waitUntil(
-      async () => (await page.getByTestId('log-entry').count()) === 0,
-      'the transcript to empty',
-    );
-    await waitUntil(async () => (await dotColor(page)) === 'rgb(211, 47, 47)', 'a red dot');
-    // Still the call screen: the participant leaves with the hang-up control.
-    expect(await page.getByRole('button', { name: en.hangUp }).isVisible()).toBe(true);
-    expect(app.consoleLines.filter((l) => l.startsWith('Hanging up, reason: '))).toEqual([
-      'Hanging up, reason: ws-reconnect-failed',
-    ]);
-    await app.screenshot('fault-call-given-up');
+    await cutSignaling();
+    expect(app.consoleLines).toContain('Hanging up, reason: ws-reconnect-failed');
+    await page.getByText(en.connectionLost, { exact: true }).waitFor();
+    expect(await page.getByTestId('log-entry').count()).toBe(0);
+    expect(await dotColor(page)).toBe('rgb(211, 47, 47)');
+    await app.screenshot('fault-call-lost-notice');
 
-    await page.getByRole('button', { name: en.hangUp }).click();
+    // Rejoin: the waiting overlay again, then the conversation as it was.
+    refuse = false;
+    await page.getByRole('button', { name: en.rejoin }).click();
+    await page.getByTestId('connection-lost-notice').waitFor({ state: 'detached' });
+    await page.getByText(en.waitingForHost).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
+    await waitUntil(
+      async () => (await page.getByTestId('log-entry').allInnerTexts()).includes(spoken),
+      'the restored transcript',
+      20_000,
+    );
+    await waitUntil(
+      () =>
+        devstack.analyticsEvents.some(
+          (e) => e.event === 'CallAttemptStarted' && e.properties.rejoin === true,
+        ),
+      'CallAttemptStarted with rejoin',
+      20_000,
+    );
+    const started = devstack.analyticsEvents.filter((e) => e.event === 'CallAttemptStarted');
+    expect(started.map((e) => e.properties.rejoin)).toEqual([undefined, true]);
+    await app.screenshot('fault-call-rejoined');
+
+    // Lost once more; Leave goes back to the briefing as hang-up does.
+    await cutSignaling();
+    await page.getByRole('button', { name: en.leave }).click();
     await page.getByRole('button', { name: en.startConversation }).waitFor({ timeout: 10_000 });
+    await waitUntil(
+      () => devstack.analyticsEvents.some((e) => e.event === 'CallHungup'),
+      'CallHungup',
+      20_000,
+    );
+    expect(
+      devstack.analyticsEvents.find((e) => e.event === 'CallHungup')?.properties,
+    ).toMatchObject({ reason: 'user-click', isConnectedAtHangup: false });
+    expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('a signaling server that never answers: the start-failure dialog at 30 s, and the participant tries again', async () => {
+    app = await openApp();
+    const { page, devstack } = app;
+    // Every upgrade is held unanswered: each opening attempt hangs.
+    const standIn = devstack.server.listeners('upgrade') as ((...a: unknown[]) => void)[];
+    devstack.server.removeAllListeners('upgrade');
+    const held: Socket[] = [];
+    devstack.server.on('upgrade', (_req: IncomingMessage, socket: Socket) => held.push(socket));
+
+    await join(page, 'AUDIO1');
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
+    const startedAt = Date.now();
+    await page.getByText(ERROR_DIALOG_TEXT).waitFor({ timeout: 45_000 });
+    expect(Date.now() - startedAt).toBeGreaterThan(25_000);
+    expect(app.consoleLines).toContain('Hanging up, reason: connect-timeout');
+    expect(app.consoleLines).toContain('[WS] Not open after 10000ms; giving up this attempt.');
+    expect(await page.getByTestId('connection-lost-notice').count()).toBe(0);
+    await app.screenshot('fault-call-connect-timeout');
+
+    // The stand-in answers again; "OK", then Start once more.
+    devstack.server.removeAllListeners('upgrade');
+    for (const l of standIn) devstack.server.on('upgrade', l);
+    for (const s of held) s.destroy();
+    await page.getByText(ERROR_DIALOG_ACTION, { exact: true }).click();
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
+    expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });
 

@@ -360,6 +360,7 @@ const standalone: Record<string, () => Promise<unknown>> = {
   'relay-wrong-credential': relayWrongCredential,
   'quality-degradation': qualityDegradation,
   'ice-check': iceCheck,
+  'unanswered-offer': unansweredOffer,
 };
 
 async function main(): Promise<void> {
