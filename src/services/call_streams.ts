@@ -1,6 +1,7 @@
 // The streams through which the call engine tells the call screen what happens:
-// the eleven of the call itself and the connection quality. They are listed here
-// once; everything else derives from this list.
+// the eleven of the call itself, the connection quality, and the reason when the
+// service ends the call by itself. They are listed here once; everything else
+// derives from this list.
 import type { LogEntry } from '../models/log_entry';
 import type { MediaStreamLike } from '../platform/webrtc/types';
 import type { QualityLevel } from './call_quality';
@@ -22,6 +23,8 @@ export function createCallStreams() {
     audioLevel: new Stream<number>(),
     /** Every change of the connection's quality level; null once the call has ended. */
     callQuality: new Stream<QualityLevel | null>(),
+    // The reason, when the service ends the call by itself (never for a caller's hangUp).
+    endedByService: new Stream<string>(),
   };
 }
 

@@ -10,4 +10,6 @@ export type HangUpReason =
   // The grace period after a socket close ran out while ICE was not connected.
   | 'ws-closed-timeout'
   // The peer connection's ICE state became closed.
-  | 'pc-closed';
+  | 'pc-closed'
+  // ICE never reached connected within the connect deadline.
+  | 'connect-timeout';

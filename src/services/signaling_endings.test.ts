@@ -117,6 +117,7 @@ describe('connect time-out', () => {
       ['logs', []],
       ['isConnected', false],
       ['localStream', null],
+      ['callQuality', null],
       ['remoteIsSpeaking', false],
       ['audioLevel', 0],
       ['endedByService', 'connect-timeout'],
@@ -264,10 +265,11 @@ describe('ended by the service', () => {
       platform.ws.serverClose(1006);
     }
     await flush();
-    expect(events.slice(-6)).toEqual([
+    expect(events.slice(-7)).toEqual([
       ['logs', []],
       ['isConnected', false],
       ['localStream', null],
+      ['callQuality', null],
       ['remoteIsSpeaking', false],
       ['audioLevel', 0],
       ['endedByService', reason],
@@ -279,7 +281,12 @@ describe('ended by the service', () => {
     const { events } = record(service);
     service.hangUp('user-click');
     await flush();
-    expect(events.map(([name]) => name)).toEqual(['logs', 'isConnected', 'localStream']);
+    expect(events.map(([name]) => name)).toEqual([
+      'logs',
+      'isConnected',
+      'localStream',
+      'callQuality',
+    ]);
   });
 
   it('a later connect on the same service starts a whole new call', async () => {

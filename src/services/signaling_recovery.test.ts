@@ -14,6 +14,7 @@ const PING = '{"type":"ping"}';
 describe('keep-alive', () => {
   it('pings every 20 s, none at once', async () => {
     const { platform } = await connectedService();
+    platform.pc.setIceState('connected');
     const pings = () => platform.ws.sent.filter((f) => f === PING).length;
     expect(pings()).toBe(0);
     jest.advanceTimersByTime(19_999);
@@ -26,6 +27,9 @@ describe('keep-alive', () => {
 
   it('stops at a close and starts again, 20 s later, with the re-opened socket', async () => {
     const { platform } = await connectedService();
+    platform.ws.serverSend({ type: 'answer', sdp: 'remote-sdp' });
+    platform.pc.setIceState('connected');
+    await flush();
     const first = platform.ws;
     first.serverClose(1006);
     // Left: the grace timer, one back-off timer and the quality sampler; no keep-alive.
@@ -83,6 +87,9 @@ describe('back-off', () => {
       ['isConnected', false],
       ['localStream', null],
       ['callQuality', null],
+      ['remoteIsSpeaking', false],
+      ['audioLevel', 0],
+      ['endedByService', 'ws-reconnect-failed'],
     ]);
   });
 
@@ -123,6 +130,7 @@ describe('back-off', () => {
 
   it('a drop while ICE holds re-opens quietly and emits nothing', async () => {
     const { platform, service } = await connectedService();
+    platform.ws.serverSend({ type: 'answer', sdp: 'remote-sdp' });
     platform.pc.setIceState('connected');
     await flush();
     const { events } = record(service);
@@ -354,6 +362,9 @@ describe('ICE connection states', () => {
       ['isConnected', false],
       ['localStream', null],
       ['callQuality', null],
+      ['remoteIsSpeaking', false],
+      ['audioLevel', 0],
+      ['endedByService', 'pc-closed'],
     ]);
   });
 

@@ -1,7 +1,9 @@
-// Keeping a call alive: the keep-alive of the signaling socket, its re-opening
-// after an error or close (with back-off and a grace period), the supervision of
-// the peer connection's ICE state with ICE restarts, and the one attempt budget
-// that socket re-openings and ICE restarts share.
+// Keeping a call alive, or ending it when it cannot be: the keep-alive of the
+// signaling socket, its re-opening after an error or close (with back-off and a
+// grace period), a time limit on each opening attempt, the supervision of the
+// peer connection's ICE state with ICE restarts, the one attempt budget that
+// socket re-openings and ICE restarts share, and the deadline for a new call to
+// connect at all.
 //
 // Every timer of the link lives here, each in its own slot, so that one more
 // (an opening attempt's time-out, a periodic sampler) is one more slot beside them.
@@ -20,6 +22,13 @@ export interface RecoveryPolicy {
   readonly maxAttempts: number;
   readonly backoffBaseMs: number;
   readonly backoffCapMs: number;
+  /**
+   * An opening attempt not open by then is given up and counted as failed: a
+   * black-holed port is reported by nobody for minutes.
+   */
+  readonly openTimeoutMs: number;
+  /** A call whose ICE has not been connected this long after connect is ended. */
+  readonly connectTimeoutMs: number;
 }
 
 export const RECOVERY_POLICY: RecoveryPolicy = Object.freeze({
@@ -28,6 +37,8 @@ export const RECOVERY_POLICY: RecoveryPolicy = Object.freeze({
   maxAttempts: 5,
   backoffBaseMs: 500,
   backoffCapMs: 15_000,
+  openTimeoutMs: 10_000,
+  connectTimeoutMs: 30_000,
 });
 
 export function backoffDelay(attemptsBefore: number, policy = RECOVERY_POLICY): number {
@@ -70,7 +81,12 @@ export interface RecoveryHost {
   signalingSocket(): SignalingSocket | null;
   peerConnection(): PeerConnectionLike | null;
   sendToSignalServer(message: JsonMap): void;
+  /** Sends an offer (the first one or an ICE restart), which becomes the call's current one. */
+  sendOffer(offer: { sdp?: string; type: string }): void;
   connectWebSocket(url: string): Promise<void>;
+  /** Closes the newest socket, still opening, and stops handling its events. */
+  abandonSignalingSocket(): void;
+  /** Ends the call on the service's own account. */
   hangUp(reason: HangUpReason): void;
   setConnected(connected: boolean): void;
 }
@@ -81,6 +97,8 @@ export class SignalingRecovery {
   private readonly _budget: AttemptBudget;
   private readonly _keepAlive = new PeriodicTimer();
   private readonly _grace = new OneShotTimer();
+  private readonly _opening = new OneShotTimer();
+  private readonly _connectDeadline = new OneShotTimer();
   // Not cancelled by a hang-up (they find the call ended); only dispose clears them.
   private readonly _reopenings = new TimerSet();
 
@@ -94,13 +112,33 @@ export class SignalingRecovery {
     return this._budget.used;
   }
 
-  /** A new call starts with a full budget. */
+  /** A new call starts with a full budget and its deadline to connect. */
   startCall(): void {
     this._budget.refill();
+    const ms = this._policy.connectTimeoutMs;
+    this._connectDeadline.start(ms, () => {
+      if (this._host.callEnded()) return;
+      debugLog(`[ICE] Not connected ${ms}ms after connect -> hangup`);
+      this._host.hangUp('connect-timeout');
+    });
+  }
+
+  /** Connect failed: its caller hears of it and releases the call. */
+  connectFailed(): void {
+    this._connectDeadline.cancel();
+  }
+
+  /** The call was hung up: no timer of it may act any more. */
+  endCall(): void {
+    this.stopPingInterval();
+    this._grace.cancel();
+    this._opening.cancel();
+    this._connectDeadline.cancel();
   }
 
   /** The service goes away: nothing pending may keep the process awake. */
   dispose(): void {
+    this.endCall();
     this._reopenings.clear();
   }
 
@@ -120,9 +158,29 @@ export class SignalingRecovery {
     this._grace.cancel();
   }
 
+  /** A socket was started: it has its time to open. */
+  onSocketOpening(): void {
+    const ms = this._policy.openTimeoutMs;
+    this._opening.start(ms, () => {
+      if (this._host.callEnded()) return;
+      // Counted as one failed attempt, as a close would be; the socket's own
+      // error and close, if they ever come, are no longer handled.
+      this._host.abandonSignalingSocket();
+      debugLog(`[WS] Not open after ${ms}ms; giving up this attempt.`);
+      this.stopPingInterval();
+      this._startGraceTimer();
+      this.reconnectSignaling();
+    });
+  }
+
+  onSocketOpen(): void {
+    this._opening.cancel();
+  }
+
   onSocketError(error: unknown): void {
     debugLog(`[WS] Error: ${describeSocketError(error)}`);
     this.stopPingInterval();
+    this._opening.cancel();
     if (!this._host.callEnded()) this.reconnectSignaling();
   }
 
@@ -131,11 +189,17 @@ export class SignalingRecovery {
     const code = this._host.signalingSocket()?.closeCode ?? null;
     debugLog(`[WS] Closed. Intentional: ${ended}. Code: ${code}`);
     this.stopPingInterval();
+    this._opening.cancel();
     if (ended) return;
+    this._startGraceTimer();
+    this.reconnectSignaling();
+  }
+
+  /** A running grace timer goes on; it is not restarted. */
+  private _startGraceTimer(): void {
     if (!this._grace.running) {
       this._grace.start(this._policy.gracePeriodMs, () => this._onGraceTimerExpired());
     }
-    this.reconnectSignaling();
   }
 
   private _onGraceTimerExpired(): void {
@@ -177,6 +241,7 @@ export class SignalingRecovery {
         this._host.setConnected(true);
         this._budget.refill();
         this.cancelGraceTimer();
+        this._connectDeadline.cancel();
         break;
       case 'disconnected':
       case 'failed':
@@ -208,7 +273,7 @@ export class SignalingRecovery {
       debugLog(`[ICE] Attempting restart ${this._budget.used}... (ice-disrupted)`);
       const offer = await pc.createOffer({ iceRestart: true });
       await pc.setLocalDescription(offer);
-      this._host.sendToSignalServer({ sdp: offer.sdp, type: offer.type });
+      this._host.sendOffer({ sdp: offer.sdp, type: offer.type });
     } catch (err) {
       debugLog(`[ICE] Restart failed: ${String(err)}`);
     }

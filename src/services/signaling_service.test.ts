@@ -508,6 +508,7 @@ describe('hangUp and dispose', () => {
       'conceptResumeEvent',
       'audioLevel',
       'callQuality',
+      'endedByService',
     ]);
     expect(platform.renderer.disposed).toBe(true);
     expect(debug.lines).toContain('Hanging up, reason: dispose');

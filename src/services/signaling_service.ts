@@ -102,6 +102,13 @@ export class SignalingService extends CallStreamSource {
   private readonly remoteRenderer: VideoRenderer;
   private pendingCandidates: IceCandidateInit[] = [];
   private signalingChannel: SignalingSocket | null = null;
+  // Until an answer is applied, a socket that opens later than the one the offer
+  // went to sends the offer again, with the candidates gathered for it: the
+  // server may never have seen them.
+  private _offer: JsonMap | null = null;
+  private _offerSocket: SignalingSocket | null = null;
+  private _gathered: JsonMap[] = [];
+  private _answerApplied = false;
   private signalingUrl: string | null = null;
   private callEnded = false;
   private readonly logEntries = new ConversationLog();
@@ -131,16 +138,18 @@ export class SignalingService extends CallStreamSource {
     signalingUrl: () => this.signalingUrl,
     signalingSocket: () => this.signalingChannel,
     peerConnection: () => this.peerConnection,
-    sendToSignalServer: (message) => {
-      // The recovery sends only ICE-restart offers and pings.
-      if (message.type === 'offer') this._summary?.iceRestarted();
-      this._sendToSignalServer(message);
+    sendToSignalServer: (message) => this._sendToSignalServer(message),
+    // The recovery sends only ICE-restart offers this way.
+    sendOffer: (offer) => {
+      this._summary?.iceRestarted();
+      this._sendOffer(offer);
     },
     connectWebSocket: (url) => {
       this._summary?.signalingReopened();
       return this._connectWebSocket(url);
     },
-    hangUp: (reason) => this.hangUp(reason),
+    abandonSignalingSocket: () => this.signalingChannel?.abandon(),
+    hangUp: (reason) => this._hangUpByItself(reason),
     setConnected: (connected) => {
       if (connected) this._summary?.iceConnected();
       this._streams.isConnected.emit(connected);
@@ -171,6 +180,10 @@ export class SignalingService extends CallStreamSource {
     // Ended while the renderer started: nothing acquired yet, nothing to send.
     if (this._disposed || this._hangUpRequests !== hangUpsBefore) return;
     this.callEnded = false;
+    this._offer = null;
+    this._offerSocket = null;
+    this._gathered = [];
+    this._answerApplied = false;
     this._recovery.startCall();
     this._dataChannel.startCall();
     this._summary = new CallQualitySummary();
@@ -221,8 +234,9 @@ export class SignalingService extends CallStreamSource {
       if (this.callEnded) return this._releaseAbandoned();
       await pc.setLocalDescription(offer);
       if (this.callEnded) return this._releaseAbandoned();
-      this._sendToSignalServer({ sdp: offer.sdp, type: offer.type });
+      this._sendOffer({ sdp: offer.sdp, type: offer.type });
     } catch (err) {
+      this._recovery.connectFailed();
       const platform = platformError(err);
       if (platform) {
         debugLog(`SignalingService: Connect error: ${platform.code} - ${platform.message}`);
@@ -302,7 +316,14 @@ export class SignalingService extends CallStreamSource {
     debugLog(`[WS] Connecting to ${maskSessionId(url)}`);
     // Only the newest socket speaks for the call: an error and a close of one failed
     // connection schedule two re-opens, and the first one opened must not live on.
+    // The candidates sent to earlier sockets; later ones are sent to this one anyway.
+    const gatheredBefore = this._gathered.slice();
     const socket: SignalingSocket = new SignalingSocket(this._createWebSocket, url, {
+      onOpen: () => {
+        if (this.signalingChannel !== socket) return;
+        this._recovery.onSocketOpen();
+        this._resendUnansweredOffer(socket, gatheredBefore);
+      },
       onText: (text) => {
         if (this.signalingChannel === socket) this._onSignalingFrame(text);
       },
@@ -323,7 +344,24 @@ export class SignalingService extends CallStreamSource {
       }
     }
     this._recovery.cancelGraceTimer();
+    this._recovery.onSocketOpening();
     this._startPingInterval();
+  }
+
+  private _sendOffer(offer: JsonMap): void {
+    this._offer = offer;
+    this._offerSocket = this.signalingChannel;
+    // Candidates of an earlier offer mean nothing with this one.
+    this._gathered = [];
+    this._sendToSignalServer(offer);
+  }
+
+  private _resendUnansweredOffer(socket: SignalingSocket, candidates: JsonMap[]): void {
+    const offer = this._offer;
+    if (this._answerApplied || offer === null || this._offerSocket === socket) return;
+    this._offerSocket = socket;
+    socket.send(JSON.stringify(offer));
+    for (const c of candidates) socket.send(JSON.stringify(c));
   }
 
   private _onSignalingFrame(text: unknown): void {
@@ -353,6 +391,7 @@ export class SignalingService extends CallStreamSource {
         if (!pc) return;
         pc.setRemoteDescription(description).then(
           () => {
+            if (this.peerConnection === pc) this._answerApplied = true;
             const held = this.pendingCandidates;
             this.pendingCandidates = [];
             for (const c of held) this._addToPeer(pc, c);
@@ -403,14 +442,16 @@ export class SignalingService extends CallStreamSource {
     pc.onicecandidate = (event) => {
       const c = event.candidate;
       if (!c || !c.candidate) return;
-      this._sendToSignalServer({
+      const message: JsonMap = {
         type: 'candidate',
         candidate: {
           candidate: c.candidate,
           sdpMid: c.sdpMid ?? null,
           sdpMLineIndex: c.sdpMLineIndex ?? null,
         },
-      });
+      };
+      if (this.peerConnection === pc) this._gathered.push(message);
+      this._sendToSignalServer(message);
     };
     // Some stacks (libwebrtc in Node) repeat an unchanged state; only a change
     // counts, or one disruption would spend two restart attempts.
@@ -450,8 +491,7 @@ export class SignalingService extends CallStreamSource {
     if (this.callEnded) return;
     this.callEnded = true;
     debugLog(`Hanging up, reason: ${reason}`);
-    this._stopPingInterval();
-    this._recovery.cancelGraceTimer();
+    this._recovery.endCall();
     this._endQualitySampling(reason);
 
     try {
@@ -502,6 +542,19 @@ export class SignalingService extends CallStreamSource {
     } catch (err) {
       debugLog(`Error reporting call quality: ${String(err)}`);
     }
+  }
+
+  /**
+   * The service gives the call up (link recovery spent, the peer connection
+   * closed, no connection in time): besides what every hang-up emits, the
+   * interviewer is silent now, and the reason tells the screen the call is over.
+   */
+  private _hangUpByItself(reason: HangUpReason): void {
+    if (this.callEnded) return;
+    this.hangUp(reason);
+    this._streams.remoteIsSpeaking.emit(false);
+    this._streams.audioLevel.emit(0);
+    this._streams.endedByService.emit(reason);
   }
 
   dispose(): void {

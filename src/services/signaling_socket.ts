@@ -5,8 +5,12 @@ import type { WebSocketFactory, WebSocketLike } from '../platform/websocket/type
 
 const CONNECTING = 0;
 const OPEN = 1;
+// The code of an abnormal closure, which is what an abandoned attempt amounts to.
+const ABANDONED = 1006;
 
 export interface SignalingSocketHandlers {
+  /** The connection opened; runs before the frames held while opening go out. */
+  onOpen?(): void;
   onText(text: unknown): void;
   onError(error: unknown): void;
   onClose(): void;
@@ -21,6 +25,7 @@ export class SignalingSocket {
     const ws = factory(url);
     this._ws = ws;
     ws.onopen = () => {
+      handlers.onOpen?.();
       const held = this._held;
       this._held = [];
       for (const frame of held) ws.send(frame);
@@ -47,6 +52,28 @@ export class SignalingSocket {
 
   close(): void {
     this._ws.close();
+  }
+
+  /**
+   * Gives up a connection that never opened: it counts as closed at once and
+   * nothing it reports later is handled. The handlers stay set (as no-ops),
+   * since `ws` throws on an error event nobody listens to.
+   */
+  abandon(): void {
+    if (this._closeCode !== null) return;
+    this._closeCode = ABANDONED;
+    this._held = [];
+    const ignore = () => undefined;
+    const ws = this._ws;
+    ws.onopen = ignore;
+    ws.onmessage = ignore;
+    ws.onerror = ignore;
+    ws.onclose = ignore;
+    try {
+      ws.close();
+    } catch {
+      // Already failing; it is dropped either way.
+    }
   }
 }
 
