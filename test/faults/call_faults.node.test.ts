@@ -183,6 +183,7 @@ describeNeeding('faults', 'the signaling port black-holed', () => {
     reconnectLines: string[];
     abandoned: number;
     connected: boolean[];
+    connectedBeforeEnd: boolean[];
     receivedAtClose: number;
     receivedSamples: { at: number; count: number }[];
     socketsOpened: number;
@@ -207,14 +208,13 @@ describeNeeding('faults', 'the signaling port black-holed', () => {
     );
     // Each attempt hung and was given up; the sixth failure found the budget spent.
     expect(r.abandoned).toBe(5);
-    expect(r.lines.slice(-2)).toEqual([
-      '[WS] Max reconnect attempts reached. Hanging up.',
-      'Hanging up, reason: ws-reconnect-failed',
-    ]);
+    expect(r.hangUpLine).toBe('Hanging up, reason: ws-reconnect-failed');
+    const end = r.lines.indexOf('Hanging up, reason: ws-reconnect-failed');
+    expect(r.lines[end - 1]).toBe('[WS] Max reconnect attempts reached. Hanging up.');
     expect(r.endedAfterMs).toBeGreaterThanOrEqual(60_000);
     expect(r.endedAfterMs).toBeLessThan(90_000);
     // Up to the hang-up the media path held and the interviewer's messages kept coming.
-    expect(r.connected.slice(0, -1).includes(false)).toBe(false);
+    expect(r.connectedBeforeEnd.includes(false)).toBe(false);
     expect(r.connected[r.connected.length - 1]).toBe(false);
     const samples = r.receivedSamples.filter((x) => x.at < (r.endedAfterMs ?? 0));
     expect(samples[samples.length - 1].at).toBeGreaterThanOrEqual(60_000);

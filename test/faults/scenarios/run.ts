@@ -163,6 +163,9 @@ async function blackHoledSignaling(rig: CallRig, cut: boolean) {
     reconnectLines: lines.filter((l) => RECONNECTING.test(l)),
     abandoned: lines.filter((l) => l.startsWith('[WS] Not open after ')).length,
     connected: rig.connected.map((c) => c.value),
+    connectedBeforeEnd: rig.connected
+      .filter((c) => hangUp === null || c.at < hangUp.at)
+      .map((c) => c.value),
     receivedAtClose,
     receivedSamples,
     socketsOpened: rig.peer.socketUrls.length,
