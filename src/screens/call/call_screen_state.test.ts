@@ -459,8 +459,8 @@ describe('the service ending the call by itself', () => {
     });
     await flush();
     expect(h.signaling.connect.mock.calls).toEqual([
-      [h.controller.widget.interviewData, 'c-1', 'p-1'],
-      [h.controller.widget.interviewData, 'c-1', 'p-1'],
+      [h.controller.inputs.interviewData, 'c-1', 'p-1'],
+      [h.controller.inputs.interviewData, 'c-1', 'p-1'],
     ]);
     expect(h.tracked.filter((e) => e.name === 'CallAttemptStarted')).toEqual([
       expect.objectContaining({ props: undefined, researchType: 'unknown', interviewId: 'c-1' }),
