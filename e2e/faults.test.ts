@@ -87,8 +87,13 @@ describeInBrowser('faults in the browser', () => {
     await page.getByTestId('connection-lost-notice').waitFor({ state: 'detached' });
     await page.getByText(en.waitingForHost).waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
+    // The oldest turn comes back as the server kept it: the words shown so far
+    // and maybe more (lines arrive word by word; restored turns are not merged).
     await waitUntil(
-      async () => (await page.getByTestId('log-entry').allInnerTexts()).includes(spoken),
+      async () => {
+        const oldest = (await page.getByTestId('log-entry').allInnerTexts()).at(-1) ?? '';
+        return oldest !== '' && (oldest.startsWith(spoken) || spoken.startsWith(oldest));
+      },
       'the restored transcript',
       20_000,
     );

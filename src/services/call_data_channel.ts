@@ -56,7 +56,10 @@ export class CallDataChannel {
     channel.onopen = onState;
     channel.onclosing = onState;
     channel.onclose = onState;
-    channel.onmessage = (event) => this.handleMessage(event.data);
+    // A channel of an earlier call on this service has nothing to say to this one.
+    channel.onmessage = (event) => {
+      if (this._channel === channel) this.handleMessage(event.data);
+    };
   }
 
   /** Never throws: a bad message is a debug line and changes nothing. */

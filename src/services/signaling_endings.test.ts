@@ -308,6 +308,15 @@ describe('ended by the service', () => {
     );
     await flush();
     expect(events.map(([name]) => name)).toEqual(['localStream', 'isConnected', 'logs']);
+    // The first call's peer reporting late (libwebrtc does) changes nothing now.
+    const [first] = platform.peers;
+    first.setIceState('failed');
+    first.setIceState('closed');
+    first.onicecandidate?.({ candidate: candidate(9) });
+    first.channels[0].receive(JSON.stringify({ type: 'Progress', payload: { percentage: 9 } }));
+    await flush();
+    expect(events.map(([name]) => name)).toEqual(['localStream', 'isConnected', 'logs']);
+    expect(platform.ws.sent).toEqual(['{"sdp":"sdp-1","type":"offer"}']);
     // Its own time-out: not reached once connected.
     jest.advanceTimersByTime(30_000);
     expect(linesWith('Hanging up')).toEqual(['Hanging up, reason: pc-closed']);

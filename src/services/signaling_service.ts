@@ -109,6 +109,9 @@ export class SignalingService extends CallStreamSource {
   private _offerSocket: SignalingSocket | null = null;
   private _gathered: JsonMap[] = [];
   private _answerApplied = false;
+  // Which connect the call is; a peer connection of an earlier one (a rejoin
+  // follows a given-up call) may still report its late close, which is not news.
+  private _callSeq = 0;
   private signalingUrl: string | null = null;
   private callEnded = false;
   private readonly logEntries = new ConversationLog();
@@ -180,6 +183,7 @@ export class SignalingService extends CallStreamSource {
     // Ended while the renderer started: nothing acquired yet, nothing to send.
     if (this._disposed || this._hangUpRequests !== hangUpsBefore) return;
     this.callEnded = false;
+    this._callSeq++;
     this._offer = null;
     this._offerSocket = null;
     this._gathered = [];
@@ -439,8 +443,11 @@ export class SignalingService extends CallStreamSource {
   }
 
   private _registerPeerConnectionListeners(pc: PeerConnectionLike): void {
+    const call = this._callSeq;
+    const current = () => call === this._callSeq;
     pc.onicecandidate = (event) => {
       const c = event.candidate;
+      if (!current()) return;
       if (!c || !c.candidate) return;
       const message: JsonMap = {
         type: 'candidate',
@@ -450,7 +457,7 @@ export class SignalingService extends CallStreamSource {
           sdpMLineIndex: c.sdpMLineIndex ?? null,
         },
       };
-      if (this.peerConnection === pc) this._gathered.push(message);
+      this._gathered.push(message);
       this._sendToSignalServer(message);
     };
     // Some stacks (libwebrtc in Node) repeat an unchanged state; only a change
@@ -458,14 +465,14 @@ export class SignalingService extends CallStreamSource {
     let lastIceState: IceConnectionState | null = null;
     pc.oniceconnectionstatechange = () => {
       const state = pc.iceConnectionState;
-      if (state === lastIceState) return;
+      if (state === lastIceState || !current()) return;
       lastIceState = state;
       this._recovery.onIceConnectionState(state);
     };
     pc.ontrack = (event) => {
       debugLog(`Got remote track: ${event.track.kind}`);
       const stream = event.streams[0];
-      if (!stream) return;
+      if (!stream || !current()) return;
       if (stream.getAudioTracks().length > 0) this.remoteRenderer.srcObject = stream;
     };
     pc.onnegotiationneeded = () => debugLog('Renegotiation needed');

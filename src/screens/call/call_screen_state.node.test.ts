@@ -123,6 +123,9 @@ it('the stand-in gone for good: the notice; back again, Rejoin restores the conv
       ['CallAttemptStarted', undefined],
       ['CallAttemptStarted', { rejoin: true }],
     ]);
+  } catch (err) {
+    console.log([...debug.lines, '---', ...standInLog].join('\n'));
+    throw err;
   } finally {
     controller.dispose();
   }
