@@ -3,14 +3,13 @@
 // attempts that never open, and what the service emits when it ends a call itself.
 // Clock-exact, on the fake platform; the same behaviour on real parts is in
 // signaling_endings.node.test.ts and the fault scenarios.
+import { flush, interview } from '../../test/support/call';
 import {
   connectedService,
   fakeClockAndDebugLines,
-  flush,
-  interview,
   makeService,
   record,
-} from './testing/call_harness';
+} from '../../test/support/signaling_harness';
 
 const debug = fakeClockAndDebugLines();
 

@@ -463,10 +463,14 @@ describe('the service ending the call by itself', () => {
       [h.controller.inputs.interviewData, 'c-1', 'p-1'],
     ]);
     expect(h.tracked.filter((e) => e.name === 'CallAttemptStarted')).toEqual([
-      expect.objectContaining({ props: undefined, researchType: 'unknown', interviewId: 'c-1' }),
+      expect.objectContaining({
+        props: undefined,
+        researchType: 'user_research',
+        interviewId: 'c-1',
+      }),
       expect.objectContaining({
         props: { rejoin: true },
-        researchType: 'unknown',
+        researchType: 'user_research',
         interviewId: 'c-1',
       }),
     ]);

@@ -308,7 +308,6 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
     }, POOR_QUALITY_WARNING_MS);
   }
 
-
   /**
    * The service gave the call up. A call that never connected in time failed to
    * start; any other was lost, and the participant may rejoin or leave.
