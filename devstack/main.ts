@@ -7,6 +7,7 @@
 // TCP connection through a Unix socket, which both namespaces share.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { promises as fs } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,25 +24,57 @@ interface Args {
   socket?: string;
 }
 
+class UsageError extends Error {}
+
+function portNumber(text: string | undefined, from: string): number {
+  const port = /^\d{1,5}$/.test(text ?? '') ? Number(text) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    throw new UsageError(`${from} needs a port number between 1 and 65535, not "${text ?? ''}"`);
+  }
+  return port;
+}
+
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: Number(process.env.PORT ?? DEVSTACK_PORT), build: true, inner: false };
+  const env = process.env.PORT;
+  const args: Args = {
+    port: env === undefined ? DEVSTACK_PORT : portNumber(env, 'PORT'),
+    build: true,
+    inner: false,
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const a = argv[i];
-    if (a === '--port') args.port = Number(argv[++i]);
+    if (a === '--port') args.port = portNumber(argv[++i], '--port');
     else if (a === '--no-build') args.build = false;
     else if (a === '--inner') args.inner = true;
     else if (a === '--socket') args.socket = argv[++i];
-    else throw new Error(`Unknown argument: ${a} (use --port N, --no-build)`);
-  }
-  if (!Number.isInteger(args.port) || args.port < 1 || args.port > 65535) {
-    throw new Error('--port needs a port number between 1 and 65535');
+    else throw new UsageError(`Unknown argument: ${a} (use --port N, --no-build)`);
   }
   return args;
 }
 
 export const STATE_FILE = (port: number) => path.join(os.tmpdir(), `parlova-devstack-${port}.json`);
 
-function banner(url: string): string {
+/** Where a browser must run for a call's media to reach the interviewer. */
+type CallPlace = 'namespace behind the relay' | 'this network' | 'this namespace';
+
+const CALL_NOTES: Record<CallPlace, string[]> = {
+  'namespace behind the relay': [
+    'Calls: the stand-in runs in a loopback-only network namespace. Any browser on this',
+    'machine gets the screens, the API and the signaling through 127.0.0.1, but the media',
+    'of a call reach the interviewer only from a browser inside that namespace; elsewhere',
+    'a call waits at "Waiting for host to join the conversation..." for ever. For a call,',
+    'open a browser inside it (any demo code):',
+    '  npm run demo:browser -- AUDIO1 --call',
+    'or, on your own machine, run the stand-in in the host network: PARLOVA_NETNS=1 npm start',
+  ],
+  'this network': ['Calls work from any browser on this machine.'],
+  'this namespace': [
+    'Calls: this is a loopback-only network namespace; a call needs the browser inside it',
+    '(npm run demo:browser -- AUDIO1 --call, run in this namespace).',
+  ],
+};
+
+function banner(url: string, place: CallPlace): string {
   const width = Math.max(...invites.map((i) => i.code.length));
   return [
     '',
@@ -50,22 +83,53 @@ function banner(url: string): string {
     'Demo invite codes:',
     ...invites.map((i) => `  ${i.code.padEnd(width)}  ${i.summary} (${i.cohortId})`),
     '',
+    ...CALL_NOTES[place],
+    '',
     `Analytics events: ${url}/mixpanel/events`,
     'Press Ctrl+C to stop.',
     '',
   ].join('\n');
 }
 
+/** Whether this process sees only loopback interfaces (a namespace like in-netns.sh's). */
+function onlyLoopback(): boolean {
+  return Object.values(os.networkInterfaces()).every((addrs) =>
+    (addrs ?? []).every((a) => a.internal),
+  );
+}
+
 const stamp = (line: string) => console.log(`[devstack] ${line}`);
 
 /** Inside the namespace: the stand-in itself, on TCP and on the relay's socket. */
 async function runInner(args: Args): Promise<void> {
-  const devstack = await startDevstack({ port: args.port, log: stamp, turn: true });
+  // Connections that came through the relay, from a browser outside the namespace.
+  const relayed = new WeakSet<object>();
+  const warned = new Set<string>();
+  const onSignalingConnection = (req: IncomingMessage, interviewId: string) => {
+    if (!relayed.has(req.socket) || warned.has(interviewId)) return;
+    warned.add(interviewId);
+    const code = invites.find((i) => i.cohortId === interviewId)?.code ?? 'CODE';
+    stamp(
+      `Warning: the signaling of a call (${interviewId}) came from a browser outside the ` +
+        "stand-in's network namespace, through the relay on 127.0.0.1. Its media cannot " +
+        'reach the interviewer from there: the call will wait at "Waiting for host to join ' +
+        `the conversation...". For a call, run: npm run demo:browser -- ${code} --call`,
+    );
+  };
+  const devstack = await startDevstack({
+    port: args.port,
+    log: stamp,
+    turn: true,
+    onSignalingConnection,
+  });
   let relay: net.Server | undefined;
   if (args.socket !== undefined) {
     const socketPath = args.socket;
     await fs.rm(socketPath, { force: true });
-    relay = net.createServer((conn) => devstack.server.emit('connection', conn));
+    relay = net.createServer((conn) => {
+      relayed.add(conn);
+      devstack.server.emit('connection', conn);
+    });
     await new Promise<void>((resolve, reject) => {
       relay!.once('error', reject);
       relay!.listen(socketPath, () => resolve());
@@ -137,7 +201,7 @@ async function runLauncher(args: Args): Promise<void> {
     const devstack = await startDevstack({ port: args.port, log: stamp, turn: true });
     process.on('SIGINT', () => void devstack.stop().then(() => process.exit(0)));
     process.on('SIGTERM', () => void devstack.stop().then(() => process.exit(0)));
-    console.log(banner(devstack.url));
+    console.log(banner(devstack.url, onlyLoopback() ? 'this namespace' : 'this network'));
     return;
   }
 
@@ -185,14 +249,32 @@ async function runLauncher(args: Args): Promise<void> {
     // Give the child a moment to close its sockets.
     setTimeout(() => process.exit(code), 200);
   };
-  child.once('exit', (code) => stop(code ?? 1));
+  child.once('exit', (code, signal) => {
+    if (stopping) return;
+    // Nobody asked it to stop: say so, and fail, so that a supervisor sees it.
+    console.error(
+      `The stand-in stopped (${signal !== null ? `signal ${signal}` : `exit code ${code}`}); ` +
+        'npm start ends too.',
+    );
+    stop(code !== null && code !== 0 ? code : 1);
+  });
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
-  console.log(banner(`http://127.0.0.1:${args.port}`));
+  console.log(banner(`http://127.0.0.1:${args.port}`, 'namespace behind the relay'));
 }
 
-const args = parseArgs(process.argv.slice(2));
-(args.inner ? runInner(args) : runLauncher(args)).catch((err: unknown) => {
+function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  return args.inner ? runInner(args) : runLauncher(args);
+}
+
+try {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : String(err));
+    process.exit(1);
+  });
+} catch (err) {
+  // A bad argument: one line, and the exit status of a usage error.
   console.error(err instanceof Error ? err.message : String(err));
-  process.exit(1);
-});
+  process.exit(err instanceof UsageError ? 2 : 1);
+}

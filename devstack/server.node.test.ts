@@ -1,18 +1,29 @@
 import { promises as fs } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
-import { startDevstack, type Devstack } from './server';
+import { precompress } from '../scripts/precompress';
+import { acceptsEncoding, startDevstack, type Devstack } from './server';
 import { invites } from './fixtures/studies';
 
 let devstack: Devstack;
 let distDir: string;
+// A bundle as Expo names it, and text that compresses.
+const BUNDLE_DIR = '_expo/static/js/web';
+const BUNDLE = `${BUNDLE_DIR}/index-6ace4eeb0d12b78c6776c67e4133937e.js`;
+const BUNDLE_TEXT = 'const greeting = "Please enter your invite code.";\n'.repeat(400);
 
 beforeAll(async () => {
   distDir = await fs.mkdtemp(path.join(os.tmpdir(), 'parlova-dist-'));
   await fs.writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>Parlova</title>');
   await fs.mkdir(path.join(distDir, '_expo'));
   await fs.writeFile(path.join(distDir, '_expo', 'app.js'), 'console.log(1)');
+  await fs.mkdir(path.join(distDir, BUNDLE_DIR), { recursive: true });
+  await fs.writeFile(path.join(distDir, BUNDLE), BUNDLE_TEXT);
+  await fs.writeFile(path.join(distDir, 'favicon.ico'), 'icon');
+  await precompress(distDir);
   devstack = await startDevstack({ port: 0, distDir });
 });
 
@@ -107,6 +118,81 @@ describe('web build', () => {
     expect((await get('/_expo/missing.js')).status).toBe(404);
     const escape = await get('/%2e%2e/%2e%2e/etc/passwd');
     expect(await escape.text()).not.toContain('root:');
+  });
+
+  /** One GET or HEAD with node:http, which (unlike fetch) leaves the body as sent. */
+  const raw = (p: string, headers: Record<string, string>, method = 'GET') =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        const req = http.request(devstack.url + p, { method, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        });
+        req.on('error', reject);
+        req.end();
+      },
+    );
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: (b) => zlib.brotliDecompressSync(b),
+    gzip: (b) => zlib.gunzipSync(b),
+    identity: (b) => b,
+  };
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', 'identity'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['', 'identity'],
+  ])('sends the bundle to "Accept-Encoding: %s" as %s', async (accept, coding) => {
+    const res = await raw('/' + BUNDLE, accept === '' ? {} : { 'Accept-Encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    if (coding !== 'identity') expect(res.body.length).toBeLessThan(BUNDLE_TEXT.length / 10);
+    expect(decode[coding](res.body).toString()).toBe(BUNDLE_TEXT);
+  });
+
+  it('answers HEAD and a range request on an encoded file with the encoded whole', async () => {
+    const head = await raw('/' + BUNDLE, { 'Accept-Encoding': 'br' }, 'HEAD');
+    const brSize = (await fs.stat(path.join(distDir, BUNDLE + '.br'))).size;
+    expect(head.headers['content-length']).toBe(String(brSize));
+    expect(head.body.length).toBe(0);
+    const ranged = await raw('/' + BUNDLE, { 'Accept-Encoding': 'gzip', Range: 'bytes=0-9' });
+    expect(ranged.status).toBe(200);
+    expect(decode.gzip(ranged.body).toString()).toBe(BUNDLE_TEXT);
+    const plain = await raw('/' + BUNDLE, { Range: 'bytes=0-9' });
+    expect([plain.status, plain.body.toString()]).toEqual([206, BUNDLE_TEXT.slice(0, 10)]);
+  });
+
+  it.each([
+    ['a hashed bundle', '/' + BUNDLE, 'public, max-age=31536000, immutable'],
+    ['index.html', '/', 'no-cache'],
+    ['an app route', '/join/AUDIO1', 'no-cache'],
+    ['a file without a hash', '/favicon.ico', 'no-cache'],
+  ])('caches %s (%s) with "%s"', async (_what, p, cache) => {
+    const res = await raw(p, { 'Accept-Encoding': 'br' });
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('reads Accept-Encoding by its q-values', () => {
+    expect(acceptsEncoding('gzip;q=0.001', 'gzip')).toBe(true);
+    expect(acceptsEncoding('GZIP ; q=0', 'gzip')).toBe(false);
+    expect(acceptsEncoding('*;q=0.5, br;q=0', 'br')).toBe(false);
+    expect(acceptsEncoding(undefined, 'br')).toBe(false);
   });
 
   it('says how to build when dist/ is missing', async () => {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { config, DEVSTACK_PORT, isLoopbackHost } from '../src/config';
 import { buildIceConfiguration } from '../src/services/ice_configuration';
 import { cohorts, findInvite, type Json, type JsonObject } from './fixtures/studies';
-import { attachSignaling, type SignalingHandle } from './signaling';
+import { attachSignaling, type SignalingHandle, type SignalingOptions } from './signaling';
 import { startTurnServer, turnListenersFor, turnUnavailableReason, type TurnServer } from './turn';
 
 export interface DevstackOptions {
@@ -25,6 +25,8 @@ export interface DevstackOptions {
    * Where it cannot run, the stand-in says so in its log and goes on without it.
    */
   turn?: boolean;
+  /** Told of each signaling connection with its HTTP request. */
+  onSignalingConnection?: SignalingOptions['onConnection'];
 }
 
 /** One record as the analytics client posted it. */
@@ -155,23 +157,56 @@ function decodeSegment(segment: string): string | undefined {
   }
 }
 
+/** Whether an Accept-Encoding header admits `coding` (q above 0, by name or by "*"). */
+export function acceptsEncoding(header: string | undefined, coding: string): boolean {
+  let named: boolean | undefined;
+  let wildcard = false;
+  for (const part of (header ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find((m) => m !== null);
+    const admitted = q === undefined || Number(q[1]) > 0;
+    if (token === coding) named = admitted;
+    else if (token === '*') wildcard = admitted;
+  }
+  return named ?? wildcard;
+}
+
+// The build's precompressed copies (scripts/precompress.ts), best first.
+const PRECOMPRESSED = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+];
+
 async function serveFile(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   file: string,
   cache: string,
 ): Promise<void> {
-  const stat = await fs.stat(file);
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const headers: http.OutgoingHttpHeaders = {
     'Content-Type': type,
     'Accept-Ranges': 'bytes',
     'Cache-Control': cache,
   };
+  let body = file;
+  let encoded = false;
+  for (const { coding, suffix } of PRECOMPRESSED) {
+    if (!(await isFile(file + suffix))) continue;
+    headers.Vary = 'Accept-Encoding';
+    if (!encoded && acceptsEncoding(req.headers['accept-encoding'], coding)) {
+      body = file + suffix;
+      encoded = true;
+      headers['Content-Encoding'] = coding;
+      headers['Accept-Ranges'] = 'none';
+    }
+  }
+  const stat = await fs.stat(body);
   let start = 0;
   let end = stat.size - 1;
   let status = 200;
-  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  // Ranges are served of the plain file only (media); an encoded body goes whole.
+  const range = encoded ? null : /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   if (range !== null && stat.size > 0 && (range[1] !== '' || range[2] !== '')) {
     if (range[1] === '') {
       start = Math.max(0, stat.size - Number(range[2]));
@@ -194,7 +229,7 @@ async function serveFile(
     return;
   }
   await new Promise<void>((resolve, reject) => {
-    const stream = createReadStream(file, { start, end });
+    const stream = createReadStream(body, { start, end });
     stream.on('error', reject);
     res.on('close', () => {
       stream.destroy();
@@ -368,7 +403,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     }
   }
 
-  const signaling: SignalingHandle = attachSignaling(server, { log });
+  const signaling: SignalingHandle = attachSignaling(server, {
+    log,
+    onConnection: options.onSignalingConnection,
+  });
 
   try {
     await new Promise<void>((resolve, reject) => {

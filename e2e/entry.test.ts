@@ -13,6 +13,26 @@ describeInBrowser('entry screen in the browser', () => {
     await app?.close();
   });
 
+  it('arrives compressed: scripts and fonts brotli-encoded, under a third of their size', async () => {
+    const { page } = app;
+    await page.getByText('Please enter your invite code.').waitFor();
+    const loaded = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => /\.(js|ttf)$/.test(new URL(e.name).pathname))
+        .map((e) => ({ name: e.name, sent: e.encodedBodySize, size: e.decodedBodySize })),
+    );
+    expect(loaded.some((e) => e.name.endsWith('.js'))).toBe(true);
+    expect(loaded.some((e) => e.name.endsWith('.ttf'))).toBe(true);
+    const sent = loaded.reduce((n, e) => n + e.sent, 0);
+    const size = loaded.reduce((n, e) => n + e.size, 0);
+    expect(sent).toBeLessThan(size / 3);
+    const bundle = loaded.find((e) => e.name.endsWith('.js'))!.name;
+    const head = await page.request.fetch(bundle, { headers: { 'Accept-Encoding': 'gzip, br' } });
+    expect(head.headers()['content-encoding']).toBe('br');
+  });
+
   it('refuses a bad code, then resolves a demo code and opens the identification route', async () => {
     const { page } = app;
     await page.getByText('Please enter your invite code.').waitFor();

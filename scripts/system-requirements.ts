@@ -114,6 +114,7 @@ export const SUITES = {
   faults: { title: 'fault scenarios', needs: ['netns', 'nftables'] },
   relay: { title: 'relayed calls', needs: ['netns', 'coturn'] },
   coturn: { title: 'coturn tests', needs: ['coturn'] },
+  launcher: { title: 'npm start launcher tests', needs: ['netns'] },
   'cut-media-path': {
     title: 'ICE restart on a cut media path',
     needs: ['inside-netns', 'nftables'],

@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from './precompress';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
 const STAMP = '.parlova-build.json';
@@ -18,6 +20,9 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  // How the build is made and compressed.
+  'scripts/web-build.ts',
+  'scripts/precompress.ts',
 ];
 
 export interface WebBuildOptions {
@@ -122,6 +127,8 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv, log: (l: strin
   });
 }
 
+const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+
 /** Makes dist/ current for these settings; returns its path. */
 export async function ensureWebBuild(options: WebBuildOptions = {}): Promise<string> {
   const env = options.env ?? process.env;
@@ -140,6 +147,8 @@ export async function ensureWebBuild(options: WebBuildOptions = {}): Promise<str
       { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       log,
     );
+    const { raw, br } = await precompress(out);
+    log(`Scripts and fonts: ${kb(raw)}, ${kb(br)} with brotli (gzip beside it).`);
     await fs.writeFile(path.join(out, STAMP), JSON.stringify({ fingerprint: wanted }) + '\n');
     await fs.rm(DIST_DIR, { recursive: true, force: true });
     await fs.rename(out, DIST_DIR);

@@ -21,6 +21,8 @@ export interface SignalingOptions {
    * ended by `close`.
    */
   hub?: InterviewerHub;
+  /** Told of each accepted connection with its HTTP request (`npm start` reads where it came from). */
+  onConnection?: (req: IncomingMessage, interviewId: string) => void;
 }
 
 export interface SignalingHandle {
@@ -50,10 +52,10 @@ export function attachSignaling(server: Server, options: SignalingOptions = {}):
       }
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, url.search));
+    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req, url.search));
   };
 
-  const onConnection = (ws: WebSocket, query: string) => {
+  const onConnection = (ws: WebSocket, req: IncomingMessage, query: string) => {
     let request;
     try {
       request = parseSignalingRequest(query);
@@ -65,6 +67,7 @@ export function attachSignaling(server: Server, options: SignalingOptions = {}):
     }
     const call = hub.callFor(request);
     log(`signaling: connection for ${request.interviewId} (session ${call.session.id})`);
+    options.onConnection?.(req, request.interviewId);
     ws.on('message', (data, isBinary) => {
       if (isBinary) return log('signaling: ignored a binary frame');
       void call.handleMessage(ws, data.toString());
