@@ -6,11 +6,13 @@ import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Locator } from 'playwright-core';
 
 import { DEVSTACK_PORT } from '../src/config';
+import { LocalizationService, type Translate } from '../src/services/localization_service';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/browser';
-import { findInvite } from './fixtures/studies';
+import { cohorts, findInvite } from './fixtures/studies';
+import type { StandInState } from './main';
 
 const ROOT = path.resolve(__dirname, '..');
 const argv = process.argv.slice(2);
@@ -23,14 +25,25 @@ const code = argv.find((a, i) => !a.startsWith('--') && argv[i - 1] !== '--port'
 const call = argv.includes('--call');
 const stateFile = path.join(os.tmpdir(), `parlova-devstack-${port}.json`);
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 async function joinNamespace(): Promise<void> {
-  const state = JSON.parse(await fs.readFile(stateFile, 'utf8').catch(() => 'null')) as {
-    pid: number;
-  } | null;
-  if (state === null) {
+  const state = JSON.parse(
+    await fs.readFile(stateFile, 'utf8').catch(() => 'null'),
+  ) as StandInState | null;
+  if (state === null || !alive(state.pid)) {
     console.error(`No stand-in found on port ${port}: start it with \`npm start\` first.`);
     process.exit(1);
   }
+  // A stand-in in the host network (PARLOVA_NETNS=1 npm start) shares this one.
+  if (state.ownNamespace === false) return runDemo();
   const self = [path.join(ROOT, 'node_modules', '.bin', 'tsx'), __filename, ...argv];
   const nsenter =
     process.getuid?.() === 0
@@ -43,12 +56,33 @@ async function joinNamespace(): Promise<void> {
   process.exit(run.status ?? 1);
 }
 
+/** Texts of the app in the study's own language, to find its controls as a participant would. */
+function appTexts(studyCode: string): { t: Translate; language: string } {
+  const invite = findInvite(studyCode);
+  const study = invite === undefined ? undefined : cohorts[invite.cohortId];
+  const language = typeof study?.language === 'string' ? study.language : 'en';
+  const localization = new LocalizationService();
+  localization.setLanguage(language);
+  return { t: localization.t, language };
+}
+
+/** Ends the demo with a message; a study that cannot be started is an answer, not a failure. */
+class DemoEnd extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
 async function demo(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) {
     throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
   }
   if (findInvite(code) === undefined) console.warn(`${code} is not a demo invite code.`);
+  const { t, language } = appTexts(code);
   const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
   const userDataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'parlova-demo-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
@@ -66,32 +100,102 @@ async function demo(): Promise<void> {
     console.log(`Screenshot: ${file}`);
   };
   const page = context.pages()[0] ?? (await context.newPage());
+  let status = 0;
   try {
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.getByTestId('invite-code-input').fill(code);
     await page.getByTestId('join-study-button').click();
-    await page.waitForTimeout(2000);
+
+    // The briefing with its start control, a notice that the study cannot be
+    // started (paused, or not on this device), or the entry screen's error.
+    const start = page.getByRole('button', { name: t('startConversation') });
+    const notice = page.getByTestId('banner-info').or(page.getByTestId('banner-error'));
+    const refused = page.getByTestId('entry-error');
+    await start.or(notice).or(refused).first().waitFor({ timeout: 30_000 });
+    if (await refused.isVisible()) {
+      await shot('entry');
+      throw new DemoEnd(`${code}: ${await refused.innerText()}`, 1);
+    }
     await shot('briefing');
+    if (!(await start.isVisible())) {
+      const text = plainText(await notice.first().innerText());
+      throw new DemoEnd(`${code}: the study cannot be started. The app says: "${text}"`, 0);
+    }
+    console.log(`${code}: the briefing is open (language ${language}).`);
     if (call) {
-      await page.getByText('Start Conversation').click();
-      await page.waitForTimeout(8000);
+      await start.click();
+      console.log(`${code}: starting the conversation...`);
+      // The first interviewer line brings the hang-up control.
+      const hangUp = page.getByRole('button', { name: t('hangUp') });
+      try {
+        await hangUp.waitFor({ timeout: 45_000 });
+      } catch {
+        await shot('call');
+        throw new DemoEnd(`${code}: the interviewer did not join within 45 s.`, 1);
+      }
+      if (hasCreatives(code)) {
+        // The interviewer's resume point opens the first creative after its opening.
+        await page
+          .getByTestId('creative-item')
+          .first()
+          .waitFor({ timeout: 45_000 })
+          .catch(() => console.log(`${code}: no creative on screen yet.`));
+      }
+      const newest = page.getByTestId('log-entry').first();
+      console.log(`${code}: in the call. The interviewer: "${await settledLine(newest)}"`);
       await shot('call');
     }
     if (!headless) {
       console.log('The browser stays open; close it to finish.');
       await new Promise<void>((resolve) => context.on('close', () => resolve()));
     }
+  } catch (err) {
+    if (!(err instanceof DemoEnd)) throw err;
+    console.log(err.message);
+    status = err.status;
   } finally {
     await context.close().catch(() => undefined);
     await fs.rm(userDataDir, { recursive: true, force: true });
   }
+  process.exitCode = status;
 }
 
-if (process.env.PARLOVA_DEMO_INSIDE === '1' || process.env.PARLOVA_NETNS === '1') {
+/** Text as read, without icon-font glyphs (private-use characters) and line breaks. */
+function plainText(text: string): string {
+  return text
+    .replace(/[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** A transcript row's text without its speaker label, once it stops growing (at most 20 s). */
+async function settledLine(row: Locator): Promise<string> {
+  const read = async () => {
+    const parts = (await row.innerText()).split('\n').filter((s) => s.trim() !== '');
+    return plainText(parts.slice(1).join(' '));
+  };
+  let text = await read();
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, 1000));
+    const now = await read();
+    if (now === text) break;
+    text = now;
+  }
+  return text;
+}
+
+function hasCreatives(studyCode: string): boolean {
+  const invite = findInvite(studyCode);
+  const creatives = invite === undefined ? undefined : cohorts[invite.cohortId]?.creatives;
+  return Array.isArray(creatives) && creatives.length > 0;
+}
+
+function runDemo(): void {
   demo().catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : String(err));
     process.exit(1);
   });
-} else {
-  void joinNamespace();
 }
+
+if (process.env.PARLOVA_DEMO_INSIDE === '1' || process.env.PARLOVA_NETNS === '1') runDemo();
+else void joinNamespace();

@@ -52,6 +52,15 @@ function parseArgs(argv: string[]): Args {
   return args;
 }
 
+/** What `npm run demo:browser` reads to find a running stand-in. */
+export interface StandInState {
+  /** A process in the stand-in's network namespace. */
+  pid: number;
+  url: string;
+  /** Whether that namespace is the stand-in's own (behind the relay) rather than this one. */
+  ownNamespace: boolean;
+}
+
 export const STATE_FILE = (port: number) => path.join(os.tmpdir(), `parlova-devstack-${port}.json`);
 
 /** Where a browser must run for a call's media to reach the interviewer. */
@@ -199,8 +208,15 @@ async function runLauncher(args: Args): Promise<void> {
   if (process.env.PARLOVA_NETNS === '1') {
     // Already in a loopback-only namespace (or told to run in the host's network).
     const devstack = await startDevstack({ port: args.port, log: stamp, turn: true });
-    process.on('SIGINT', () => void devstack.stop().then(() => process.exit(0)));
-    process.on('SIGTERM', () => void devstack.stop().then(() => process.exit(0)));
+    const state: StandInState = { pid: process.pid, url: devstack.url, ownNamespace: false };
+    await fs.writeFile(STATE_FILE(args.port), JSON.stringify(state));
+    const stop = () =>
+      void devstack
+        .stop()
+        .then(() => fs.rm(STATE_FILE(args.port), { force: true }))
+        .then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
     console.log(banner(devstack.url, onlyLoopback() ? 'this namespace' : 'this network'));
     return;
   }
@@ -236,7 +252,8 @@ async function runLauncher(args: Args): Promise<void> {
     child.kill('SIGTERM');
     throw err;
   });
-  await fs.writeFile(STATE_FILE(args.port), JSON.stringify({ pid: ready.pid, url: ready.url }));
+  const state: StandInState = { pid: ready.pid, url: ready.url, ownNamespace: true };
+  await fs.writeFile(STATE_FILE(args.port), JSON.stringify(state));
 
   let stopping = false;
   const stop = (code: number) => {

@@ -51,6 +51,12 @@ function loopbackOnlySdp(sdp: string): string {
     .join('\r\n');
 }
 
+/** The step after `from` that waits for the next creative, else the one after `from`. */
+function nextConceptStep(steps: readonly ScriptStep[], from: number): number {
+  const next = steps.findIndex((s, i) => i > from && s.kind === 'onConcept');
+  return next === -1 ? from + 1 : next;
+}
+
 function words(text: string, per: number): string[] {
   const all = text.split(/\s+/).filter(Boolean);
   const pieces: string[] = [];
@@ -262,14 +268,15 @@ export class InterviewerCall {
       }
     }
     while (!this.ended && this.session.step < steps.length) {
-      await this.runStep(steps[this.session.step]);
+      const skip = await this.runStep(steps[this.session.step]);
       if (this.ended) return;
-      this.session.step++;
+      this.session.step = skip ? nextConceptStep(steps, this.session.step) : this.session.step + 1;
       await this.sleep(300);
     }
   }
 
-  private async runStep(step: ScriptStep): Promise<void> {
+  /** Resolves to 'skip' when the steps of this creative are to be left out. */
+  private async runStep(step: ScriptStep): Promise<'skip' | void> {
     switch (step.kind) {
       case 'say':
         return this.say(step.text);
@@ -290,10 +297,26 @@ export class InterviewerCall {
         return this.tell('LocalUserTranscript', { transcript: 'MULTIPLE_SPEAKERS_SPEAKING' });
       case 'conceptsResumeAt':
         if (!CONCEPT_TYPES.has(this.request.metadata.research_type)) return;
-        return this.tell('ConceptsResumeAt', { index: step.index, autoLoad: step.autoLoad });
+        this.tell('ConceptsResumeAt', { index: step.index, autoLoad: step.autoLoad });
+        // Shown now: a later call of this session resumes there.
+        if (step.autoLoad) {
+          this.session.conceptsSeen = Math.max(this.session.conceptsSeen, step.index);
+        }
+        return;
+      case 'onConcept':
+        return this.onConcept(step.index, step.nudge);
       case 'pause':
         return this.sleep(step.ms);
     }
+  }
+
+  private async onConcept(index: number, nudge: string): Promise<'skip' | void> {
+    if (!CONCEPT_TYPES.has(this.request.metadata.research_type)) return;
+    if (this.session.conceptsSeen < index) {
+      await this.say(nudge);
+      while (!this.ended && this.session.conceptsSeen < index) await this.sleep(250);
+    }
+    if (this.session.conceptsSeen > index) return 'skip';
   }
 
   private async say(text: string): Promise<void> {

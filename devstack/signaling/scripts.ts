@@ -12,6 +12,13 @@ export type ScriptStep =
   /** The server heard several voices at once. */
   | { kind: 'noise' }
   | { kind: 'conceptsResumeAt'; index: number; autoLoad: boolean }
+  /**
+   * Goes on once the participant has creative `index` (1-based) on screen: the app
+   * reports each one it moves to, and a resume point with autoLoad shows one. Until
+   * then the interviewer asks once, with `nudge`, to move on, and waits. A participant
+   * already past it skips the steps up to the next such step.
+   */
+  | { kind: 'onConcept'; index: number; nudge: string }
   | { kind: 'pause'; ms: number };
 
 export interface InterviewScript {
@@ -54,9 +61,22 @@ const customerInterview: InterviewScript = {
   ],
 };
 
-function conceptStudy(count: number, what: string): InterviewScript {
+// Sequential creatives are shown one at a time and the participant moves on, so the
+// interviewer talks about each only once it is on screen; side by side, all are.
+function conceptStudy(
+  count: number,
+  what: string,
+  display: 'sequential' | 'side_by_side',
+): InterviewScript {
   const perConcept: ScriptStep[] = [];
   for (let i = 1; i <= count; i++) {
+    if (display === 'sequential') {
+      perConcept.push({
+        kind: 'onConcept',
+        index: i,
+        nudge: `When you are ready, tap Next to see ${what} ${i}.`,
+      });
+    }
     perConcept.push(
       {
         kind: 'say',
@@ -70,7 +90,10 @@ function conceptStudy(count: number, what: string): InterviewScript {
   return {
     steps: [
       ...opening,
-      { kind: 'say', text: `In a moment I will show you ${count} ${what}s.` },
+      {
+        kind: 'say',
+        text: `In a moment I will show you ${count} ${what}s${display === 'sequential' ? ', one after another' : ''}.`,
+      },
       { kind: 'conceptsResumeAt', index: 1, autoLoad: true },
       ...perConcept,
       { kind: 'say', text: 'Which one would you choose, and why?' },
@@ -98,8 +121,8 @@ export const scripts: Readonly<Record<string, InterviewScript>> = {
       ...closing,
     ],
   },
-  'c-concept-seq': conceptStudy(3, 'design'),
-  'c-concept-sbs': conceptStudy(2, 'video ad'),
+  'c-concept-seq': conceptStudy(3, 'design', 'sequential'),
+  'c-concept-sbs': conceptStudy(2, 'video ad', 'side_by_side'),
   'c-thai': {
     steps: [
       { kind: 'pause', ms: 800 },

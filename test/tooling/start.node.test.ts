@@ -9,10 +9,11 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
+import { ensureWebBuild, standInEnv } from '../../scripts/web-build';
 import { describeNeeding } from '../support/needs';
 import { waitFor } from '../support/call';
 
-jest.setTimeout(60_000);
+jest.setTimeout(90_000);
 
 const ROOT = path.resolve(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -60,7 +61,7 @@ describeNeeding('launcher', 'the launcher with its stand-in behind the relay', (
     tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'parlova-start-'));
     port = await freePort();
     // Outside the test run's namespace setting, so the launcher makes its own.
-    const env = { ...process.env, TMPDIR: tmp, PARLOVA_NETNS: '' };
+    const env = { ...process.env, TMPDIR: tmp, PARLOVA_NETNS: '', PARLOVA_SCRIPT_PACE: '0.3' };
     launcher = spawn(TSX, [MAIN, '--no-build', '--port', String(port)], { cwd: ROOT, env });
     launcher.stdout!.on('data', (d: Buffer) => (output += d.toString()));
     launcher.stderr!.on('data', (d: Buffer) => (output += d.toString()));
@@ -112,6 +113,43 @@ describeNeeding('launcher', 'the launcher with its stand-in behind the relay', (
     const warnings = output.split('\n').filter((l) => l.includes('Warning: the signaling'));
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toContain('npm run demo:browser -- VIDEO1 --call');
+  });
+
+  describeNeeding('chromium', 'npm run demo:browser against it', () => {
+    // The launcher serves dist/ as it is (--no-build); the browser tests' build will do.
+    beforeAll(() => ensureWebBuild({ env: standInEnv(), log: () => undefined }), 120_000);
+
+    const demo = (...args: string[]) =>
+      new Promise<{ status: number | null; out: string }>((resolve) => {
+        const child = spawn(
+          TSX,
+          [path.join(ROOT, 'devstack', 'demo_browser.ts'), ...args, '--port', String(port)],
+          { cwd: ROOT, env: { ...process.env, TMPDIR: tmp, PARLOVA_NETNS: '', DISPLAY: '' } },
+        );
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+        child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+        child.on('close', (status) => resolve({ status, out }));
+      });
+
+    it('calls in the study language, and ends cleanly where a study cannot start', async () => {
+      const [thai, paused, laptop] = await Promise.all([
+        demo('THAI01', '--call'),
+        demo('PAUSED', '--call'),
+        demo('LAPTOP'),
+      ]);
+      expect(thai.out).toContain('THAI01: the briefing is open (language th).');
+      expect(thai.out).toMatch(/THAI01: in the call\. The interviewer: "[\u0E00-\u0E7F]/);
+      expect(thai.status).toBe(0);
+      expect(paused.out).toContain(
+        'PAUSED: the study cannot be started. The app says: "This interview has been paused',
+      );
+      expect(paused.status).toBe(0);
+      expect(laptop.out).toContain('LAPTOP: the study cannot be started.');
+      expect(laptop.status).toBe(0);
+      // The demo's browser is inside the namespace: no warning about the relay.
+      expect(output).not.toContain('c-thai) came from a browser outside');
+    });
   });
 
   it('says so and fails when its stand-in dies', async () => {

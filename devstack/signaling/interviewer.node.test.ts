@@ -1,0 +1,102 @@
+// The stand-in interviewer of a sequential concept study talks about the creative the
+// participant has on screen: the app's SignalingService on real WebRTC against it.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { InterviewData } from '../../src/services/api_service';
+import { SignalingService } from '../../src/services/signaling_service';
+import { cohorts } from '../fixtures/studies';
+import { attachSignaling, type SignalingHandle } from '.';
+
+jest.setTimeout(30_000);
+
+let server: http.Server;
+let handle: SignalingHandle;
+let port: number;
+
+beforeEach(async () => {
+  server = http.createServer((_req, res) => res.writeHead(404).end());
+  handle = attachSignaling(server, { log: () => undefined, timeScale: 0.02 });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterEach(async () => {
+  await handle.close();
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+async function until<T>(what: string, probe: () => T | undefined, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** A concept call; resolves once the interviewer has asked about design 1. */
+async function conceptCall() {
+  const service = new SignalingService({
+    settings: {
+      signalingHost: `127.0.0.1:${port}`,
+      stunHost: '127.0.0.1',
+      turnHost: '127.0.0.1',
+      turnUsername: 'devstack',
+      turnCredential: 'devstack',
+    },
+  });
+  const resumes: unknown[] = [];
+  service.conceptResumeEvent.listen((r) => resumes.push(r));
+  const data = InterviewData.fromJson(cohorts['c-concept-seq']);
+  await service.connect(data, 'c-concept-seq', 'p-conseq');
+  const call = await until('the interviewer', () => handle.hub.history[0]);
+  const said = () => call.session.turns.filter((t) => t.speaker === 'Oriel').map((t) => t.content);
+  const about = (n: number) => said().some((l) => l.includes(`look at design ${n}.`));
+  await until('the first design', () => (about(1) ? true : undefined));
+  return { service, call, resumes, said, about };
+}
+
+const nudge = (n: number) => `When you are ready, tap Next to see design ${n}.`;
+
+describe('the interviewer of a sequential concept study', () => {
+  it('shows design 1, asks about it, then waits for the participant to move on', async () => {
+    const { service, resumes, said, about } = await conceptCall();
+    try {
+      expect(resumes).toEqual([{ index: 1, autoLoad: true }]);
+      await until('the nudge', () => (said().includes(nudge(2)) ? true : undefined));
+      // At this pace the script would be over in well under a second.
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(about(2)).toBe(false);
+      expect(said().filter((l) => l === nudge(2))).toHaveLength(1);
+
+      service.sendConceptsSeen(2);
+      await until('design 2', () => (about(2) ? true : undefined));
+      await until('the nudge for 3', () => (said().includes(nudge(3)) ? true : undefined));
+      service.sendConceptsSeen(3);
+      await until('the question', () =>
+        said().includes('Which one would you choose, and why?') ? true : undefined,
+      );
+      const order = said().filter((l) => /design \d\./.test(l));
+      expect(order.map((l) => l.match(/design (\d)\./)![1])).toEqual(['1', '2', '2', '3', '3']);
+    } finally {
+      service.dispose();
+    }
+  });
+
+  it('leaves out a design the participant has already moved past', async () => {
+    const { service, call, said, about } = await conceptCall();
+    try {
+      service.sendConceptsSeen(2);
+      service.sendConceptsSeen(3);
+      await until('design 3', () => (about(3) ? true : undefined));
+      expect(about(2)).toBe(false);
+      expect(said().some((l) => l.startsWith('When you are ready'))).toBe(false);
+      expect(call.session.conceptsSeen).toBe(3);
+    } finally {
+      service.dispose();
+    }
+  });
+});
