@@ -155,12 +155,17 @@ describeInBrowser('call screen in the browser', () => {
     // A resume point starts no viewing time: the first next is offered at once.
     await waitUntil(async () => !(await next.isDisabled()), 'next to be enabled');
     await next.click();
+    // The click started the viewing time; this reads the page's clock just after.
+    const viewingStart = await page.evaluate(() => Date.now());
     await page.getByTestId('creative-page-1').waitFor();
     await page.getByTestId('creative-page-0').waitFor({ state: 'detached' });
 
-    // From here each creative must be on screen 300 s before the next.
-    await page.clock.fastForward(299_000);
+    // From here each creative must be on screen 300 s before the next. The clock
+    // is held at 299 s after the click, so a slow machine's real seconds cannot
+    // carry it past the limit before the check.
+    await page.clock.pauseAt(viewingStart + 299_000);
     expect(await next.isDisabled()).toBe(true);
+    await page.clock.resume();
     await page.clock.fastForward(1_000);
     await waitUntil(async () => !(await next.isDisabled()), 'next to be enabled');
     await next.click();
