@@ -1,4 +1,6 @@
-// Expo's default Metro config, with the transform cache keyed on the build's settings.
+// Expo's default Metro config, with the transform cache keyed on the build's
+// settings, and react-native-paper's built-in icons drawn from the app's own
+// small icon set.
 //
 // Production transforms inline every EXPO_PUBLIC_* value into the code, but Metro's
 // cache (shared by every build on the machine) is keyed only on the sources: without
@@ -6,6 +8,7 @@
 // Every bundling path reads this file: `expo export` (web and Android), `expo start`,
 // `expo run:android` and Gradle's release bundle (`expo export:embed`).
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 /** A hash of every EXPO_PUBLIC_* entry of `env`; an empty value differs from an unset one. */
@@ -19,5 +22,25 @@ function settingsHash(env) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsHash(process.env)}`;
+
+// Paper's icons come from src/widgets/icons.tsx (only the glyphs the app draws)
+// under each name paper looks for them, instead of the whole Material Design
+// Icons glyph map.
+const icons = path.join(__dirname, 'src', 'widgets', 'icons.tsx');
+const paperIconModules = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    paperIconModules.has(moduleName) &&
+    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: icons };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

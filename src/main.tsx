@@ -1,22 +1,23 @@
-// Start-up and the application root: analytics and the Nunito faces are ready
-// before the first screen; one LocalizationService serves the whole tree and
-// the root follows its language with the app's locale.
+// Start-up and the application root: analytics is ready before the first
+// screen, and so are the Nunito faces on Android (the web swaps them in); one
+// LocalizationService serves the whole tree and the root follows its language
+// with the app's locale.
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import * as Font from 'expo-font';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fontsReady } from './fonts';
 import { AppNavigator } from './navigation/app_navigator';
 import { linkingOptions, rememberBriefing } from './navigation/linking';
+import { preloadScreens } from './navigation/screens';
 import { appFrame } from './platform/app_frame';
 import { pageSession } from './platform/page_session';
 import { AnalyticsService } from './services/analytics_service';
-import { debugLog } from './services/debug_log';
 import { LocalizationService } from './services/localization_service';
-import { colors, navigationTheme, nunitoFaces, paperTheme } from './theme';
+import { colors, navigationTheme, paperTheme } from './theme';
+import { MaterialCommunityIcons } from './widgets/icons';
 import { LocalizationProvider, useLocalization } from './widgets/localization_context';
 
 export const APP_TITLE = 'Parlova';
@@ -54,23 +55,15 @@ export function MyApp(): React.JSX.Element {
   );
 }
 
-async function loadFonts(): Promise<void> {
-  try {
-    await Font.loadAsync(nunitoFaces);
-  } catch (err) {
-    // The app stays usable in the platform's font.
-    debugLog(`Nunito could not be loaded: ${String(err)}`);
-  }
-}
-
 /** Everything that must be ready before the first screen; never fails. */
 export async function startUp(): Promise<void> {
-  await Promise.all([AnalyticsService.init(), loadFonts()]);
+  await Promise.all([AnalyticsService.init(), fontsReady]);
 }
 
 function LocalizedApp(): React.JSX.Element {
   // Created on first render, starting in "en"; lives as long as the tree.
   const [localization] = useState(() => new LocalizationService());
+  useEffect(preloadScreens, []);
   return (
     <LocalizationProvider service={localization}>
       <MyApp />

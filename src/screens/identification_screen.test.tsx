@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { requestMultiple } from 'react-native-permissions';
 import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { interview } from '../../test/support/call';
 
 import type { ForegroundServiceConfig } from '../platform/foreground_service/types';

@@ -1,7 +1,7 @@
 // One creative: a network image (progress while it loads, an error icon when it
 // fails) or a looping network video. Tells the screen once it can be judged.
 
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/icons';
 import { Image } from 'expo-image';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import React, { useEffect, useRef, useState } from 'react';

@@ -3,7 +3,7 @@
 import React from 'react';
 import { Image, ScrollView, View } from 'react-native';
 import { Appbar, Button, Card, Text, useTheme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../widgets/icons';
 
 import type { InterviewData } from '../../services/api_service';
 import type { Translate } from '../../services/localization_service';

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, withTheme, type MD3Theme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../widgets/icons';
 
 import type { Translate } from '../../services/localization_service';
 import { colors as appColors, nunito } from '../../theme';
