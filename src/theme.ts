@@ -1,13 +1,14 @@
 // The app's look: colours, the Nunito faces and the Material 3 themes built
 // from them. Every screen takes its colours and type from here.
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
-import { Nunito_400Regular } from '@expo-google-fonts/nunito/400Regular';
-import { Nunito_500Medium } from '@expo-google-fonts/nunito/500Medium';
-import { Nunito_600SemiBold } from '@expo-google-fonts/nunito/600SemiBold';
-import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
-import { Nunito_800ExtraBold } from '@expo-google-fonts/nunito/800ExtraBold';
 import type { TextStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is paper's MD3LightTheme under the name its import rewriting knows
+// (babel.config.js), so that production builds need not the library's index.
+import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { nunitoFaces } from './fonts';
+
+export { nunitoFaces };
 
 export const colors = {
   /** Primary colour and seed of the scheme. */
@@ -29,15 +30,6 @@ export const colors = {
   onDarkButton: '#FFFFFF',
   disabledButton: '#D1D5DB',
   onDisabledButton: '#6B7280',
-} as const;
-
-/** The faces loaded before the first screen, one family name per weight. */
-export const nunitoFaces = {
-  Nunito_400Regular,
-  Nunito_500Medium,
-  Nunito_600SemiBold,
-  Nunito_700Bold,
-  Nunito_800ExtraBold,
 } as const;
 
 export type NunitoWeight = '400' | '500' | '600' | '700' | '800';

@@ -3,9 +3,8 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { CallScreen } from '../screens/call_screen';
 import { EntryScreen } from '../screens/entry_screen';
-import { IdentificationScreen } from '../screens/identification_screen';
+import { CallScreen, IdentificationScreen } from './screens';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
