@@ -13,7 +13,7 @@ import vm from 'node:vm';
 
 import { scripts } from '../devstack/signaling/scripts';
 import { startAnsweringPeer } from '../test/support/answering_peer';
-import { interviewData, waitFor } from '../test/support/call';
+import { interview, waitFor } from '../test/support/call';
 import { report } from './support/report';
 
 v8.setFlagsFromString('--expose-gc');
@@ -117,7 +117,7 @@ async function main(): Promise<void> {
     service.isConnected.listen(() => undefined),
     service.remoteIsSpeaking.listen(() => undefined),
   ];
-  await service.connect(interviewData(), 'c-audio', 'p-bench');
+  await service.connect(interview(), 'c-audio', 'p-bench');
   await waitFor(() => peer.channel?.readyState === 'open', 'the data channel');
 
   const started = performance.now();
