@@ -81,11 +81,11 @@ describeInBrowser('faults in the browser', () => {
     expect(await dotColor(page)).toBe('rgb(211, 47, 47)');
     await app.screenshot('fault-call-lost-notice');
 
-    // Rejoin: the waiting overlay again, then the conversation as it was.
+    // Rejoin: the conversation as it was. (The waiting overlay in between may last
+    // less than a poll when the interviewer goes on at once; the view test shows it.)
     refuse = false;
     await page.getByRole('button', { name: en.rejoin }).click();
     await page.getByTestId('connection-lost-notice').waitFor({ state: 'detached' });
-    await page.getByText(en.waitingForHost).waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
     // The oldest turn comes back as the server kept it: the words shown so far
     // and maybe more (lines arrive word by word; restored turns are not merged).
