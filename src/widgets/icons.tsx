@@ -13,6 +13,8 @@ const communityGlyphs = {
   headset: 0xf02ce,
   information: 0xf02fc,
   'information-outline': 0xf02fd,
+  // The call screen's lost-connection notice.
+  'lan-disconnect': 0xf0319,
   'lightbulb-outline': 0xf0336,
   microphone: 0xf036c,
   'microphone-off': 0xf036d,
