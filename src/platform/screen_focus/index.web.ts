@@ -3,8 +3,12 @@ import type { ScreenFocus } from './types';
 export const screenFocus = {
   focus(view) {
     if (typeof HTMLElement === 'undefined' || !(view instanceof HTMLElement)) return;
-    // A heading takes focus only by script, never as a tab stop of its own.
-    if (!view.hasAttribute('tabindex')) view.setAttribute('tabindex', '-1');
+    // A heading takes focus only by script, never as a tab stop of its own, and
+    // draws no focus ring: it is no control.
+    if (!view.hasAttribute('tabindex')) {
+      view.setAttribute('tabindex', '-1');
+      view.style.outline = 'none';
+    }
     view.focus({ preventScroll: true });
   },
 } satisfies ScreenFocus;

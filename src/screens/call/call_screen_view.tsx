@@ -3,7 +3,7 @@
 
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { MaterialCommunityIcons } from '../../widgets/icons';
-import React, { useContext, useRef } from 'react';
+import React, { useContext, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -32,6 +32,10 @@ import { useScreenState } from '../screen_controller';
 import { ConceptButtons, ConceptViewer } from './concept_viewer';
 import { Transcript } from './transcript';
 
+/** At most this share of the body goes to the animation and camera row. */
+const CALL_UI_SHARE = 0.6;
+const CAMERA_ASPECT = 0.75;
+
 // The call screen's own colours; the rest come from the theme.
 const ORANGE = '#F57C00';
 const HANG_UP_RED = '#F44336';
@@ -50,6 +54,9 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
   const { interviewData } = controller.inputs;
   const insets = useContext(SafeAreaInsetsContext);
   const blurTarget = useRef<View | null>(null);
+  // The floating control bar and warning bar cover the body's foot: the
+  // transcript keeps its lines clear of them.
+  const [bottomHeight, setBottomHeight] = useState(0);
 
   return (
     <View style={styles.screen}>
@@ -67,9 +74,9 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
           t={t}
         />
       )}
-      <View style={styles.body}>
+      <View style={styles.body} testID="call-body">
         <BlurTargetView ref={blurTarget} style={styles.fill}>
-          <MainLayout controller={controller} state={state} t={t} />
+          <MainLayout controller={controller} state={state} t={t} bottomInset={bottomHeight} />
         </BlurTargetView>
         {interviewData.videoRecording && state._showCreatives && (
           <PipVideo stream={state.localStream} />
@@ -77,7 +84,11 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
         {state._isWaitingForHost && <LoadingOverlay t={t} blurTarget={blurTarget} />}
       </View>
       {/* The control bar floats above the body; a warning bar pushes it up. */}
-      <View style={styles.bottom} pointerEvents="box-none">
+      <View
+        style={styles.bottom}
+        pointerEvents="box-none"
+        onLayout={(e) => setBottomHeight(Math.round(e.nativeEvent.layout.height))}
+      >
         <FabContainer controller={controller} state={state} t={t} />
         <View style={{ height: state.banner === null ? 24 + (insets?.bottom ?? 0) : 12 }} />
         <BannerView banner={state.banner} bottomInset={insets?.bottom ?? 0} />
@@ -200,25 +211,37 @@ function MainLayout({
   controller,
   state,
   t,
+  bottomInset,
 }: {
   controller: _CallScreenState;
   state: CallScreenFields;
   t: Translate;
+  bottomInset: number;
 }): React.JSX.Element {
   const theme = useTheme();
   const { interviewData } = controller.inputs;
   const hasCreatives = (interviewData.creatives ?? []).length > 0;
+  const [bodyHeight, setBodyHeight] = useState(0);
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>
       <ProgressBar progress={state._progress} label={t('interviewProgress')} />
       <InterviewerAnnouncer logs={state._logs} />
-      {!state._showCreatives && <CallUi interviewData={interviewData} state={state} t={t} />}
+      {!state._showCreatives && (
+        <CallUi
+          interviewData={interviewData}
+          state={state}
+          t={t}
+          // The progress bar's 5 come out of the same share.
+          maxHeight={bodyHeight * CALL_UI_SHARE - 5}
+        />
+      )}
       <View style={styles.fill}>
         <Transcript
           logs={state._logs}
           orielLabel={t('orielLabel')}
           userLabel={t('userLabel')}
           userColor={theme.colors.primary}
+          bottomInset={bottomInset}
         />
       </View>
       {state._showCreatives && (
@@ -242,11 +265,21 @@ function CallUi({
   interviewData,
   state,
   t,
+  maxHeight,
 }: {
   interviewData: InterviewData;
   state: CallScreenFields;
   t: Translate;
+  /** The row's share of the body; 0 while the body is not measured. */
+  maxHeight: number;
 }): React.JSX.Element {
+  const [halfWidth, setHalfWidth] = useState(0);
+  // 3:4 across the half, unless that would take the transcript's share of a
+  // wide window: then as high as the row may be, still 3:4.
+  const cameraHeight =
+    halfWidth > 0 && maxHeight > 0
+      ? Math.min(halfWidth / CAMERA_ASPECT, Math.max(maxHeight - 32, 0))
+      : undefined;
   return (
     <View style={styles.callUi}>
       <View style={styles.half}>
@@ -261,8 +294,10 @@ function CallUi({
         )}
       </View>
       <View style={styles.halfGap} />
-      <View style={styles.half}>
-        {interviewData.videoRecording && <CameraBox stream={state.localStream} />}
+      <View style={styles.half} onLayout={(e) => setHalfWidth(e.nativeEvent.layout.width)}>
+        {interviewData.videoRecording && (
+          <CameraBox stream={state.localStream} height={cameraHeight} />
+        )}
       </View>
     </View>
   );
@@ -270,11 +305,14 @@ function CallUi({
 
 const CameraBox = React.memo(function CameraBox({
   stream,
+  height,
 }: {
   stream: MediaStreamLike | null;
+  height: number | undefined;
 }): React.JSX.Element {
+  const size = height === undefined ? undefined : { height, width: height * CAMERA_ASPECT };
   return (
-    <View style={styles.cameraBox} testID="camera-view">
+    <View style={[styles.cameraBox, size]} testID="camera-view">
       <RtcVideoView stream={stream} mirror style={styles.fill} />
     </View>
   );

@@ -137,9 +137,51 @@ export const ConceptViewer = React.memo(function ConceptViewer({
       />
     );
   }
+  return <WrappedCreatives entries={entries} onReady={onReady} t={t} />;
+});
+
+/** Narrowest a creative is made so that it shares a row with the others. */
+const MIN_SHARED_WIDTH = 160;
+const GAP = 16;
+
+/**
+ * The box of each creative shown all at once: as many to a row as fit at
+ * MIN_SHARED_WIDTH or wider, and the rows together inside the area's height.
+ */
+export function sharedFit(
+  area: { width: number; height: number },
+  count: number,
+): { width: number; height: number } {
+  const width = Math.max(area.width - 2 * GAP, 0);
+  const height = Math.max(area.height - 2 * GAP - CONTROL_BAR_CLEARANCE, 0);
+  let perRow = Math.max(count, 1);
+  while (perRow > 1 && (width - GAP * (perRow - 1)) / perRow < MIN_SHARED_WIDTH) perRow--;
+  const rows = Math.ceil(Math.max(count, 1) / perRow);
+  return {
+    width: Math.floor((width - GAP * (perRow - 1)) / perRow),
+    height: Math.floor(Math.max(height - GAP * (rows - 1), 0) / rows),
+  };
+}
+
+function WrappedCreatives({
+  entries,
+  onReady,
+  t,
+}: {
+  entries: CreativeEntry[];
+  onReady: () => void;
+  t: Translate;
+}): React.JSX.Element {
+  const [area, setArea] = useState({ width: 0, height: 0 });
+  const fitInto = area.height > 0 ? sharedFit(area, entries.length) : undefined;
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width: w, height: h } = e.nativeEvent.layout;
+    setArea((a) => (a.width === w && a.height === h ? a : { width: w, height: h }));
+  };
   return (
     <ScrollView
       style={styles.fill}
+      onLayout={onLayout}
       contentContainerStyle={styles.wrap}
       testID="creatives-wrapped"
       // A keyboard can scroll it only once it takes focus.
@@ -152,11 +194,12 @@ export const ConceptViewer = React.memo(function ConceptViewer({
           {...e}
           onReady={onReady}
           label={conceptLabel(t, i, entries.length)}
+          fitInto={fitInto}
         />
       ))}
     </ScrollView>
   );
-});
+}
 
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 

@@ -8,6 +8,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { videoSize } from '../../platform/video_size';
 import { debugLog } from '../../services/debug_log';
 import { CircularProgress } from './circular_progress';
 
@@ -130,8 +131,8 @@ function CreativeVideo({
   label: string | undefined;
 }): React.JSX.Element {
   const theme = useTheme();
-  const size = initialized ? player?.videoTrack?.size : undefined;
-  const aspect = size && size.width > 0 && size.height > 0 ? size.width / size.height : 1.0;
+  const size = initialized ? videoSize.sizeOf(player) : null;
+  const aspect = size !== null ? size.width / size.height : 1.0;
   const videoWidth = Math.min(maxWidth, maxHeight * aspect);
   const box = { width: videoWidth, height: videoWidth / aspect };
   const showVideo = initialized && player !== null;
@@ -142,7 +143,7 @@ function CreativeVideo({
         <VideoView
           // The web build types its view for its own player class; the player is one.
           player={player as React.ComponentProps<typeof VideoView>['player']}
-          style={[StyleSheet.absoluteFill, !showVideo && styles.hidden]}
+          style={[styles.fillBox, !showVideo && styles.hidden]}
           contentFit="contain"
           nativeControls={false}
           testID="creative-video"
@@ -206,4 +207,6 @@ function CreativeImage({
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
+  // A <video> is not stretched by its offsets alone: its size is given too.
+  fillBox: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

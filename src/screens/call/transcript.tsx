@@ -13,6 +13,8 @@ export interface TranscriptProps {
   orielLabel: string;
   userLabel: string;
   userColor: string;
+  /** Height of what floats over the list's foot (control and warning bars). */
+  bottomInset?: number;
 }
 
 interface RowProps {
@@ -50,6 +52,7 @@ export const Transcript = React.memo(function Transcript({
   orielLabel,
   userLabel,
   userColor,
+  bottomInset = 0,
 }: TranscriptProps): React.JSX.Element {
   const renderItem = useCallback<ListRenderItem<LogEntry>>(
     ({ item }) =>
@@ -73,15 +76,20 @@ export const Transcript = React.memo(function Transcript({
       renderItem={renderItem}
       keyExtractor={keyExtractor}
       style={styles.list}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[
+        styles.content,
+        bottomInset + 16 > CONTENT_BOTTOM && { paddingBottom: bottomInset + 16 },
+      ]}
       testID="transcript"
     />
   );
 });
 
+const CONTENT_BOTTOM = 96;
+
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 96 },
+  content: { paddingHorizontal: 16, paddingBottom: CONTENT_BOTTOM },
   row: { alignItems: 'flex-start', marginBottom: 16 },
   // Bold by its face: a fontWeight on a Nunito face would embolden it twice.
   label: { ...nunito('700'), marginBottom: 4 },

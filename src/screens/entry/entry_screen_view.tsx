@@ -141,10 +141,12 @@ const styles = StyleSheet.create({
   cardContent: { paddingHorizontal: 24, paddingVertical: 32, gap: 20 },
   logo: { height: 100, width: '100%', alignSelf: 'center' },
   prompt: { ...nunito('600'), fontSize: 18, color: colors.heading, textAlign: 'center' },
-  // The size goes on the field itself: the label's float is computed from it.
-  field: { backgroundColor: colors.surface, fontSize: 28 },
+  // The label keeps the body size (a 28-high label in the empty field read as a
+  // typed code); only the typed text is large.
+  field: { backgroundColor: colors.surface },
   fieldText: {
     ...nunito('600'),
+    fontSize: 28,
     letterSpacing: 8,
     textAlign: 'center',
     color: colors.heading,
