@@ -1,5 +1,7 @@
 // Every screen and notice scanned with axe-core: no critical or serious
 // violation anywhere; and the keyboard alone takes a participant through.
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
@@ -68,7 +70,7 @@ describeInBrowser('accessibility of every screen', () => {
     expect(found).toEqual({});
   });
 
-  it('finds none during a call: waiting, conversation, creatives paged', async () => {
+  it('finds none during a call: waiting, conversation, connection lost, creatives paged', async () => {
     app = await openApp();
     const { page } = app;
     const found: Record<string, AxeViolation[]> = {};
@@ -78,6 +80,22 @@ describeInBrowser('accessibility of every screen', () => {
     await scan(app, found, 'call-waiting');
     await page.getByTestId('log-entry').nth(1).waitFor({ timeout: 30_000 });
     await scan(app, found, 'call-conversation');
+
+    // The service gives the call up: its signaling is cut and refused.
+    const sockets: Socket[] = [];
+    let refuse = false;
+    app.devstack.server.prependListener('upgrade', (_req: IncomingMessage, socket: Socket) => {
+      if (refuse) socket.destroy();
+      else sockets.push(socket);
+    });
+    await page.getByRole('button', { name: en.hangUp }).click();
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
+    refuse = true;
+    for (const s of sockets.splice(0)) s.destroy();
+    await page.getByTestId('connection-lost-notice').waitFor({ timeout: 30_000 });
+    await scan(app, found, 'call-connection-lost');
+    refuse = false;
     await page.getByRole('button', { name: en.hangUp }).click();
     await page.getByRole('button', { name: en.startConversation }).waitFor();
     await page.goBack();

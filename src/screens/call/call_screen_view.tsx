@@ -480,12 +480,18 @@ const ConnectionLostNotice = React.memo(function ConnectionLostNotice({
       accessibilityLiveRegion="assertive"
       testID="connection-lost-notice"
     >
-      <MaterialCommunityIcons name="lan-disconnect" size={24} color={colors.error} />
+      <MaterialCommunityIcons name="lan-disconnect" size={24} color={colors.error} aria-hidden />
       <Text variant="bodyLarge" style={styles.noticeText}>
         {t('connectionLost')}
       </Text>
       <View style={styles.noticeActions}>
-        <Button mode="text" textColor={theme.colors.secondary} onPress={onLeave} testID="leave">
+        {/* The accent on the error tint lacks contrast: the tint's own text colour. */}
+        <Button
+          mode="text"
+          textColor={theme.colors.onErrorContainer}
+          onPress={onLeave}
+          testID="leave"
+        >
           {t('leave')}
         </Button>
         <Button mode="contained" onPress={onRejoin} testID="rejoin">
