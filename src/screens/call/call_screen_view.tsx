@@ -38,6 +38,8 @@ const CAMERA_ASPECT = 0.75;
 
 // The call screen's own colours; the rest come from the theme.
 const ORANGE = '#F57C00';
+// The orange as small text on white: darker, for a readable contrast (4.5:1).
+const ORANGE_TEXT = '#B45309';
 const HANG_UP_RED = '#F44336';
 
 export interface CallScreenViewProps {
@@ -165,7 +167,10 @@ export function QualityIndicator({
         color={color}
         aria-hidden
       />
-      <Text variant="labelSmall" style={[styles.qualityText, { color }]}>
+      <Text
+        variant="labelSmall"
+        style={[styles.qualityText, { color: poor ? colors.error : ORANGE_TEXT }]}
+      >
         {t(poor ? 'poorConnection' : 'weakConnection')}
       </Text>
     </View>
