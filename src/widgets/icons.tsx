@@ -12,7 +12,6 @@ const communityGlyphs = {
   circle: 0xf0765,
   headset: 0xf02ce,
   information: 0xf02fc,
-  'lan-disconnect': 0xf0319,
   'information-outline': 0xf02fd,
   // The call screen's lost-connection notice.
   'lan-disconnect': 0xf0319,
