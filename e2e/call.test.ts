@@ -48,6 +48,12 @@ describeInBrowser('call screen in the browser', () => {
 
     await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
     expect(await page.getByRole('button', { name: en.hangUp }).count()).toBe(0);
+    // The participant's own microphone moves its meter already while waiting.
+    const meter = page.getByRole('meter', { name: en.micLevel });
+    await waitUntil(
+      async () => Number(await meter.getAttribute('aria-valuenow')) > 0,
+      'the microphone meter to move',
+    );
     await app.screenshot('call-1-waiting');
 
     // The first line removes the overlay and brings the control bar.
@@ -83,10 +89,16 @@ describeInBrowser('call screen in the browser', () => {
     );
     await app.screenshot('call-3-warning');
 
+    // Muted is said in words as well as by the icon; the meter stands still meanwhile.
     await page.getByRole('button', { name: en.mute }).click();
     await page.getByRole('button', { name: en.unmute }).waitFor();
+    await page.getByText(en.micMuted).waitFor();
+    expect(await meter.count()).toBe(0);
     await page.getByRole('button', { name: en.unmute }).click();
     await page.getByRole('button', { name: en.mute }).waitFor();
+    await meter.waitFor();
+    expect(await page.getByText(en.micMuted).count()).toBe(0);
+    expect(await page.getByText(en.interviewComplete).count()).toBe(0);
 
     await waitUntil(async () => (await progressNow(page)) === 100, 'the end of the script', 60_000);
     const finalRows = await transcript(page);
@@ -98,7 +110,11 @@ describeInBrowser('call screen in the browser', () => {
       finalRows.map((_, i) => (i % 2 === 0 ? 'ORIEL' : 'USER')),
     );
 
-    await page.getByRole('button', { name: en.hangUp }).click();
+    // At 100 the screen says so, and hang-up reads as ending the call.
+    await page.getByText(en.interviewComplete).waitFor();
+    expect(await page.getByRole('button', { name: en.hangUp }).count()).toBe(0);
+    await app.screenshot('call-4-complete');
+    await page.getByRole('button', { name: en.endCall }).click();
     await page.getByRole('button', { name: en.startConversation }).waitFor();
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await waitUntil(

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { en } from '../../services/translations/en';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -155,6 +156,32 @@ describe('call screen layout', () => {
     expect(screen.queryByText(tip)).toBeNull();
     await act(async () => fireEvent(control, 'longPress'));
     expect(within(screen.getByTestId('tooltip-container')).getByText(tip)).toBeTruthy();
+  });
+
+  it('says the interview is complete at 100 and labels hang-up as ending the call', async () => {
+    const h = await renderCall();
+    await drive(h, (s) => {
+      s.hasFirstOrielMessage.emit(true);
+      s.progress.emit(99);
+    });
+    expect(screen.queryByText(en.interviewComplete)).toBeNull();
+    expect(screen.getByRole('button', { name: en.hangUp })).toBeTruthy();
+    await drive(h, (s) => s.progress.emit(100));
+    expect(screen.getByText(en.interviewComplete)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: en.hangUp })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: en.endCall }));
+    expect(h.closeScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('says a muted microphone in words while there is a local stream', async () => {
+    const h = await renderCall();
+    await drive(h, (s) => {
+      s.localStream.emit(fakeStream());
+      s.isMuted.emit(true);
+    });
+    expect(screen.getByText(en.micMuted)).toBeTruthy();
+    await drive(h, (s) => s.isMuted.emit(false));
+    expect(screen.queryByText(en.micMuted)).toBeNull();
   });
 
   it('disables hang-up once pressed while mute stays enabled', async () => {

@@ -18,6 +18,7 @@ import { ControlTooltip } from '../../widgets/control_tooltip';
 import { ListeningAnimation, SpeakingAnimation } from '../../widgets/speaking_animation';
 import { useTitleFocus } from '../../widgets/title_focus';
 import { InterviewerAnnouncer } from './announcer';
+import { MicMeter } from './mic_meter';
 import {
   ERROR_DIALOG_ACTION,
   ERROR_DIALOG_TEXT,
@@ -56,6 +57,8 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
   const { interviewData } = controller.inputs;
   const insets = useContext(SafeAreaInsetsContext);
   const blurTarget = useRef<View | null>(null);
+  // The interviewer has asked everything: the participant may end the call.
+  const complete = state._progress >= 100;
   // The floating control bar and warning bar cover the body's foot: the
   // transcript keeps its lines clear of them.
   const [bottomHeight, setBottomHeight] = useState(0);
@@ -91,7 +94,9 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
         pointerEvents="box-none"
         onLayout={(e) => setBottomHeight(Math.round(e.nativeEvent.layout.height))}
       >
-        <FabContainer controller={controller} state={state} t={t} />
+        {complete && <InterviewComplete t={t} />}
+        <MicMeter stream={state.localStream} isMuted={state._isMuted} t={t} />
+        <FabContainer controller={controller} state={state} t={t} complete={complete} />
         <View style={{ height: state.banner === null ? 24 + (insets?.bottom ?? 0) : 12 }} />
         <BannerView banner={state.banner} bottomInset={insets?.bottom ?? 0} />
       </View>
@@ -327,6 +332,8 @@ interface FabContainerProps {
   controller: _CallScreenState;
   state: ControlBarState;
   t: Translate;
+  /** The interview is complete: hang-up reads as ending the call. */
+  complete: boolean;
 }
 
 /** The floating control bar: hang up, mute and the concept control (`_buildFabContainer`). */
@@ -334,20 +341,22 @@ const FabContainer = React.memo(function FabContainer({
   controller,
   state,
   t,
+  complete,
 }: FabContainerProps): React.JSX.Element {
   if (!state._hasFirstOrielMessage) return <View testID="control-bar-empty" />;
   const muteLabel = state._isMuted ? t('unmute') : t('mute');
+  const hangUpLabel = complete ? t('endCall') : t('hangUp');
   return (
     <View style={styles.fabHolder} pointerEvents="box-none">
       <View style={styles.fab} testID="control-bar">
-        <ControlTooltip title={t('hangUp')}>
+        <ControlTooltip title={hangUpLabel}>
           <IconButton
             icon="phone-off"
             iconColor={HANG_UP_RED}
             size={28}
             disabled={state._isHangingUp}
             onPress={controller._handleHangup}
-            accessibilityLabel={t('hangUp')}
+            accessibilityLabel={hangUpLabel}
             accessibilityRole="button"
             testID="hang-up"
           />
@@ -382,6 +391,7 @@ function sameControlBar(before: FabContainerProps, after: FabContainerProps): bo
   return (
     before.controller === after.controller &&
     before.t === after.t &&
+    before.complete === after.complete &&
     CONTROL_BAR_FIELDS.every((k) => before.state[k] === after.state[k])
   );
 }
@@ -437,6 +447,17 @@ const PipVideo = React.memo(function PipVideo({
     </View>
   );
 });
+
+/** Once progress reaches 100: the interview is over and the call may end. */
+function InterviewComplete({ t }: { t: Translate }): React.JSX.Element {
+  return (
+    <View style={styles.complete} role="status" testID="interview-complete">
+      <Text variant="bodyLarge" style={styles.completeText}>
+        {t('interviewComplete')}
+      </Text>
+    </View>
+  );
+}
 
 /** The transient message bar at the bottom of the screen. */
 function BannerView({
@@ -601,6 +622,19 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   gap: { width: 16 },
+  complete: {
+    alignSelf: 'center',
+    maxWidth: 480,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 16,
+    backgroundColor: colors.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.outline,
+  },
+  completeText: { color: colors.heading, textAlign: 'center' },
   overlayTint: {
     backgroundColor: 'rgba(255, 255, 255, 0.7)',
     alignItems: 'center',

@@ -1,0 +1,41 @@
+import { debugLog } from '../../services/debug_log';
+import type { MediaStreamLike } from '../webrtc/types';
+import type { MicLevel } from './types';
+
+const INTERVAL_MS = 100;
+
+// A Web Audio analyser on the local track: the root mean square of each
+// window of samples, scaled so that speech fills most of the meter.
+export const micLevel = {
+  available: typeof AudioContext !== 'undefined',
+  watch(stream: MediaStreamLike, onLevel: (level: number) => void): () => void {
+    if (typeof AudioContext === 'undefined' || stream.getAudioTracks().length === 0) {
+      return () => undefined;
+    }
+    let context: AudioContext;
+    try {
+      context = new AudioContext();
+    } catch (err) {
+      debugLog(`[Audio] No level meter: ${String(err)}`);
+      return () => undefined;
+    }
+    const source = context.createMediaStreamSource(stream as unknown as MediaStream);
+    const analyser = context.createAnalyser();
+    analyser.fftSize = 1024;
+    source.connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    // The page's Start click allowed audio; a context made later may still start suspended.
+    context.resume().catch(() => undefined);
+    const timer = setInterval(() => {
+      analyser.getFloatTimeDomainData(samples);
+      let sum = 0;
+      for (const s of samples) sum += s * s;
+      onLevel(Math.min(1, Math.sqrt(sum / samples.length) * 4));
+    }, INTERVAL_MS);
+    return () => {
+      clearInterval(timer);
+      source.disconnect();
+      context.close().catch(() => undefined);
+    };
+  },
+} satisfies MicLevel;

@@ -1,0 +1,84 @@
+// The participant's own microphone: a small level meter while the call is up,
+// and in words when it is muted, so that a silent microphone is noticed before
+// the interviewer waits in vain.
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { micLevel } from '../../platform/mic_level';
+import type { MediaStreamLike } from '../../platform/webrtc/types';
+import type { Translate } from '../../services/localization_service';
+import { colors } from '../../theme';
+import { MaterialCommunityIcons } from '../../widgets/icons';
+
+const BARS = 8;
+
+export function MicMeter({
+  stream,
+  isMuted,
+  t,
+}: {
+  stream: MediaStreamLike | null;
+  isMuted: boolean;
+  t: Translate;
+}): React.JSX.Element | null {
+  const [level, setLevel] = useState(0);
+  useEffect(() => {
+    if (stream === null || isMuted) return undefined;
+    return micLevel.watch(stream, (l) =>
+      setLevel((prev) => (Math.abs(prev - l) < 0.02 ? prev : l)),
+    );
+  }, [stream, isMuted]);
+
+  if (stream === null) return null;
+  if (isMuted) {
+    return (
+      <View style={styles.pill} testID="mic-muted" role="status">
+        <MaterialCommunityIcons name="microphone-off" size={16} color={colors.error} aria-hidden />
+        <Text variant="labelMedium" style={styles.mutedText}>
+          {t('micMuted')}
+        </Text>
+      </View>
+    );
+  }
+  if (!micLevel.available) return null;
+  const lit = Math.round(Math.min(Math.max(level, 0), 1) * BARS);
+  return (
+    <View
+      style={styles.pill}
+      testID="mic-meter"
+      role="meter"
+      accessibilityLabel={t('micLevel')}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(level * 100)}
+    >
+      <MaterialCommunityIcons name="microphone" size={16} color={colors.secondary} aria-hidden />
+      <View style={styles.bars}>
+        {Array.from({ length: BARS }, (_, i) => (
+          <View key={i} style={[styles.bar, i < lit && styles.barLit]} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: 6,
+    marginBottom: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: colors.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.outline,
+  },
+  bars: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  bar: { width: 4, height: 10, borderRadius: 2, backgroundColor: colors.outline },
+  barLit: { backgroundColor: colors.secondary },
+  mutedText: { color: colors.error },
+});
