@@ -1,8 +1,49 @@
+import { connectionSending } from '../webrtc/live_connections';
+import type { MediaStreamLike } from '../webrtc/types';
 import type { MicLevel } from './types';
 
-// Android reads the level from the peer connection's "media-source" statistics,
-// which the call engine does not hand out yet: no meter there for now.
+const INTERVAL_MS = 250;
+// libwebrtc's audioLevel is linear, 1 at full scale; speech sits well below 0.5.
+const GAIN = 2;
+
+/** The "media-source" audio level of a statistics report, if it has one. */
+export function mediaSourceAudioLevel(report: { values(): Iterable<unknown> }): number | undefined {
+  for (const entry of report.values()) {
+    const s = entry as { type?: unknown; kind?: unknown; audioLevel?: unknown };
+    if (s.type === 'media-source' && s.kind === 'audio' && typeof s.audioLevel === 'number') {
+      return s.audioLevel;
+    }
+  }
+  return undefined;
+}
+
+// Android has no audio graph to tap: the level comes from the statistics of the
+// peer connection that sends the microphone's track.
 export const micLevel = {
-  available: false,
-  watch: (_stream, _onLevel) => () => undefined,
+  available: true,
+  watch(stream: MediaStreamLike, onLevel: (level: number) => void): () => void {
+    const track = stream.getAudioTracks()[0];
+    if (track === undefined) return () => undefined;
+    let stopped = false;
+    let asking = false;
+    const timer = setInterval(() => {
+      const pc = connectionSending(track.id);
+      if (pc === undefined || asking) return;
+      asking = true;
+      pc.getStats()
+        .then((report) => {
+          const level = mediaSourceAudioLevel(report);
+          if (!stopped && level !== undefined) onLevel(Math.min(1, level * GAIN));
+        })
+        // A connection closing meanwhile: the next tick finds none.
+        .catch(() => undefined)
+        .finally(() => {
+          asking = false;
+        });
+    }, INTERVAL_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  },
 } satisfies MicLevel;

@@ -1,5 +1,6 @@
 import { MediaStream, RTCPeerConnection, mediaDevices } from 'react-native-webrtc';
 
+import { rememberConnection, type StatsSource } from './live_connections';
 import { StreamHolder } from './stream_holder';
 import type { MediaDevicesLike, MediaStreamLike, PeerConnectionLike, WebRtc } from './types';
 
@@ -20,7 +21,11 @@ function rethrowNamed(err: unknown): never {
 // react-native-webrtc plays remote audio itself and draws video in RTCView
 // (streamURL = stream.toURL()), so the renderer only holds the stream.
 export const webrtc = {
-  createPeerConnection: (config) => new RTCPeerConnection(config) as unknown as PeerConnectionLike,
+  createPeerConnection: (config) => {
+    const pc = new RTCPeerConnection(config);
+    rememberConnection(pc as unknown as StatsSource);
+    return pc as unknown as PeerConnectionLike;
+  },
   mediaDevices: {
     getUserMedia: (c) =>
       (mediaDevices.getUserMedia(c) as unknown as Promise<MediaStreamLike>).catch(rethrowNamed),
