@@ -1,11 +1,9 @@
 // Shared by the call screen's tests: a call-session service whose streams the
 // test drives, and a controller wired to it with recording dependencies.
 import type { InterviewData, JsonObject } from '../../src/services/api_service';
-import type { LogEntry } from '../../src/models/log_entry';
-import { Stream } from '../../src/services/stream';
+import { CallStreamSource, type CallStreams } from '../../src/services/call_streams';
 import { StreamHolder } from '../../src/platform/webrtc/stream_holder';
 import type { MediaStreamLike, VideoRenderer } from '../../src/platform/webrtc/types';
-import type { QualityLevel } from '../../src/services/call_quality';
 import {
   _CallScreenState,
   type CallScreenDeps,
@@ -15,35 +13,11 @@ import {
 import { PageController } from '../../src/screens/call/page_controller';
 import { interview } from './call';
 
-export class FakeSignaling implements CallSignaling {
-  readonly streams = {
-    isConnected: new Stream<boolean>(),
-    logs: new Stream<LogEntry[]>(),
-    localStream: new Stream<MediaStreamLike | null>(),
-    isMuted: new Stream<boolean>(),
-    progress: new Stream<number>(),
-    remoteIsSpeaking: new Stream<boolean>(),
-    audioLevel: new Stream<number>(),
-    hasFirstOrielMessage: new Stream<boolean>(),
-    showNoiseWarning: new Stream<void>(),
-    networkWarning: new Stream<string>(),
-    conceptResumeEvent: new Stream<Record<string, unknown>>(),
-    callQuality: new Stream<QualityLevel | null>(),
-    endedByService: new Stream<string>(),
-  };
-  readonly isConnected = this.streams.isConnected.stream;
-  readonly logs = this.streams.logs.stream;
-  readonly localStream = this.streams.localStream.stream;
-  readonly isMuted = this.streams.isMuted.stream;
-  readonly progress = this.streams.progress.stream;
-  readonly remoteIsSpeaking = this.streams.remoteIsSpeaking.stream;
-  readonly audioLevel = this.streams.audioLevel.stream;
-  readonly hasFirstOrielMessage = this.streams.hasFirstOrielMessage.stream;
-  readonly showNoiseWarning = this.streams.showNoiseWarning.stream;
-  readonly networkWarning = this.streams.networkWarning.stream;
-  readonly conceptResumeEvent = this.streams.conceptResumeEvent.stream;
-  readonly callQuality = this.streams.callQuality.stream;
-  readonly endedByService = this.streams.endedByService.stream;
+export class FakeSignaling extends CallStreamSource implements CallSignaling {
+  /** The writable side of the streams, which the test drives. */
+  get streams(): CallStreams {
+    return this._streams;
+  }
 
   /** What the service emits when it ends the call by itself. */
   endByItself(reason: string): void {

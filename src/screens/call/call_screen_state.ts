@@ -12,27 +12,14 @@ import type { QualityLevel } from '../../services/call_quality';
 import { NETWORK_WARNING_TEXT } from '../../services/data_channel_messages';
 import { debugLog } from '../../services/debug_log';
 import { isNot, jsonBoolean, jsonInteger, readOptionalMember } from '../../services/json';
-import type { ReadonlyStream, Subscription } from '../../services/stream';
+import type { CallStreamViews } from '../../services/call_streams';
+import type { Subscription } from '../../services/stream';
 import { ScreenController } from '../screen_controller';
 import { PageController } from './page_controller';
 
 /** What the screen uses of the call-session service. */
-export interface CallSignaling {
-  readonly isConnected: ReadonlyStream<boolean>;
-  readonly logs: ReadonlyStream<LogEntry[]>;
-  readonly localStream: ReadonlyStream<MediaStreamLike | null>;
-  readonly isMuted: ReadonlyStream<boolean>;
-  readonly progress: ReadonlyStream<number>;
-  readonly remoteIsSpeaking: ReadonlyStream<boolean>;
-  readonly audioLevel: ReadonlyStream<number>;
-  readonly hasFirstOrielMessage: ReadonlyStream<boolean>;
-  readonly showNoiseWarning: ReadonlyStream<void>;
-  readonly networkWarning: ReadonlyStream<string>;
-  readonly conceptResumeEvent: ReadonlyStream<Record<string, unknown>>;
-  /** The connection's quality while the call runs; null once it has ended. */
-  readonly callQuality: ReadonlyStream<QualityLevel | null>;
-  /** The reason, when the service ends the call by itself. */
-  readonly endedByService: ReadonlyStream<string>;
+/** What the screen needs of the call engine: its streams and its five operations. */
+export interface CallSignaling extends CallStreamViews {
   connect(interviewData: InterviewData, interviewId: string, participantId: string): Promise<void>;
   toggleMute(mute: boolean): unknown;
   hangUp(reason: string): unknown;
