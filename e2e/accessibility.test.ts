@@ -6,7 +6,13 @@ import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
 import { seriousViolations, type AxeViolation } from './axe';
-import { describeInBrowser, openApp, waitUntil, type AppUnderTest } from './support';
+import {
+  describeInBrowser,
+  E2E_TIMEOUT_MS,
+  openApp,
+  waitUntil,
+  type AppUnderTest,
+} from './support';
 
 const paceBefore = process.env.PARLOVA_SCRIPT_PACE;
 beforeAll(() => {
@@ -70,45 +76,50 @@ describeInBrowser('accessibility of every screen', () => {
     expect(found).toEqual({});
   });
 
-  it('finds none during a call: waiting, conversation, connection lost, creatives paged', async () => {
-    app = await openApp();
-    const { page } = app;
-    const found: Record<string, AxeViolation[]> = {};
-    await join(page, 'AUDIO1');
-    await page.getByRole('button', { name: en.startConversation }).click();
-    await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
-    await scan(app, found, 'call-waiting');
-    await page.getByTestId('log-entry').nth(1).waitFor({ timeout: 30_000 });
-    await scan(app, found, 'call-conversation');
+  it(
+    'finds none during a call: waiting, conversation, connection lost, creatives paged',
+    async () => {
+      app = await openApp();
+      const { page } = app;
+      const found: Record<string, AxeViolation[]> = {};
+      await join(page, 'AUDIO1');
+      await page.getByRole('button', { name: en.startConversation }).click();
+      await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
+      await scan(app, found, 'call-waiting');
+      await page.getByTestId('log-entry').nth(1).waitFor({ timeout: 30_000 });
+      await scan(app, found, 'call-conversation');
 
-    // The service gives the call up: its signaling is cut and refused.
-    const sockets: Socket[] = [];
-    let refuse = false;
-    app.devstack.server.prependListener('upgrade', (_req: IncomingMessage, socket: Socket) => {
-      if (refuse) socket.destroy();
-      else sockets.push(socket);
-    });
-    await page.getByRole('button', { name: en.hangUp }).click();
-    await page.getByRole('button', { name: en.startConversation }).click();
-    await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
-    refuse = true;
-    for (const s of sockets.splice(0)) s.destroy();
-    await page.getByTestId('connection-lost-notice').waitFor({ timeout: 30_000 });
-    await scan(app, found, 'call-connection-lost');
-    refuse = false;
-    await page.getByRole('button', { name: en.hangUp }).click();
-    await page.getByRole('button', { name: en.startConversation }).waitFor();
-    await page.goBack();
+      // The service gives the call up: its signaling is cut and refused.
+      const sockets: Socket[] = [];
+      let refuse = false;
+      app.devstack.server.prependListener('upgrade', (_req: IncomingMessage, socket: Socket) => {
+        if (refuse) socket.destroy();
+        else sockets.push(socket);
+      });
+      await page.getByRole('button', { name: en.hangUp }).click();
+      await page.getByRole('button', { name: en.startConversation }).click();
+      await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
+      refuse = true;
+      for (const s of sockets.splice(0)) s.destroy();
+      await page.getByTestId('connection-lost-notice').waitFor({ timeout: 30_000 });
+      await scan(app, found, 'call-connection-lost');
+      refuse = false;
+      await page.getByRole('button', { name: en.hangUp }).click();
+      await page.getByRole('button', { name: en.startConversation }).waitFor();
+      await page.goBack();
 
-    await join(page, 'CONSEQ');
-    await page.getByRole('button', { name: en.startConversation }).click();
-    await page.getByTestId('creative-page-0').locator('img').waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: en.next }).waitFor();
-    await scan(app, found, 'call-creatives-paged');
-    expect(found).toEqual({});
-    // Each creative says what it is.
-    expect(await page.getByRole('img', { name: 'Concept 1 of 3' }).count()).toBeGreaterThan(0);
-  });
+      await join(page, 'CONSEQ');
+      await page.getByRole('button', { name: en.startConversation }).click();
+      await page.getByTestId('creative-page-0').locator('img').waitFor({ timeout: 60_000 });
+      await page.getByRole('button', { name: en.next }).waitFor();
+      await scan(app, found, 'call-creatives-paged');
+      expect(found).toEqual({});
+      // Each creative says what it is.
+      expect(await page.getByRole('img', { name: 'Concept 1 of 3' }).count()).toBeGreaterThan(0);
+      // Three calls in a row.
+    },
+    2 * E2E_TIMEOUT_MS,
+  );
 
   it('finds none with side-by-side creatives and in the start-failure dialog', async () => {
     app = await openApp();
@@ -116,7 +127,7 @@ describeInBrowser('accessibility of every screen', () => {
     const found: Record<string, AxeViolation[]> = {};
     await join(page, 'CONSBS');
     await page.getByRole('button', { name: en.startConversation }).click();
-    await page.getByTestId('creatives-wrapped').waitFor({ timeout: 30_000 });
+    await page.getByTestId('creatives-wrapped').waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: en.closeCreatives }).waitFor();
     await scan(app, found, 'call-creatives-side-by-side');
     await page.getByRole('button', { name: en.hangUp }).click();

@@ -68,7 +68,8 @@ describeInEngines('calls', (engine) => {
     await join(d, 'CONSEQ');
     await clickControl(d, en.startConversation, 20_000);
 
-    await waitForSelector(d, testId('creative-page-0'), { timeoutMs: 30_000 });
+    // The resume point follows the interviewer's first lines; on a busy machine that is slow.
+    await waitForSelector(d, testId('creative-page-0'), { timeoutMs: 60_000 });
     await waitForPage(
       d,
       () =>

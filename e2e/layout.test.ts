@@ -3,7 +3,13 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
-import { describeInBrowser, openApp, waitUntil, type AppUnderTest } from './support';
+import {
+  describeInBrowser,
+  E2E_TIMEOUT_MS,
+  openApp,
+  waitUntil,
+  type AppUnderTest,
+} from './support';
 
 const paceBefore = process.env.PARLOVA_SCRIPT_PACE;
 beforeAll(() => {
@@ -60,98 +66,103 @@ describeInBrowser('layout at three window sizes', () => {
     await app?.close();
   });
 
-  it.each(WINDOWS)('$width×$height', async (viewport) => {
-    app = await openApp({ viewport });
-    const { page } = app;
-    const name = `${viewport.width}x${viewport.height}`;
-    const screen: Box = { x: 0, y: 0, ...viewport };
+  it.each(WINDOWS)(
+    '$width×$height',
+    async (viewport) => {
+      app = await openApp({ viewport });
+      const { page } = app;
+      const name = `${viewport.width}x${viewport.height}`;
+      const screen: Box = { x: 0, y: 0, ...viewport };
 
-    // The empty field's label is a label, not a code in the field's large type.
-    await page.getByTestId('invite-code-input').waitFor();
-    const labelSizes = await page
-      .getByText('Invite Code', { exact: true })
-      .evaluateAll((els) => els.map((e) => parseFloat(getComputedStyle(e).fontSize)));
-    expect(Math.max(...labelSizes)).toBeLessThanOrEqual(16);
-    await app.screenshot(`layout-${name}-entry`);
+      // The empty field's label is a label, not a code in the field's large type.
+      await page.getByTestId('invite-code-input').waitFor();
+      const labelSizes = await page
+        .getByText('Invite Code', { exact: true })
+        .evaluateAll((els) => els.map((e) => parseFloat(getComputedStyle(e).fontSize)));
+      expect(Math.max(...labelSizes)).toBeLessThanOrEqual(16);
+      await app.screenshot(`layout-${name}-entry`);
 
-    // The briefing's title wraps instead of being cut off.
-    await join(page, 'SCREEN');
-    const title = page.getByRole('heading', { name: 'Opening a Savings Account in the App' });
-    await title.waitFor();
-    const cut = await title.evaluate((el) =>
-      [el, ...el.querySelectorAll('*')].some((e) => e.scrollWidth > e.clientWidth + 1),
-    );
-    expect(cut).toBe(false);
-    expectInside(await box(title), screen, 'the briefing title');
-    await app.screenshot(`layout-${name}-briefing`);
-    await page.goBack();
+      // The briefing's title wraps instead of being cut off.
+      await join(page, 'SCREEN');
+      const title = page.getByRole('heading', { name: 'Opening a Savings Account in the App' });
+      await title.waitFor();
+      const cut = await title.evaluate((el) =>
+        [el, ...el.querySelectorAll('*')].some((e) => e.scrollWidth > e.clientWidth + 1),
+      );
+      expect(cut).toBe(false);
+      expectInside(await box(title), screen, 'the briefing title');
+      await app.screenshot(`layout-${name}-briefing`);
+      await page.goBack();
 
-    // A video study: the camera never takes the transcript's share of the body.
-    await join(page, 'VIDEO1');
-    await page.getByRole('button', { name: en.startConversation }).click();
-    await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
-    await page.getByTestId('log-entry').first().waitFor({ timeout: 20_000 });
-    const body = await box(page.getByTestId('call-body'));
-    const transcript = await box(page.getByTestId('transcript'));
-    expect(transcript.height / body.height).toBeGreaterThanOrEqual(0.4);
-    const camera = await box(page.getByTestId('camera-view'));
-    expectInside(camera, body, 'the camera box');
-    expect(camera.width / camera.height).toBeCloseTo(0.75, 2);
-    // The newest line (at the top) is clear of the floating control bar.
-    const bar = await box(page.getByTestId('control-bar'));
-    const newest = await box(page.getByTestId('log-entry').first());
-    expect(newest.y + newest.height).toBeLessThanOrEqual(bar.y);
-    await app.screenshot(`layout-${name}-video-call`);
-    await leaveCall(page);
+      // A video study: the camera never takes the transcript's share of the body.
+      await join(page, 'VIDEO1');
+      await page.getByRole('button', { name: en.startConversation }).click();
+      await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('log-entry').first().waitFor({ timeout: 20_000 });
+      const body = await box(page.getByTestId('call-body'));
+      const transcript = await box(page.getByTestId('transcript'));
+      expect(transcript.height / body.height).toBeGreaterThanOrEqual(0.4);
+      const camera = await box(page.getByTestId('camera-view'));
+      expectInside(camera, body, 'the camera box');
+      expect(camera.width / camera.height).toBeCloseTo(0.75, 2);
+      // The newest line (at the top) is clear of the floating control bar.
+      const bar = await box(page.getByTestId('control-bar'));
+      const newest = await box(page.getByTestId('log-entry').first());
+      expect(newest.y + newest.height).toBeLessThanOrEqual(bar.y);
+      await app.screenshot(`layout-${name}-video-call`);
+      await leaveCall(page);
 
-    // Side-by-side videos at their own aspect ratio, all inside the area.
-    await join(page, 'CONSBS');
-    await page.getByRole('button', { name: en.startConversation }).click();
-    const area = page.getByTestId('creatives-wrapped');
-    await area.waitFor({ timeout: 30_000 });
-    const videos = area.locator('video');
-    await waitUntil(
-      async () =>
-        (
-          await videos.evaluateAll((els) =>
-            els.filter((v) => (v as HTMLVideoElement).videoWidth > 0),
-          )
-        ).length === 2,
-      'both videos to know their size',
-      20_000,
-    );
-    await page.getByRole('button', { name: en.closeCreatives }).waitFor();
-    const controls = await box(page.getByTestId('control-bar'));
-    const visible: Box = { ...(await box(area)), height: controls.y - (await box(area)).y };
-    for (let i = 0; i < 2; i++) {
-      const video = videos.nth(i);
-      const [w, h] = await video.evaluate((v) => [
-        (v as HTMLVideoElement).videoWidth,
-        (v as HTMLVideoElement).videoHeight,
-      ]);
-      const item = await box(page.getByTestId('creative-item').nth(i));
-      expectInside(item, visible, `side-by-side creative ${i + 1}`);
-      const shown = await box(video);
-      // The picture fills its box, not its natural size from the box's corner.
-      expectInside(shown, item, `side-by-side video ${i + 1} in its box`);
-      expect(shown.width / item.width).toBeGreaterThan(0.98);
-      expect(shown.width / shown.height).toBeCloseTo(w / h, 1);
-    }
-    await app.screenshot(`layout-${name}-side-by-side`);
-    await leaveCall(page);
+      // Side-by-side videos at their own aspect ratio, all inside the area.
+      await join(page, 'CONSBS');
+      await page.getByRole('button', { name: en.startConversation }).click();
+      const area = page.getByTestId('creatives-wrapped');
+      await area.waitFor({ timeout: 60_000 });
+      const videos = area.locator('video');
+      await waitUntil(
+        async () =>
+          (
+            await videos.evaluateAll((els) =>
+              els.filter((v) => (v as HTMLVideoElement).videoWidth > 0),
+            )
+          ).length === 2,
+        'both videos to know their size',
+        20_000,
+      );
+      await page.getByRole('button', { name: en.closeCreatives }).waitFor();
+      const controls = await box(page.getByTestId('control-bar'));
+      const visible: Box = { ...(await box(area)), height: controls.y - (await box(area)).y };
+      for (let i = 0; i < 2; i++) {
+        const video = videos.nth(i);
+        const [w, h] = await video.evaluate((v) => [
+          (v as HTMLVideoElement).videoWidth,
+          (v as HTMLVideoElement).videoHeight,
+        ]);
+        const item = await box(page.getByTestId('creative-item').nth(i));
+        expectInside(item, visible, `side-by-side creative ${i + 1}`);
+        const shown = await box(video);
+        // The picture fills its box, not its natural size from the box's corner.
+        expectInside(shown, item, `side-by-side video ${i + 1} in its box`);
+        expect(shown.width / item.width).toBeGreaterThan(0.98);
+        expect(shown.width / shown.height).toBeCloseTo(w / h, 1);
+      }
+      await app.screenshot(`layout-${name}-side-by-side`);
+      await leaveCall(page);
 
-    // A paged image creative inside the area too.
-    await join(page, 'CONSEQ');
-    await page.getByRole('button', { name: en.startConversation }).click();
-    const image = page.getByTestId('creative-page-0').locator('img');
-    await image.waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: en.next }).waitFor();
-    expectInside(
-      await box(page.getByTestId('creative-page-0').getByTestId('creative-item')),
-      screen,
-      'the paged creative',
-    );
-    await app.screenshot(`layout-${name}-paged`);
-    expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  });
+      // A paged image creative inside the area too.
+      await join(page, 'CONSEQ');
+      await page.getByRole('button', { name: en.startConversation }).click();
+      const image = page.getByTestId('creative-page-0').locator('img');
+      await image.waitFor({ timeout: 60_000 });
+      await page.getByRole('button', { name: en.next }).waitFor();
+      expectInside(
+        await box(page.getByTestId('creative-page-0').getByTestId('creative-item')),
+        screen,
+        'the paged creative',
+      );
+      await app.screenshot(`layout-${name}-paged`);
+      expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+      // Three calls in one window: more than one browser test's time on a busy machine.
+    },
+    3 * E2E_TIMEOUT_MS,
+  );
 });
