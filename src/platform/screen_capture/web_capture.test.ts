@@ -1,5 +1,6 @@
 // The browser's screen consent: asked at Start, handed to the call's capture.
 import { captureDebugLog } from '../../services/debug_log';
+import { foregroundService } from '../foreground_service/index.web';
 import { webrtc } from '../webrtc/index.web';
 import type { MediaStreamLike } from '../webrtc/types';
 import { HELD_CAPTURE_TTL_MS, releaseHeldCapture } from './held_capture';
@@ -94,5 +95,16 @@ describe('screen capture on the web', () => {
     jest.advanceTimersByTime(HELD_CAPTURE_TTL_MS);
     // The browser's sharing indicator goes off: the capture is stopped.
     expect(untaken.track.stop).toHaveBeenCalled();
+  });
+
+  it('releases the capture when the start flow is given up', async () => {
+    const { stream, track } = fakeStream();
+    getDisplayMedia.mockResolvedValueOnce(stream);
+    await screenCapture.requestCapturePermission();
+    await foregroundService.disableBackgroundExecution();
+    expect(track.stop).toHaveBeenCalled();
+    const fresh = fakeStream().stream;
+    getDisplayMedia.mockResolvedValueOnce(fresh);
+    await expect(webrtc.mediaDevices.getDisplayMedia(CALL_CONSTRAINTS)).resolves.toBe(fresh);
   });
 });
