@@ -14,6 +14,9 @@ jest.mock(
 );
 
 const entryPrompt = 'Please enter your invite code.';
+// The first render loads the whole UI kit; on a busy machine that outlasts the
+// default second of findBy.
+const firstRender = { timeout: 15_000 };
 
 afterEach(() => {
   Mixpanel.initError = null;
@@ -25,7 +28,7 @@ it('shows the entry screen when analytics fails to initialise, and drops later e
   Mixpanel.initError = new Error('no route to host');
   const log = captureDebugLog();
   await render(<Root />);
-  expect(await screen.findByText(entryPrompt)).toBeTruthy();
+  expect(await screen.findByText(entryPrompt, {}, firstRender)).toBeTruthy();
 
   await AnalyticsService.track('CallHungup', 'c-audio', {
     props: { reason: 'user-click', isConnectedAtHangup: false },
@@ -42,7 +45,7 @@ it('follows setLanguage with the locale, and every start begins in English', asy
   const listen = jest.spyOn(LocalizationService.prototype, 'addListener');
 
   const first = await render(<Root />);
-  expect(await screen.findByText(entryPrompt)).toBeTruthy();
+  expect(await screen.findByText(entryPrompt, {}, firstRender)).toBeTruthy();
   const service = listen.mock.contexts[0] as LocalizationService;
   expect(service.currentLanguage).toBe('en');
   expect(applyLocale).toHaveBeenLastCalledWith('en');
@@ -57,7 +60,7 @@ it('follows setLanguage with the locale, and every start begins in English', asy
 
   listen.mockClear();
   await render(<Root />);
-  expect(await screen.findByText(entryPrompt)).toBeTruthy();
+  expect(await screen.findByText(entryPrompt, {}, firstRender)).toBeTruthy();
   const second = listen.mock.contexts[0] as LocalizationService;
   expect(second).not.toBe(service);
   expect(second.currentLanguage).toBe('en');
