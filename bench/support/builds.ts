@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { precompress } from '../../scripts/precompress';
 import { standInEnv } from '../../scripts/web-build';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -125,6 +126,8 @@ export async function expoExport(
     projectDir,
     { ...standInEnv(), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   );
+  // Served as the production host serves the app: brotli or gzip copies beside each file.
+  if (platform === 'web') await precompress(outDir);
   return outDir;
 }
 

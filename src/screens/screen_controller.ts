@@ -1,7 +1,7 @@
 // The shape every screen's controller shares: its fields in one frozen state
 // object, replaced by `setState(patch)`; views read it through
 // useSyncExternalStore and call the controller's handlers.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { Observers } from '../services/observers';
 
@@ -51,6 +51,34 @@ export abstract class ScreenController<S extends object> {
 /** The controller's fields; the calling view rebuilds on every change. */
 export function useScreenState<S extends object>(controller: ScreenController<S>): Readonly<S> {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+}
+
+/**
+ * Some of the controller's fields; the calling view rebuilds only when one of
+ * them changes, so a field that changes often (an audio level) rebuilds only
+ * the views that read it.
+ */
+export function useScreenFields<S extends object, K extends keyof S>(
+  controller: ScreenController<S>,
+  keys: readonly K[],
+): Readonly<Pick<S, K>> {
+  const last = useRef<{ from: ScreenController<S>; picked: Pick<S, K> } | null>(null);
+  const get = (): Pick<S, K> => {
+    const state = controller.getSnapshot();
+    const prev = last.current;
+    if (
+      prev !== null &&
+      prev.from === controller &&
+      keys.every((k) => Object.is(prev.picked[k], state[k]))
+    ) {
+      return prev.picked;
+    }
+    const picked = {} as Pick<S, K>;
+    for (const k of keys) picked[k] = state[k];
+    last.current = { from: controller, picked };
+    return picked;
+  };
+  return useSyncExternalStore(controller.subscribe, get, get);
 }
 
 /**

@@ -3,10 +3,11 @@
 
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { Translate } from '../services/localization_service';
 import { colors, nunito } from '../theme';
+import { BarGradient } from './bar_gradient';
 
 const PURPLE = colors.secondary;
 const PALE_BLUE = '#E1EFFF';
@@ -45,19 +46,10 @@ export function SpeakingAnimation({ audioLevel }: SpeakingAnimationProps): React
 const Bar = React.memo(function Bar({ height }: { height: number }): React.JSX.Element {
   return (
     <View testID="speaking-bar" style={[styles.bar, { height }]}>
-      <LinearGradient
-        colors={BAR_COLORS}
-        start={BAR_START}
-        end={BAR_END}
-        style={StyleSheet.absoluteFill}
-      />
+      <BarGradient />
     </View>
   );
 });
-
-const BAR_COLORS = [PALE_BLUE, PURPLE] as const;
-const BAR_START = { x: 0.5, y: 0 };
-const BAR_END = { x: 0.5, y: 1 };
 
 export interface ListeningAnimationProps {
   isConnected: boolean;
@@ -76,7 +68,9 @@ export function ListeningAnimation({
   const [_controller] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const useNativeDriver = Platform.OS !== 'web';
+    // The browser runs the same pulse as a CSS animation, off the page's script.
+    if (Platform.OS === 'web') return undefined;
+    const useNativeDriver = true;
     const pulse = Animated.loop(
       Animated.sequence([
         Animated.timing(_controller, {
@@ -98,10 +92,17 @@ export function ListeningAnimation({
   }, [_controller]);
 
   if (isConnected) {
-    const scale = _controller.interpolate({ inputRange: [0, 1], outputRange: [1.0, 1.33] });
+    const pulse =
+      Platform.OS === 'web'
+        ? styles.webPulse
+        : {
+            transform: [
+              { scale: _controller.interpolate({ inputRange: [0, 1], outputRange: [1.0, 1.33] }) },
+            ],
+          };
     return (
       <View style={styles.square} testID="listening-animation">
-        <Animated.View style={[styles.circle, { transform: [{ scale }] }]}>
+        <Animated.View style={[styles.circle, pulse]}>
           <LinearGradient
             colors={[PURPLE, PALE_BLUE]}
             start={{ x: 0, y: 1 }}
@@ -120,7 +121,17 @@ export function ListeningAnimation({
   );
 }
 
+// What the native loop does: 1 → 1.33 and back, 1.5 s each way, ease-in-out.
+const webPulse = {
+  animationKeyframes: [{ '0%': { transform: 'scale(1)' }, '100%': { transform: 'scale(1.33)' } }],
+  animationDuration: `${PULSE_MS}ms`,
+  animationDirection: 'alternate',
+  animationIterationCount: 'infinite',
+  animationTimingFunction: 'cubic-bezier(0.42, 0, 0.58, 1)',
+} as ViewStyle;
+
 const styles = StyleSheet.create({
+  webPulse,
   barBox: { height: 80, justifyContent: 'center', alignItems: 'center' },
   barRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   bar: {

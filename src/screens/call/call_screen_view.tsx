@@ -3,7 +3,7 @@
 
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { MaterialCommunityIcons } from '../../widgets/icons';
-import React, { useContext, useRef, useState } from 'react';
+import React, { useContext, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -29,7 +29,7 @@ import {
   type ControlBarState,
   type WarningBanner,
 } from './call_screen_state';
-import { useScreenState } from '../screen_controller';
+import { useScreenFields } from '../screen_controller';
 import { ConceptButtons, ConceptViewer } from './concept_viewer';
 import { Transcript } from './transcript';
 
@@ -48,12 +48,27 @@ export interface CallScreenViewProps {
   t: Translate;
 }
 
+// Fields that change many times a second, each read only by the views that show
+// it: an audio level rebuilds the bars, a transcript piece the transcript.
+const READ_APART = ['_audioLevel', '_logs'] as const;
+type ReadApart = (typeof READ_APART)[number];
+type ViewFields = Omit<CallScreenFields, ReadApart>;
+const AUDIO_LEVEL: readonly ReadApart[] = ['_audioLevel'];
+const LOGS: readonly ReadApart[] = ['_logs'];
+
 /**
  * The whole screen: the title bar; the body (main column, camera preview, waiting overlay);
  * the floating control bar and the message bar (`build`).
  */
 export function CallScreenView({ controller, t }: CallScreenViewProps): React.JSX.Element {
-  const state = useScreenState(controller);
+  const fields = useMemo(
+    () =>
+      (Object.keys(controller.state) as (keyof CallScreenFields)[]).filter(
+        (k) => !(READ_APART as readonly string[]).includes(k),
+      ),
+    [controller],
+  );
+  const state: ViewFields = useScreenFields(controller, fields);
   const { interviewData } = controller.inputs;
   const insets = useContext(SafeAreaInsetsContext);
   const blurTarget = useRef<View | null>(null);
@@ -224,20 +239,20 @@ function MainLayout({
   bottomInset,
 }: {
   controller: _CallScreenState;
-  state: CallScreenFields;
+  state: ViewFields;
   t: Translate;
   bottomInset: number;
 }): React.JSX.Element {
-  const theme = useTheme();
   const { interviewData } = controller.inputs;
   const hasCreatives = (interviewData.creatives ?? []).length > 0;
   const [bodyHeight, setBodyHeight] = useState(0);
   return (
     <View style={styles.fill} onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>
       <ProgressBar progress={state._progress} label={t('interviewProgress')} />
-      <InterviewerAnnouncer logs={state._logs} />
+      <CallAnnouncer controller={controller} />
       {!state._showCreatives && (
         <CallUi
+          controller={controller}
           interviewData={interviewData}
           state={state}
           t={t}
@@ -246,13 +261,7 @@ function MainLayout({
         />
       )}
       <View style={styles.fill}>
-        <Transcript
-          logs={state._logs}
-          orielLabel={t('orielLabel')}
-          userLabel={t('userLabel')}
-          userColor={theme.colors.primary}
-          bottomInset={bottomInset}
-        />
+        <CallTranscript controller={controller} t={t} bottomInset={bottomInset} />
       </View>
       {state._showCreatives && (
         // Only a list shares the height; the no-creatives text takes its own.
@@ -270,15 +279,52 @@ function MainLayout({
   );
 }
 
+/** The interviewer's newest line for screen readers; it follows the transcript alone. */
+function CallAnnouncer({ controller }: { controller: _CallScreenState }): React.JSX.Element {
+  const { _logs } = useScreenFields(controller, LOGS);
+  return <InterviewerAnnouncer logs={_logs} />;
+}
+
+/** The conversation so far; rebuilt only when the transcript changes. */
+function CallTranscript({
+  controller,
+  t,
+  bottomInset,
+}: {
+  controller: _CallScreenState;
+  t: Translate;
+  bottomInset: number;
+}): React.JSX.Element {
+  const theme = useTheme();
+  const { _logs } = useScreenFields(controller, LOGS);
+  return (
+    <Transcript
+      logs={_logs}
+      orielLabel={t('orielLabel')}
+      userLabel={t('userLabel')}
+      userColor={theme.colors.primary}
+      bottomInset={bottomInset}
+    />
+  );
+}
+
+/** The bars while the interviewer speaks; only they follow the audio level. */
+function InterviewerSpeaking({ controller }: { controller: _CallScreenState }): React.JSX.Element {
+  const { _audioLevel } = useScreenFields(controller, AUDIO_LEVEL);
+  return <SpeakingAnimation audioLevel={_audioLevel} />;
+}
+
 /** The interviewer's animation beside the participant's camera (`_buildCallUi`). */
 function CallUi({
+  controller,
   interviewData,
   state,
   t,
   maxHeight,
 }: {
+  controller: _CallScreenState;
   interviewData: InterviewData;
-  state: CallScreenFields;
+  state: ViewFields;
   t: Translate;
   /** The row's share of the body; 0 while the body is not measured. */
   maxHeight: number;
@@ -294,7 +340,7 @@ function CallUi({
     <View style={styles.callUi}>
       <View style={styles.half}>
         {state._remoteIsSpeaking ? (
-          <SpeakingAnimation audioLevel={state._audioLevel} />
+          <InterviewerSpeaking controller={controller} />
         ) : (
           <ListeningAnimation
             isConnected={state._isConnected}

@@ -45,6 +45,7 @@ export const LogRow = React.memo(
 );
 
 const ORIEL_COLOR = colors.primary;
+const WINDOW_SCREENS = 3;
 
 /** The scrolling transcript, newest line at the top (`_buildLogContainer`). */
 export const Transcript = React.memo(function Transcript({
@@ -75,6 +76,9 @@ export const Transcript = React.memo(function Transcript({
       data={logs}
       renderItem={renderItem}
       keyExtractor={keyExtractor}
+      // Each new piece of a turn rebuilds every row in the render window; a long
+      // resumed transcript keeps it to the screens around the one in view.
+      windowSize={WINDOW_SCREENS}
       style={styles.list}
       contentContainerStyle={[
         styles.content,
