@@ -20,6 +20,24 @@ function settingsHash(env) {
   return createHash('sha256').update(entries.join('\n')).digest('hex').slice(0, 16);
 }
 
+/** The platform of an `expo export` run for one platform only, else null. */
+function exportPlatform(argv) {
+  if (!argv.includes('export')) return null;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--platform' || argv[i] === '-p') return argv[i + 1] ?? null;
+    if (argv[i].startsWith('--platform=')) return argv[i].slice('--platform='.length);
+  }
+  return null;
+}
+
+// A web export leaves out the exports no module uses (Expo's tree shaking). Expo
+// still calls it unstable, so it is on for the web alone, whose build the browser
+// tests run; Android bundles as before.
+if (exportPlatform(process.argv) === 'web') {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsHash(process.env)}`;
 
