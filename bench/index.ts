@@ -49,6 +49,8 @@ try {
 rmSync(results, { recursive: true, force: true });
 if (figures.length > 0) {
   process.stdout.write('\n== figures\n');
+  process.stdout.write('| Figure | Measured | Baseline, same run | Ratio | Goal | |\n');
+  process.stdout.write('|---|---|---|---|---|---|\n');
   for (const f of figures) {
     const ratio = f.ratio === undefined ? '—' : `${f.ratio.toFixed(2)}×`;
     process.stdout.write(
