@@ -41,10 +41,10 @@ module.exports = {
       ...nodeProject,
       displayName: 'node',
       testMatch: ['<rootDir>/{src,devstack,test}/**/*.node.test.ts'],
-      // scripts/test.sh runs the fault scenarios on their own, after the rest.
+      // scripts/test.sh runs the builds and the fault scenarios on their own, after the rest.
       testPathIgnorePatterns:
-        process.env.PARLOVA_SKIP_FAULTS === '1'
-          ? ['/node_modules/', '/test/faults/']
+        process.env.PARLOVA_LATER_ON_THEIR_OWN === '1'
+          ? ['/node_modules/', '/test/faults/', '/test/builds/']
           : ['/node_modules/'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
     },

@@ -32,10 +32,13 @@ else
     node_modules/.bin/tsx scripts/web-build.ts --stand-in
   fi
   if [ $# -eq 0 ]; then
-    # The fault scenarios cut links and time recoveries; under the load of the other
-    # suites a healthy ICE link can blip, so they run afterwards on a quiet machine.
-    PARLOVA_SKIP_FAULTS=1 scripts/in-netns.sh npx jest --json --outputFile="$results/main.json" ||
-      status=$?
+    # Two groups run afterwards, each on its own: the builds, whose Metro transforms
+    # take every core for minutes from a cold cache, and the fault scenarios, which
+    # cut links and time recoveries (under load a healthy ICE link can blip).
+    PARLOVA_LATER_ON_THEIR_OWN=1 scripts/in-netns.sh npx jest --json \
+      --outputFile="$results/main.json" || status=$?
+    scripts/in-netns.sh npx jest --selectProjects node --json --outputFile="$results/builds.json" \
+      test/builds || status=$?
     scripts/in-netns.sh npx jest --selectProjects node --json --outputFile="$results/faults.json" \
       test/faults || status=$?
   else
@@ -43,5 +46,6 @@ else
   fi
 fi
 # One plain closing line that any CI reader understands, naming what was skipped and why.
-node_modules/.bin/tsx scripts/test-summary.ts "$skipped_projects" "$results/main.json" "$results/faults.json" || true
+node_modules/.bin/tsx scripts/test-summary.ts "$skipped_projects" "$results/main.json" \
+  "$results/builds.json" "$results/faults.json" || true
 exit "$status"

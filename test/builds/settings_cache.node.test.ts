@@ -28,16 +28,23 @@ const BUILDS: [string, Settings][] = [
 const PLATFORMS = ['web', 'android'] as const;
 type Platform = (typeof PLATFORMS)[number];
 
-/** A bundle's file name (a hash of its content) and its text. */
+/** A build's script files, named by a hash of their content, and their text. */
 type Bundle = { name: string; text: string };
 
 let project: string;
 const bundles = new Map<string, Record<Platform, Bundle>>();
 
+/** The build's scripts (the web build splits its screens into chunks of their own). */
 function bundleIn(dir: string): Bundle {
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
-  expect(files).toHaveLength(1);
-  return { name: files[0], text: fs.readFileSync(path.join(dir, files[0]), 'utf8') };
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .sort();
+  if (files.length === 0) throw new Error(`no script in ${dir}`);
+  return {
+    name: files.join(' '),
+    text: files.map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('\n'),
+  };
 }
 
 /** One `expo export` of one platform; resolves to its bundle. */
@@ -51,9 +58,15 @@ function exportBundle(platform: Platform, out: string, settings: Settings): Prom
     child.stderr.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-8000)));
     child.on('error', reject);
     child.on('close', (code) => {
-      if (code !== 0)
+      if (code !== 0) {
         reject(new Error(`expo ${args.slice(1).join(' ')} failed (${code}):\n${stderr}`));
-      else resolve(bundleIn(path.join(project, out, '_expo/static/js', platform)));
+        return;
+      }
+      try {
+        resolve(bundleIn(path.join(project, out, '_expo/static/js', platform)));
+      } catch (err) {
+        reject(err instanceof Error ? err : new Error(String(err)));
+      }
     });
   });
 }
