@@ -1,7 +1,5 @@
 import { Asset } from 'expo-asset';
-import * as Font from 'expo-font';
 
-import { debugLog } from '../../services/debug_log';
 import type { Faces, Fonts } from './types';
 
 function preload(href: string): void {
@@ -15,29 +13,35 @@ function preload(href: string): void {
   document.head.appendChild(link);
 }
 
+function uriOf(source: Faces[string]): string | undefined {
+  if (typeof source === 'number') return Asset.fromModule(source).uri;
+  if (typeof source === 'string') return source;
+  if (source !== null && typeof source === 'object' && 'uri' in source) {
+    return typeof source.uri === 'string' ? source.uri : undefined;
+  }
+  return undefined;
+}
+
 // The page shows text at once in a fallback face and swaps in each Nunito face
-// when it arrives, so the entry screen waits for none of them.
+// when it arrives (font-display: swap), so nothing waits and nothing watches the
+// loads: the browser fetches the entry screen's faces first (preloaded) and the
+// others when a text first uses them.
 export const fonts = {
   load(faces: Faces, entryFaces: readonly string[]): Promise<void> {
     if (typeof document === 'undefined') return Promise.resolve();
-    const swapped: Record<string, Font.FontSource> = {};
+    const rules: string[] = [];
     for (const [name, source] of Object.entries(faces)) {
-      const uri =
-        typeof source === 'number'
-          ? Asset.fromModule(source).uri
-          : typeof source === 'string'
-            ? source
-            : undefined;
-      if (uri === undefined) {
-        swapped[name] = source;
-        continue;
-      }
+      const uri = uriOf(source);
+      if (uri === undefined) continue;
       if (entryFaces.includes(name)) preload(uri);
-      swapped[name] = { uri, display: Font.FontDisplay.SWAP };
+      rules.push(
+        `@font-face{font-family:${JSON.stringify(name)};src:url(${JSON.stringify(uri)});font-display:swap}`,
+      );
     }
-    Font.loadAsync(swapped).catch((err: unknown) =>
-      debugLog(`Nunito could not be loaded: ${String(err)}`),
-    );
+    const style = document.createElement('style');
+    style.id = 'nunito-faces';
+    style.textContent = rules.join('\n');
+    document.head.appendChild(style);
     return Promise.resolve();
   },
 } satisfies Fonts;
