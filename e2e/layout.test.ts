@@ -47,6 +47,22 @@ async function leaveCall(page: Page): Promise<void> {
   await page.getByTestId('invite-code-input').waitFor();
 }
 
+/** Whether the creatives' boxes stay put over two animation frames. */
+function layoutHoldsForTwoFrames(area: Element): Promise<boolean> {
+  const boxes = () =>
+    JSON.stringify(
+      [...area.querySelectorAll('[data-testid="creative-item"], video')].map((e) => {
+        const { x, y, width, height } = e.getBoundingClientRect();
+        return [x, y, width, height];
+      }),
+    );
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const before = boxes();
+  return frame()
+    .then(frame)
+    .then(() => boxes() === before);
+}
+
 function expectInside(inner: Box, outer: Box, what: string): void {
   const slack = 1;
   expect({
@@ -129,6 +145,18 @@ describeInBrowser('layout at three window sizes', () => {
         20_000,
       );
       await page.getByRole('button', { name: en.closeCreatives }).waitFor();
+      // Knowing the size is not yet laid out at it: each box keeps its square until
+      // its player is ready and shows the picture, then takes the picture's aspect.
+      await waitUntil(
+        async () =>
+          (await videos.evaluateAll((els) =>
+            els.every(
+              (v) => (v as HTMLVideoElement).readyState >= 3 && getComputedStyle(v).opacity === '1',
+            ),
+          )) && (await area.evaluate(layoutHoldsForTwoFrames)),
+        'both videos shown and the layout settled',
+        20_000,
+      );
       const controls = await box(page.getByTestId('control-bar'));
       const visible: Box = { ...(await box(area)), height: controls.y - (await box(area)).y };
       for (let i = 0; i < 2; i++) {

@@ -173,7 +173,9 @@ function WrappedCreatives({
   t: Translate;
 }): React.JSX.Element {
   const [area, setArea] = useState({ width: 0, height: 0 });
-  const fitInto = area.height > 0 ? sharedFit(area, entries.length) : undefined;
+  // Nothing to spare until the area is measured: the screen's shares would draw a
+  // first frame of boxes that overflow it (two rows, under the control bar).
+  const fitInto = sharedFit(area, entries.length);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width: w, height: h } = e.nativeEvent.layout;
     setArea((a) => (a.width === w && a.height === h ? a : { width: w, height: h }));
