@@ -27,6 +27,11 @@ const nodeProject = {
 };
 
 module.exports = {
+  // @roamhq/wrtc can SIGSEGV when its objects are collected or torn down, and the
+  // stand-in's interviewer and the node tests hold them in the workers: a limit no
+  // worker stays under gives every test file a fresh worker, so what one file left
+  // behind cannot crash the next (a recycled worker ends by SIGTERM, not teardown).
+  workerIdleMemoryLimit: '1KB',
   projects: [
     {
       displayName: 'app',

@@ -104,6 +104,14 @@ export async function relayCall(transport: 'udp' | 'tcp') {
       hungUp,
       summaries: rig.summaries,
     };
+  } catch (err) {
+    // What the app, the interviewer and the relay did up to the failure, to read beside the error.
+    for (const l of rig.debug.lines) process.stderr.write(`${l.at} ${l.value}\n`);
+    process.stderr.write(
+      `interviewer ICE ${rig.interviewerIce()}, ${rig.interviewerAnswers()} answers\n`,
+    );
+    for (const l of rig.devstack.turn?.recentLog() ?? []) process.stderr.write(`turn: ${l}\n`);
+    throw err;
   } finally {
     await rig.close();
   }
