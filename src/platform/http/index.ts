@@ -1,6 +1,6 @@
 // fetch is a global on Android (Expo's), in the browser and in Node, so one
 // implementation serves every target.
-import { isomorphicDecode, TextDecoder } from '@exodus/bytes/encoding-lite.js';
+import { codecReady, isomorphicDecode, TextDecoder } from './text_codec';
 
 import type { HttpClient, HttpResponse } from './types';
 
@@ -43,12 +43,16 @@ export async function fetchWithTimeout(
 
 export const http = {
   async get(url: string, timeoutMs: number): Promise<HttpResponse> {
-    const { response, body } = await fetchWithTimeout(
-      url,
-      { method: 'GET' },
-      timeoutMs,
-      async (r) => new Uint8Array(await r.arrayBuffer()),
-    );
+    const [{ response, body }] = await Promise.all([
+      fetchWithTimeout(
+        url,
+        { method: 'GET' },
+        timeoutMs,
+        async (r) => new Uint8Array(await r.arrayBuffer()),
+      ),
+      // The body is decoded by its caller; the decoders come with the first response.
+      codecReady(),
+    ]);
     return { status: response.status, contentType: response.headers.get('content-type'), body };
   },
 } satisfies HttpClient;
