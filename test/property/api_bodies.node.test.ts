@@ -137,7 +137,10 @@ const nearRecord = fc
   )
   .map((o) => o as JsonObject);
 
-const decodable = fc.oneof(nearRecord, json, fc.array(nearRecord, { maxLength: 2 }));
+// Each value as the wire carries it: JSON has no -0, so a generated -0 arrives as 0.
+const decodable = fc
+  .oneof(nearRecord, json, fc.array(nearRecord, { maxLength: 2 }))
+  .map((v) => JSON.parse(JSON.stringify(v)) as JsonValue);
 
 type Encoding = { contentType: string | null; encode: (v: JsonValue) => Buffer };
 const encodings: Encoding[] = [
