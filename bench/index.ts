@@ -41,7 +41,7 @@ try {
   figures = readFileSync(resultsFile, 'utf8')
     .trim()
     .split('\n')
-    .filter((l) => l !== '')
+    .filter((l, i, all) => l !== '' && all.indexOf(l) === i)
     .map((l) => JSON.parse(l) as Figure);
 } catch {
   // No script reported a figure.
