@@ -2,7 +2,6 @@
 // violation anywhere; and the keyboard alone takes a participant through.
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
 import { seriousViolations, type AxeViolation } from './axe';
@@ -12,6 +11,7 @@ import {
   openApp,
   waitUntil,
   type AppUnderTest,
+  join,
 } from './support';
 
 const paceBefore = process.env.PARLOVA_SCRIPT_PACE;
@@ -22,11 +22,6 @@ afterAll(() => {
   if (paceBefore === undefined) delete process.env.PARLOVA_SCRIPT_PACE;
   else process.env.PARLOVA_SCRIPT_PACE = paceBefore;
 });
-
-async function join(page: Page, code: string): Promise<void> {
-  await page.getByTestId('invite-code-input').fill(code);
-  await page.getByTestId('join-study-button').click();
-}
 
 /** Scans the page as it is now and files what was found under `screen`. */
 async function scan(

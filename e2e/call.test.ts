@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
-import { describeInBrowser, openApp, waitUntil, type AppUnderTest } from './support';
+import { describeInBrowser, openApp, waitUntil, type AppUnderTest, join } from './support';
 
 // The interviewer's script at a third of human pace (read when a stand-in starts);
 // put back afterwards for other test files in this worker.
@@ -15,11 +15,6 @@ afterAll(() => {
   if (paceBefore === undefined) delete process.env.PARLOVA_SCRIPT_PACE;
   else process.env.PARLOVA_SCRIPT_PACE = paceBefore;
 });
-
-async function join(page: Page, code: string): Promise<void> {
-  await page.getByTestId('invite-code-input').fill(code);
-  await page.getByTestId('join-study-button').click();
-}
 
 async function transcript(page: Page): Promise<string[][]> {
   return page

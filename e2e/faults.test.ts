@@ -6,18 +6,13 @@ import type { Page } from 'playwright-core';
 
 import { ERROR_DIALOG_ACTION, ERROR_DIALOG_TEXT } from '../src/screens/call/call_screen_state';
 import { en } from '../src/services/translations/en';
-import { describeInBrowser, openApp, waitUntil, type AppUnderTest } from './support';
+import { describeInBrowser, openApp, waitUntil, type AppUnderTest, join } from './support';
 
 const ENTRY_NO_ANSWER = 'Could not connect to the server. Please check your internet connection.';
 const IDENTIFICATION_NO_ANSWER =
   'Exception: Could not connect to the server. Please check your internet connection and try again.';
 // The API client's deadline for a whole response.
 const CLIENT_TIMEOUT_MS = 20_000;
-
-async function join(page: Page, code: string): Promise<void> {
-  await page.getByTestId('invite-code-input').fill(code);
-  await page.getByTestId('join-study-button').click();
-}
 
 describeInBrowser('faults in the browser', () => {
   let app: AppUnderTest;

@@ -1,13 +1,6 @@
-import type { Page } from 'playwright-core';
-
 import { en } from '../src/services/translations/en';
 import { th } from '../src/services/translations/th';
-import { describeInBrowser, openApp, waitUntil, type AppUnderTest } from './support';
-
-async function join(page: Page, code: string): Promise<void> {
-  await page.getByTestId('invite-code-input').fill(code);
-  await page.getByTestId('join-study-button').click();
-}
+import { describeInBrowser, openApp, waitUntil, type AppUnderTest, join } from './support';
 
 describeInBrowser('identification screen in the browser', () => {
   let app: AppUnderTest;

@@ -9,6 +9,7 @@ import {
   openApp,
   waitUntil,
   type AppUnderTest,
+  join,
 } from './support';
 
 const paceBefore = process.env.PARLOVA_SCRIPT_PACE;
@@ -32,11 +33,6 @@ async function box(locator: Locator): Promise<Box> {
   const b = await locator.boundingBox();
   if (b === null) throw new Error('not laid out');
   return b;
-}
-
-async function join(page: Page, code: string): Promise<void> {
-  await page.getByTestId('invite-code-input').fill(code);
-  await page.getByTestId('join-study-button').click();
 }
 
 /** Hangs up and goes back to the entry screen. */

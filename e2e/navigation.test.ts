@@ -3,14 +3,9 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
-import { describeInBrowser, openApp, waitUntil, type AppUnderTest } from './support';
+import { describeInBrowser, openApp, waitUntil, type AppUnderTest, join } from './support';
 
 const AUDIO_TITLE = 'Morning Routines: Coffee at Home';
-
-async function join(page: Page, code: string): Promise<void> {
-  await page.getByTestId('invite-code-input').fill(code);
-  await page.getByTestId('join-study-button').click();
-}
 
 const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 

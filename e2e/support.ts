@@ -227,3 +227,9 @@ export function waitUntil(
 ): Promise<void> {
   return waitFor(check, what, timeoutMs);
 }
+
+/** Types an invite code on the entry screen and submits it. */
+export async function join(page: Page, code: string): Promise<void> {
+  await page.getByTestId('invite-code-input').fill(code);
+  await page.getByTestId('join-study-button').click();
+}

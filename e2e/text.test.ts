@@ -4,12 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { ar } from '../src/services/translations/ar';
 import { th } from '../src/services/translations/th';
-import { describeInBrowser, openApp, waitUntil, type AppUnderTest } from './support';
-
-async function join(page: Page, code: string): Promise<void> {
-  await page.getByTestId('invite-code-input').fill(code);
-  await page.getByTestId('join-study-button').click();
-}
+import { describeInBrowser, openApp, waitUntil, type AppUnderTest, join } from './support';
 
 /** Faces limited to the Thai block, and whether the browser has loaded them. */
 function thaiFaces(page: Page): Promise<string[]> {
