@@ -43,4 +43,13 @@ describe('Android bundle', () => {
       expect(bundle.includes(name)).toBe(true);
     },
   );
+
+  it("leaves out Mixpanel's JavaScript mode, which runs only without the native SDK", () => {
+    expect(bundle.includes('MixpanelReactNative')).toBe(true);
+    expect(bundle.includes('its JavaScript mode is not in this build')).toBe(true);
+    // Lines of its main class and of the flag rules' evaluator (json-logic-js).
+    for (const text of ['checkFirstTimeEvents error:', 'Unrecognized operation']) {
+      expect(bundle.includes(text)).toBe(false);
+    }
+  });
 });

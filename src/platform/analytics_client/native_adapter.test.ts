@@ -1,6 +1,7 @@
 // The Android analytics client over the real mixpanel-react-native JavaScript, with its
 // native module faked: native mode (never the JavaScript mode and its timers), the
-// options at initialisation, and the events as handed to the Android SDK.
+// options at initialisation, and the events as handed to the Android SDK. Modules
+// resolve as in the Android bundle, whose JavaScript mode is left out.
 jest.unmock('mixpanel-react-native');
 
 import { NativeModules } from 'react-native';
@@ -57,5 +58,25 @@ describe('Mixpanel on Android', () => {
   it('fails the initialisation when the native SDK does', async () => {
     native.initialize.mockRejectedValueOnce(new Error('bad token'));
     await expect(analyticsPlatform.initialize(TOKEN, OPTIONS)).rejects.toThrow('bad token');
+  });
+
+  it('fails the initialisation, with nothing started, when the native module is missing', async () => {
+    jest.useFakeTimers();
+    warn.mockImplementationOnce(() => undefined); // the library's note that it falls back
+    let platform: AnalyticsPlatform | undefined;
+    try {
+      delete NativeModules.MixpanelReactNative;
+      jest.isolateModules(() => {
+        ({ analyticsPlatform: platform } = require('./index'));
+      });
+      await expect(platform!.initialize(TOKEN, OPTIONS)).rejects.toThrow(
+        "Mixpanel's native module is missing, and its JavaScript mode is not in this build",
+      );
+      expect(jest.getTimerCount()).toBe(0);
+      expect(native.initialize).not.toHaveBeenCalled();
+    } finally {
+      NativeModules.MixpanelReactNative = native;
+      jest.useRealTimers();
+    }
   });
 });
