@@ -1,3 +1,5 @@
+import { NativeModules } from 'react-native';
+
 import { setDebugConsoleOutput } from './src/services/debug_log';
 
 // A worker's first render loads the whole UI kit; on a busy CI machine that alone
@@ -17,3 +19,5 @@ jest.mock('react-native-incall-manager', () => require('./jest/mocks/react-nativ
 jest.mock('./modules/parlova-call-service', () => require('./jest/mocks/parlova-call-service'));
 jest.mock('./modules/parlova-app-locale', () => require('./jest/mocks/parlova-app-locale'));
 jest.mock('mixpanel-react-native', () => require('./jest/mocks/mixpanel-react-native'));
+NativeModules.MixpanelReactNative =
+  require('./jest/mocks/mixpanel-react-native').mixpanelNativeModule;

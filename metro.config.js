@@ -1,6 +1,6 @@
 // Expo's default Metro config, with the transform cache keyed on the build's
-// settings, react-native-paper's built-in icons drawn from the app's own
-// small icon set, and library code native builds never run left out of them.
+// settings, and react-native-paper's built-in icons drawn from the app's own
+// small icon set.
 //
 // Production transforms inline every EXPO_PUBLIC_* value into the code, but Metro's
 // cache (shared by every build on the machine) is keyed only on the sources: without
@@ -10,8 +10,6 @@
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-
-const { nativeSubstitute } = require('./scripts/native-substitutes');
 
 /** A hash of every EXPO_PUBLIC_* entry of `env`; an empty value differs from an unset one. */
 function settingsHash(env) {
@@ -60,13 +58,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: icons };
   }
-  const resolution = context.resolveRequest(context, moduleName, platform);
-  // Android (and any native platform): scripts/native-substitutes.js.
-  if (platform !== 'web' && platform !== null && resolution.type === 'sourceFile') {
-    const substitute = nativeSubstitute(resolution.filePath);
-    if (substitute !== null) return { type: 'sourceFile', filePath: substitute };
-  }
-  return resolution;
+  return context.resolveRequest(context, moduleName, platform);
 };
 
 module.exports = config;

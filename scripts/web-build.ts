@@ -19,7 +19,6 @@ const INPUTS = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
-  'scripts/native-substitutes.js',
   'package-lock.json',
   // How the build is made and compressed.
   'scripts/web-build.ts',

@@ -21,3 +21,12 @@ export class Mixpanel {
     mixpanelInstances.push(this);
   }
 }
+
+// The Android client calls the library's native module itself (NativeModules.MixpanelReactNative,
+// installed by jest.setup.ts); it fails with the same initError.
+export const mixpanelNativeModule = {
+  initialize: jest.fn(async (..._args: unknown[]) => {
+    if (Mixpanel.initError !== null) throw Mixpanel.initError;
+  }),
+  track: jest.fn((..._args: unknown[]) => undefined),
+};

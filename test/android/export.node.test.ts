@@ -44,10 +44,9 @@ describe('Android bundle', () => {
     },
   );
 
-  it("leaves out Mixpanel's JavaScript mode, which runs only without the native SDK", () => {
+  it("calls Mixpanel's native SDK and leaves out its JavaScript mode, which Android never runs", () => {
     expect(bundle.includes('MixpanelReactNative')).toBe(true);
-    expect(bundle.includes('its JavaScript mode is not in this build')).toBe(true);
-    // Lines of its main class and of the flag rules' evaluator (json-logic-js).
+    // Lines of that mode's main class and of its flag rules' evaluator (json-logic-js).
     for (const text of ['checkFirstTimeEvents error:', 'Unrecognized operation']) {
       expect(bundle.includes(text)).toBe(false);
     }

@@ -1,6 +1,7 @@
+// The web client over the library's JavaScript mode (the Android one calls the native
+// module itself: native_adapter.test.ts).
 import { Mixpanel, mixpanelInstances } from '../../../jest/mocks/mixpanel-react-native';
-import { analyticsPlatform as nativePlatform } from './index.native';
-import { analyticsPlatform as webPlatform } from './index.web';
+import { analyticsPlatform as platform } from './index.web';
 
 const options = {
   optOutTrackingDefault: false,
@@ -13,15 +14,12 @@ beforeEach(() => {
   mixpanelInstances.length = 0;
 });
 
-describe.each([
-  ['Android', nativePlatform, true],
-  ['web', webPlatform, false],
-])('the %s analytics client', (_, platform, useNative) => {
+describe('the web analytics client', () => {
   it('creates one Mixpanel in its mode and initialises it without super properties', async () => {
     await platform.initialize(TOKEN, options);
     expect(mixpanelInstances).toHaveLength(1);
     const [mp] = mixpanelInstances;
-    expect([mp.token, mp.trackAutomaticEvents, mp.useNative]).toEqual([TOKEN, false, useNative]);
+    expect([mp.token, mp.trackAutomaticEvents, mp.useNative]).toEqual([TOKEN, false, false]);
     expect(mp.init.mock.calls).toEqual([[false, {}, options.serverUrl]]);
   });
 

@@ -1,79 +1,134 @@
-// The Android analytics client over the real mixpanel-react-native JavaScript, with its
-// native module faked: native mode (never the JavaScript mode and its timers), the
-// options at initialisation, and the events as handed to the Android SDK. Modules
-// resolve as in the Android bundle, whose JavaScript mode is left out.
+// The Android analytics client calls mixpanel-react-native's native module itself. Over
+// the same faked native module, it must make exactly the calls that the library's own
+// wrapper (the real mixpanel-react-native JavaScript, in native mode) makes for the same
+// use, and fail where the wrapper fails.
 jest.unmock('mixpanel-react-native');
 
 import { NativeModules } from 'react-native';
 
-import type { AnalyticsPlatform } from './types';
+import { analyticsPlatform } from './index';
+import type { AnalyticsInitOptions, AnalyticsProperties } from './types';
 
 const native = {
   initialize: jest.fn(async (..._args: unknown[]) => undefined),
   track: jest.fn((..._args: unknown[]) => undefined),
 };
+const installed = NativeModules.MixpanelReactNative;
 NativeModules.MixpanelReactNative = native;
-
-let analyticsPlatform: AnalyticsPlatform;
-const warn = jest.spyOn(console, 'warn');
-
-beforeAll(() => {
-  ({ analyticsPlatform } = require('./index'));
+afterAll(() => {
+  NativeModules.MixpanelReactNative = installed;
 });
+
+// The library reads its native module when it is loaded.
+const { Mixpanel } = require('mixpanel-react-native') as typeof import('mixpanel-react-native');
 
 beforeEach(() => jest.clearAllMocks());
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
-const OPTIONS = {
+const OPTIONS: AnalyticsInitOptions = {
   optOutTrackingDefault: false,
   trackAutomaticEvents: false,
   serverUrl: 'https://api-eu.mixpanel.com',
 };
 
-describe('Mixpanel on Android', () => {
-  it('initialises the native SDK with tracking on, no automatic events and no super properties', async () => {
-    await analyticsPlatform.initialize(TOKEN, OPTIONS);
-    expect(native.initialize).toHaveBeenCalledTimes(1);
-    const [token, automatic, optOut, superProperties, serverUrl] = native.initialize.mock.calls[0];
-    expect([token, automatic, optOut, serverUrl]).toEqual([
-      TOKEN,
-      false,
-      false,
-      'https://api-eu.mixpanel.com',
-    ]);
-    // Only the library's own identification.
-    expect(Object.keys(superProperties as object).sort()).toEqual(['$lib_version', 'mp_lib']);
-    expect(warn).not.toHaveBeenCalled();
+type Use = (
+  init: (token: string, options: AnalyticsInitOptions) => Promise<void>,
+  track: (eventName: string, properties: AnalyticsProperties) => void,
+) => Promise<void>;
+
+/** The native calls (and the error, if any) of one use, through the library's wrapper and through ours. */
+async function callsOf(use: Use): Promise<{ library: unknown; ours: unknown }> {
+  const record = async (run: () => Promise<void>) => {
+    jest.clearAllMocks();
+    const error = await run().then(
+      () => null,
+      (err: unknown) => String(err),
+    );
+    return { error, initialize: native.initialize.mock.calls, track: native.track.mock.calls };
+  };
+  const library = await record(async () => {
+    let mixpanel: InstanceType<typeof Mixpanel> | undefined;
+    await use(
+      async (token, options) => {
+        mixpanel = new Mixpanel(token, options.trackAutomaticEvents);
+        await mixpanel.init(options.optOutTrackingDefault, {}, options.serverUrl);
+      },
+      (eventName, properties) => mixpanel!.track(eventName, properties),
+    );
+  });
+  const ours = await record(async () => {
+    let client: Awaited<ReturnType<typeof analyticsPlatform.initialize>> | undefined;
+    await use(
+      async (token, options) => {
+        client = await analyticsPlatform.initialize(token, options);
+      },
+      (eventName, properties) => client!.track(eventName, properties),
+    );
+  });
+  return { library, ours };
+}
+
+describe('Mixpanel on Android, against the library in native mode', () => {
+  it.each<[string, Use]>([
+    [
+      'initialise, then events with their properties, nulls included',
+      async (init, track) => {
+        await init(TOKEN, OPTIONS);
+        track('CallHungup', { interviewId: 'c-1', sessionId: null, attempts: 0 });
+        track('OpenedConversationPage', {});
+      },
+    ],
+    [
+      'initialise opted out, with automatic events, on another server',
+      async (init) => {
+        await init(TOKEN, {
+          optOutTrackingDefault: true,
+          trackAutomaticEvents: true,
+          serverUrl: 'http://127.0.0.1:8787/mixpanel',
+        });
+      },
+    ],
+    ['a blank token', async (init) => init('  ', OPTIONS)],
+    [
+      'a blank event name',
+      async (init, track) => {
+        await init(TOKEN, OPTIONS);
+        track('', { interviewId: 'c-1' });
+      },
+    ],
+    [
+      'a failing native initialisation',
+      async (init) => {
+        native.initialize.mockRejectedValueOnce(new Error('bad token'));
+        await init(TOKEN, OPTIONS);
+      },
+    ],
+  ])('%s: the same native calls and errors', async (_, use) => {
+    const { library, ours } = await callsOf(use);
+    expect(ours).toEqual(library);
   });
 
-  it('hands events to the native SDK with their properties, nulls included', async () => {
+  it('initialises with only the library name and version as super properties, and no gzip', async () => {
     const client = await analyticsPlatform.initialize(TOKEN, OPTIONS);
-    client.track('CallHungup', { interviewId: 'c-1', sessionId: null, attempts: 0 });
-    expect(native.track).toHaveBeenCalledTimes(1);
-    const [token, name, properties] = native.track.mock.calls[0];
-    expect([token, name]).toEqual([TOKEN, 'CallHungup']);
-    expect(properties).toMatchObject({ interviewId: 'c-1', sessionId: null, attempts: 0 });
-  });
-
-  it('fails the initialisation when the native SDK does', async () => {
-    native.initialize.mockRejectedValueOnce(new Error('bad token'));
-    await expect(analyticsPlatform.initialize(TOKEN, OPTIONS)).rejects.toThrow('bad token');
+    client.track('CallHungup', { interviewId: 'c-1' });
+    const { version } = require('mixpanel-react-native/package.json') as { version: string };
+    const libraryProps = { mp_lib: 'react-native', $lib_version: version };
+    expect(native.initialize.mock.calls).toEqual([
+      [TOKEN, false, false, libraryProps, 'https://api-eu.mixpanel.com', false, {}, null],
+    ]);
+    expect(native.track.mock.calls).toEqual([
+      [TOKEN, 'CallHungup', { ...libraryProps, interviewId: 'c-1' }],
+    ]);
   });
 
   it('fails the initialisation, with nothing started, when the native module is missing', async () => {
     jest.useFakeTimers();
-    warn.mockImplementationOnce(() => undefined); // the library's note that it falls back
-    let platform: AnalyticsPlatform | undefined;
+    delete NativeModules.MixpanelReactNative;
     try {
-      delete NativeModules.MixpanelReactNative;
-      jest.isolateModules(() => {
-        ({ analyticsPlatform: platform } = require('./index'));
-      });
-      await expect(platform!.initialize(TOKEN, OPTIONS)).rejects.toThrow(
-        "Mixpanel's native module is missing, and its JavaScript mode is not in this build",
+      await expect(analyticsPlatform.initialize(TOKEN, OPTIONS)).rejects.toThrow(
+        "Mixpanel's native module is missing from this build",
       );
       expect(jest.getTimerCount()).toBe(0);
-      expect(native.initialize).not.toHaveBeenCalled();
     } finally {
       NativeModules.MixpanelReactNative = native;
       jest.useRealTimers();
