@@ -4,28 +4,20 @@
 // with the app's locale.
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fontsReady } from './fonts';
 import { AppNavigator } from './navigation/app_navigator';
-import { linkingOptions, rememberBriefing } from './navigation/linking';
 import { preloadScreens } from './navigation/screens';
 import { appFrame } from './platform/app_frame';
-import { pageSession } from './platform/page_session';
 import { AnalyticsService } from './services/analytics_service';
 import { LocalizationService } from './services/localization_service';
-import { colors, navigationTheme, paperTheme } from './theme';
+import { colors, paperTheme } from './theme';
 import { MaterialCommunityIcons } from './widgets/icons';
 import { LocalizationProvider, useLocalization } from './widgets/localization_context';
 
 export const APP_TITLE = 'Parlova';
-
-// Each screen has its own address, built from its name alone (see navigation/linking).
-const linking = linkingOptions(pageSession);
-const rememberOpenBriefing = (state: NavigationState | undefined) =>
-  rememberBriefing(state, pageSession);
 
 const paperSettings = {
   // The glyphs say nothing: each control carries its own label.
@@ -41,15 +33,8 @@ export function MyApp(): React.JSX.Element {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <NavigationContainer
-          theme={navigationTheme}
-          linking={linking}
-          onStateChange={rememberOpenBriefing}
-          direction="ltr"
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <AppNavigator />
-        </NavigationContainer>
+        {/* Each screen has its own address, built from its name alone (see navigation/linking). */}
+        <AppNavigator title={APP_TITLE} />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,6 +1,5 @@
 // The app's look: colours, the Nunito faces and the Material 3 themes built
 // from them. Every screen takes its colours and type from here.
-import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 // DefaultTheme is paper's MD3LightTheme under the name its import rewriting knows
 // (babel.config.js), so that production builds need not the library's index.
@@ -100,29 +99,5 @@ export const paperTheme: MD3Theme = {
       level2: colors.surface,
       level3: colors.surface,
     },
-  },
-};
-
-const navFont = (weight: NunitoWeight) => ({
-  fontFamily: faceByWeight[weight],
-  fontWeight: 'normal' as const,
-});
-
-export const navigationTheme: Theme = {
-  ...NavigationDefaultTheme,
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: colors.primary,
-    background: colors.background,
-    card: colors.surface,
-    text: colors.heading,
-    border: colors.outline,
-    notification: colors.secondary,
-  },
-  fonts: {
-    regular: navFont('400'),
-    medium: navFont('500'),
-    bold: navFont('700'),
-    heavy: navFont('800'),
   },
 };

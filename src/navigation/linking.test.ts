@@ -1,7 +1,6 @@
-import type { NavigationState } from '@react-navigation/native';
-
 import type { PageSession } from '../platform/page_session/types';
 import { BRIEFING_KEY, pathFromState, rememberBriefing, stateFromPath } from './linking';
+import type { StackState } from './types';
 
 function memorySession(initial: Record<string, string> = {}): PageSession & {
   values: Map<string, string>;
@@ -25,7 +24,7 @@ const backToBriefing = {
 };
 const entryOnly = { routes: [{ name: 'Entry' }] };
 
-function stack(...routes: { name: string; params?: object }[]): NavigationState {
+function stack(...routes: { name: string; params?: object }[]): StackState {
   return {
     key: 'stack',
     index: routes.length - 1,
@@ -33,7 +32,7 @@ function stack(...routes: { name: string; params?: object }[]): NavigationState 
     routes: routes.map((r, i) => ({ key: `${r.name}-${i}`, ...r })),
     stale: false,
     type: 'stack',
-  } as NavigationState;
+  } as StackState;
 }
 
 describe('the screens of an address', () => {

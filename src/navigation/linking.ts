@@ -2,10 +2,8 @@
 // only ever names a screen (and an invite code, which the participant was sent
 // in a link): ids from the backend stay out of it, so nothing personal lands in
 // the browser's history and nothing a URL cannot carry is ever encoded.
-import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
-
 import type { PageSession } from '../platform/page_session/types';
-import type { RootStackParamList } from './types';
+import type { RootStackParamList, RouteSpec, StackState } from './types';
 
 /** The app's own scheme: parlova://join/CODE opens the app on that invite. */
 export const APP_SCHEME = 'parlova';
@@ -21,8 +19,8 @@ const JOIN = /^\/join\/([^/]+)\/?$/;
 export const BRIEFING_KEY = 'parlova.briefing';
 
 type Briefing = RootStackParamList['Identification'];
-type State = PartialState<NavigationState<RootStackParamList>>;
-type AnyState = NavigationState | PartialState<NavigationState>;
+/** The screens an address opens, bottom first; `index` is the top one. */
+type State = { index?: number; routes: RouteSpec[] };
 
 function isBriefing(value: unknown): value is Briefing {
   if (typeof value !== 'object' || value === null) return false;
@@ -83,7 +81,7 @@ export function stateFromPath(path: string, session: PageSession): State {
 }
 
 /** The address of the focused screen. */
-export function pathFromState(state: AnyState): string {
+export function pathFromState(state: StackState): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
   if (route === undefined) return PATHS.Entry;
   const name = route.name as keyof RootStackParamList;
@@ -100,9 +98,9 @@ export function pathFromState(state: AnyState): string {
 }
 
 /** Keeps the open briefing for a reload of this tab; forgets it once the entry screen is back on top. */
-export function rememberBriefing(state: NavigationState | undefined, session: PageSession): void {
+export function rememberBriefing(state: StackState | undefined, session: PageSession): void {
   const briefing = state?.routes
-    .slice(0, (state.index ?? 0) + 1)
+    .slice(0, (state.index ?? state.routes.length - 1) + 1)
     .find((r) => r.name === 'Identification');
   session.write(
     BRIEFING_KEY,
@@ -110,10 +108,9 @@ export function rememberBriefing(state: NavigationState | undefined, session: Pa
   );
 }
 
-export function linkingOptions(session: PageSession): LinkingOptions<RootStackParamList> {
-  return {
-    prefixes: [`${APP_SCHEME}://`],
-    getStateFromPath: (path) => stateFromPath(path, session) as never,
-    getPathFromState: (state) => pathFromState(state as AnyState),
-  };
+/** The path of a link of the app's own scheme (parlova://join/CODE); undefined for any other link. */
+export function pathOfLink(url: string): string | undefined {
+  const prefix = `${APP_SCHEME}://`;
+  if (!url.toLowerCase().startsWith(prefix)) return undefined;
+  return pathname(url.slice(prefix.length));
 }

@@ -1,10 +1,9 @@
 // The call screen: one controller per screen, created on mount and disposed
 // when the screen leaves the navigation stack. Controller in
 // call/call_screen_state.ts, views in call/call_screen_view.tsx.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 
-import type { RootStackParamList } from '../navigation/types';
+import type { ScreenProps } from '../navigation/types';
 import { callAudio } from '../platform/call_audio';
 import { keepAwake } from '../platform/keep_awake';
 import { webrtc } from '../platform/webrtc';
@@ -19,7 +18,7 @@ import {
 import { CallScreenView } from './call/call_screen_view';
 import { useScreenController } from './screen_controller';
 
-export type CallScreenProps = NativeStackScreenProps<RootStackParamList, 'Call'> & {
+export type CallScreenProps = ScreenProps<'Call'> & {
   deps?: Partial<CallScreenDeps>;
 };
 

@@ -3,9 +3,8 @@
 // cohort and participant. Controller in entry/entry_screen_state.ts, views in
 // entry/entry_screen_view.tsx.
 import React, { useEffect } from 'react';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../navigation/types';
+import type { ScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
 import { useScreenController } from './screen_controller';
 import {
@@ -33,7 +32,7 @@ export function defaultEntryScreenDeps(navigation: EntryNavigation): EntryScreen
   };
 }
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Entry'> & {
+type Props = ScreenProps<'Entry'> & {
   deps?: Partial<EntryScreenDeps>;
 };
 

@@ -3,9 +3,8 @@
 // runs the permission and start flow behind the start control. Controller in
 // identification/identification_screen_state.ts, views beside it.
 import React from 'react';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../navigation/types';
+import type { ScreenProps } from '../navigation/types';
 import { foregroundService } from '../platform/foreground_service';
 import { urlOpener } from '../platform/linking';
 import { runtimePermissions } from '../platform/permissions';
@@ -55,7 +54,7 @@ export function defaultIdentificationScreenDeps(
   };
 }
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Identification'> & {
+type Props = ScreenProps<'Identification'> & {
   deps?: Partial<IdentificationScreenDeps>;
 };
 

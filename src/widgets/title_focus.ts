@@ -1,15 +1,15 @@
 // After a screen change the focus goes to the new screen's title, so that a
 // keyboard or screen-reader user starts there rather than where the last
 // screen left them.
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
+import { useScreenNavigation } from '../navigation/stack_view';
 import { screenFocus } from '../platform/screen_focus';
 
 /** A ref for the screen's title; focused when the screen is shown and each time it is back on top. */
 export function useTitleFocus<T>(): React.RefObject<T | null> {
   const ref = useRef<T | null>(null);
-  const navigation = useContext(NavigationContext);
+  const navigation = useScreenNavigation();
   useEffect(() => {
     const focus = () => screenFocus.focus(ref.current);
     if (navigation === undefined) {
