@@ -6,8 +6,6 @@ const transformPackages = [
   'expo(nent)?',
   '@expo(nent)?/.*',
   '@expo-google-fonts/.*',
-  'react-navigation',
-  '@react-navigation/.*',
   'react-native-paper',
   'react-native-vector-icons',
   'react-native-webrtc',

@@ -16,8 +16,22 @@ export function useTitleFocus<T>(): React.RefObject<T | null> {
       focus();
       return undefined;
     }
-    if (navigation.isFocused()) focus();
-    return navigation.addListener('focus', focus);
+    // A screen opened on top is told 'focus' after it has mounted: once is enough
+    // until something covers it.
+    let onTop = false;
+    const comeOnTop = () => {
+      if (!onTop) focus();
+      onTop = true;
+    };
+    if (navigation.isFocused()) comeOnTop();
+    const stopFocus = navigation.addListener('focus', comeOnTop);
+    const stopBlur = navigation.addListener('blur', () => {
+      onTop = false;
+    });
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
   }, [navigation]);
   return ref;
 }
