@@ -274,8 +274,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     throw new HttpError(404, 'not found');
   }
 
-  // The analytics client (mixpanel-react-native's JavaScript mode) posts
-  // "data=<url-encoded JSON array>" to <serverURL>/track/, /engage/ and /groups/
+  // Mixpanel clients (the app's own on the web and in Node, or mixpanel-react-native's
+  // JavaScript mode) post "data=<url-encoded JSON array>" to <serverURL>/track/, /engage/ and /groups/
   // and reads a JSON 1 back; a 400 makes it drop the first record of the batch.
   async function handleMixpanel(
     req: http.IncomingMessage,
