@@ -2,7 +2,14 @@
 import './src/fonts';
 
 import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
 
-import { Root } from './src/main';
+import { Root, startUp } from './src/main';
 
-registerRootComponent(Root);
+if (Platform.OS === 'web') {
+  // The page is shown once start-up is done, so that its first render is the app's.
+  void startUp().then(() => registerRootComponent(Root));
+} else {
+  // Android looks the root up as soon as the bundle has run: it waits inside.
+  registerRootComponent(Root);
+}

@@ -40,9 +40,12 @@ export function MyApp(): React.JSX.Element {
   );
 }
 
+let startedUp = false;
+
 /** Everything that must be ready before the first screen; never fails. */
 export async function startUp(): Promise<void> {
   await Promise.all([AnalyticsService.init(), fontsReady]);
+  startedUp = true;
 }
 
 function LocalizedApp(): React.JSX.Element {
@@ -56,9 +59,11 @@ function LocalizedApp(): React.JSX.Element {
   );
 }
 
+/** Waits for `startUp` unless it has completed already, as when the entry point ran it first. */
 export function Root(): React.JSX.Element {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(startedUp);
   useEffect(() => {
+    if (ready) return;
     let live = true;
     void startUp().then(() => {
       if (live) setReady(true);
@@ -66,7 +71,7 @@ export function Root(): React.JSX.Element {
     return () => {
       live = false;
     };
-  }, []);
+  }, [ready]);
   if (!ready) return <View style={{ flex: 1, backgroundColor: colors.pageBlue }} />;
   return <LocalizedApp />;
 }
