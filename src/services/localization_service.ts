@@ -1,11 +1,9 @@
 // The language the app speaks to the participant, and the lookup of the
 // screens' texts with English as the fallback.
 import { Observers } from './observers';
-import { ar } from './translations/ar';
-import { bg } from './translations/bg';
 import { en, type TranslationKey, type TranslationTable } from './translations/en';
-import { th } from './translations/th';
-import { zhCN } from './translations/zh_CN';
+import { loadOtherTables, otherTablesNow, preloadOtherTables } from './translations/loading';
+import type { OtherTables } from './translations/other_languages';
 
 export type { TranslationKey } from './translations/en';
 
@@ -16,24 +14,33 @@ type Table = ReadonlyMap<string, string>;
 
 const PLACEHOLDER = /\{(\w+)\}/g;
 const ENGLISH = 'en';
+/** Every language the app speaks, whether or not its table has arrived yet (web). */
+const LANGUAGES: ReadonlySet<string> = new Set([ENGLISH, 'th', 'ar', 'bg', 'zh-CN']);
 
 function toMap(table: TranslationTable): Table {
   return new Map(Object.entries(table).filter((e): e is [string, string] => e[1] !== undefined));
 }
 
 export class LocalizationService {
-  private static _table: ReadonlyMap<string, Table> | null = null;
+  private static _table: Map<string, Table> | null = null;
+  private static _others: OtherTables | undefined;
 
-  /** Built once, on first use, and shared by every instance. */
+  /**
+   * Built once, on first use, and shared by every instance; on the web the other
+   * languages join English when their chunk has arrived.
+   */
   static get _translations(): ReadonlyMap<string, Table> {
-    LocalizationService._table ??= new Map<string, Table>([
-      [ENGLISH, toMap(en)],
-      ['th', toMap(th)],
-      ['ar', toMap(ar)],
-      ['bg', toMap(bg)],
-      ['zh-CN', toMap(zhCN)],
-    ]);
-    return LocalizationService._table;
+    const tables = (LocalizationService._table ??= new Map([[ENGLISH, toMap(en)]]));
+    const others = otherTablesNow();
+    if (others !== undefined && LocalizationService._others !== others) {
+      LocalizationService._others = others;
+      for (const [code, table] of Object.entries(others)) tables.set(code, toMap(table));
+    }
+    return tables;
+  }
+
+  constructor() {
+    preloadOtherTables();
   }
 
   private _currentLanguage = ENGLISH;
@@ -59,8 +66,21 @@ export class LocalizationService {
 
   /** An unknown code (compared exactly) means English. Listeners hear of every call. */
   setLanguage(code: string): void {
-    this._currentLanguage = LocalizationService._translations.has(code) ? code : ENGLISH;
+    this._currentLanguage = LANGUAGES.has(code) ? code : ENGLISH;
     this._listeners.notify();
+    if (!LocalizationService._translations.has(this._currentLanguage)) this._awaitTable(code);
+  }
+
+  /** English stands in until the language's table arrives; then readers rebuild. */
+  private _awaitTable(code: string): void {
+    loadOtherTables().then(
+      () => {
+        if (this._currentLanguage === code) this._listeners.notify();
+      },
+      () => {
+        if (this._currentLanguage === code) setTimeout(() => this._awaitTable(code), 2000);
+      },
+    );
   }
 
   /** Returns the function that removes this registration. */
