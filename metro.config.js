@@ -1,6 +1,6 @@
 // Expo's default Metro config, with the transform cache keyed on the build's
-// settings, and react-native-paper's built-in icons drawn from the app's own
-// small icon set.
+// settings, react-native-paper's built-in icons drawn from the app's own
+// small icon set, and no regenerator runtime in native builds.
 //
 // Production transforms inline every EXPO_PUBLIC_* value into the code, but Metro's
 // cache (shared by every build on the machine) is keyed only on the sources: without
@@ -51,12 +51,29 @@ const paperIconModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// React Native's start-up installs regenerator-runtime lazily, and only where
+// generators are not native; on Hermes that never happens.
+const noRegeneratorRuntime = path.join(__dirname, 'metro', 'no-regenerator-runtime.js');
+const regeneratorSetUp = path.join(
+  'react-native',
+  'Libraries',
+  'Core',
+  'setUpRegeneratorRuntime.js',
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     paperIconModules.has(moduleName) &&
     context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
   ) {
     return { type: 'sourceFile', filePath: icons };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === 'regenerator-runtime/runtime' &&
+    context.originModulePath.endsWith(regeneratorSetUp)
+  ) {
+    return { type: 'sourceFile', filePath: noRegeneratorRuntime };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

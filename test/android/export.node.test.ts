@@ -51,4 +51,10 @@ describe('Android bundle', () => {
       expect(bundle.includes(text)).toBe(false);
     }
   });
+
+  it('leaves out the regenerator runtime, which Hermes never loads', () => {
+    expect(bundle.includes('regenerator-runtime is not in this build')).toBe(true);
+    // A line of regenerator-runtime itself.
+    expect(bundle.includes('Generator is already running')).toBe(false);
+  });
 });
