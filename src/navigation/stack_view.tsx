@@ -63,9 +63,8 @@ const Scene = React.memo(function Scene({
     <ScreenNavigationContext.Provider value={navigation}>
       <View
         style={[styles.scene, !shown && styles.covered]}
+        // Out of reach of TalkBack and of the browser's screen readers alike.
         aria-hidden={!shown}
-        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-        pointerEvents={shown ? 'auto' : 'none'}
       >
         {content}
       </View>
