@@ -9,15 +9,19 @@ const call = { ...briefing, interviewData: {} as InterviewData };
 
 /**
  * A tab's history as browsers keep it: entries with their state objects, which
- * outlive a reload, and steps (`go`) that land later, each with one popstate,
- * and none at all past either end.
+ * outlive a reload, and steps (`go`) that land later, one after the other, each
+ * with one popstate, and none at all past either end.
  */
 class TabHistory implements BrowserHistory {
   entries: { state: unknown; path: string }[];
   index = 0;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(path: string) {
+  /** `stepMs`: how long the browser takes to make a step. */
+  constructor(
+    path: string,
+    private readonly _stepMs = 1,
+  ) {
     this.entries = [{ state: null, path }];
   }
 
@@ -31,12 +35,13 @@ class TabHistory implements BrowserHistory {
     this.entries[this.index] = { state, path };
   }
   go(delta: number): void {
-    const target = this.index + delta;
-    if (delta === 0 || target < 0 || target >= this.entries.length) return;
+    // Each step counts from where the browser is once it makes it.
     setTimeout(() => {
+      const target = this.index + delta;
+      if (delta === 0 || target < 0 || target >= this.entries.length) return;
       this.index = target;
       for (const listener of [...this._listeners]) listener();
-    }, 1);
+    }, this._stepMs);
   }
   onPopState(listener: () => void): () => void {
     this._listeners.add(listener);
@@ -57,8 +62,8 @@ function memorySession(): PageSession {
 }
 
 /** One tab: the page as the app opens it on the address, bound to the tab's history. */
-function openTab(path: string) {
-  const history = new TabHistory(path);
+function openTab(path: string, stepMs?: number) {
+  const history = new TabHistory(path, stepMs);
   const session = memorySession();
   const tab = {
     history,
@@ -201,6 +206,22 @@ describe('the browser history of the screen stack', () => {
     await settle();
     expect(tab.stack.routes[0]).toBe(entry);
     expect(tab.stack.routes[1].key).toBe(identification.key);
+  });
+
+  it('steps back once when the browser is slow to make the step', async () => {
+    jest.useFakeTimers();
+    try {
+      const tab = openTab('/', 5000);
+      steps.join(tab);
+      steps.start(tab);
+      steps['app back'](tab);
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(tab.screens).toBe('Entry>Identification');
+      // The entry the call had now shows the briefing too.
+      expect(tab.history.addresses).toBe('/ [/briefing] /briefing');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("puts only an id in the history, never the screen's params", async () => {

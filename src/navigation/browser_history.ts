@@ -23,8 +23,11 @@ export interface BrowserHistory {
 
 export type EntryState = { id: string };
 
-/** Beyond this a step asked of `go` is taken as not made (nothing was there). */
-const STEP_TIMEOUT_MS = 1000;
+/**
+ * Beyond this a step asked of `go` is taken as not made (the browser dropped the
+ * entry); a busy Firefox can take most of a second.
+ */
+const STEP_TIMEOUT_MS = 3000;
 
 interface Entry {
   readonly id: string;
@@ -74,7 +77,8 @@ export function bindBrowserHistory(
         step = undefined;
         const found = entries.findIndex((e) => e.id === idOf(history.state()));
         if (found >= 0) at = found;
-        sync();
+        // Not a second step: should the first still land, it lands on these screens.
+        sync(false);
       }, STEP_TIMEOUT_MS),
     };
     history.go(target - at);
@@ -82,7 +86,7 @@ export function bindBrowserHistory(
 
   // Brings the history to the stack: one entry per screen opened, a step back
   // to the entry of the screens left open, the address of the top screen.
-  function sync(): void {
+  function sync(stepping = true): void {
     if (step !== undefined || following) return;
     const routes = stack.routes;
     const here = entries[at];
@@ -96,7 +100,7 @@ export function bindBrowserHistory(
       }
       return;
     }
-    if (!isBase(routes, here.routes) || routes.length !== here.routes.length) {
+    if (stepping && (!isBase(routes, here.routes) || routes.length !== here.routes.length)) {
       let back = at - 1;
       while (back >= 0 && !isBase(entries[back].routes, routes)) back--;
       if (back >= 0) {
