@@ -6,8 +6,6 @@ const transformPackages = [
   'expo(nent)?',
   '@expo(nent)?/.*',
   '@expo-google-fonts/.*',
-  'react-native-paper',
-  'react-native-vector-icons',
   'react-native-webrtc',
   'react-native-permissions',
   'mixpanel-react-native',

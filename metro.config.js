@@ -1,6 +1,5 @@
 // Expo's default Metro config, with the transform cache keyed on the build's
-// settings, react-native-paper's built-in icons drawn from the app's own
-// small icon set, and no regenerator runtime in native builds.
+// settings, and no regenerator runtime in native builds.
 //
 // Production transforms inline every EXPO_PUBLIC_* value into the code, but Metro's
 // cache (shared by every build on the machine) is keyed only on the sources: without
@@ -41,16 +40,6 @@ if (exportPlatform(process.argv) === 'web') {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsHash(process.env)}`;
 
-// Paper's icons come from src/widgets/icons.tsx (only the glyphs the app draws)
-// under each name paper looks for them, instead of the whole Material Design
-// Icons glyph map.
-const icons = path.join(__dirname, 'src', 'widgets', 'icons.tsx');
-const paperIconModules = new Set([
-  '@react-native-vector-icons/material-design-icons',
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-
 // React Native's start-up installs regenerator-runtime lazily, and only where
 // generators are not native; on Hermes that never happens.
 const noRegeneratorRuntime = path.join(__dirname, 'metro', 'no-regenerator-runtime.js');
@@ -62,12 +51,6 @@ const regeneratorSetUp = path.join(
 );
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    paperIconModules.has(moduleName) &&
-    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
-  ) {
-    return { type: 'sourceFile', filePath: icons };
-  }
   if (
     platform !== 'web' &&
     moduleName === 'regenerator-runtime/runtime' &&

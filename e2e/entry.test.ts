@@ -33,6 +33,31 @@ describeInBrowser('entry screen in the browser', () => {
     expect(head.headers()['content-encoding']).toBe('br');
   });
 
+  it('draws the code field: its label rests inside while empty and rises onto the outline, clear of the code, which shows', async () => {
+    const { page } = app;
+    const field = page.getByTestId('invite-code-input');
+    const label = page.getByText('Invite Code', { exact: true });
+    await field.waitFor();
+    const input = await box(field);
+    const resting = await box(label);
+    expect(resting.y).toBeGreaterThan(input.y);
+    expect(resting.y + resting.height).toBeLessThan(input.y + input.height);
+    // The middle third of the field, where the centred code is drawn.
+    const middle = {
+      x: input.x + input.width / 3,
+      y: input.y + 8,
+      width: input.width / 3,
+      height: input.height - 16,
+    };
+    const empty = await page.screenshot({ clip: middle });
+
+    await field.fill('AUDIO1');
+    const raised = await box(label);
+    expect(raised.y + raised.height / 2).toBeLessThanOrEqual(input.y);
+    expect((await page.screenshot({ clip: middle })).equals(empty)).toBe(false);
+    await field.fill('');
+  });
+
   it('refuses a bad code, then resolves a demo code and opens the identification route', async () => {
     const { page } = app;
     await page.getByText('Please enter your invite code.').waitFor();
@@ -59,6 +84,14 @@ describeInBrowser('entry screen in the browser', () => {
     await app.screenshot('identification-audio');
   });
 });
+
+async function box(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const b = await locator.boundingBox();
+  if (b === null) throw new Error('not laid out');
+  return b;
+}
 
 async function expectDisabled(locator: Locator, disabled: boolean): Promise<void> {
   await waitUntil(

@@ -42,7 +42,7 @@ describeInBrowser('identification screen in the browser', () => {
   it('lays the briefing out with a margin of 24 in a centred column at most 600 wide', async () => {
     const { page } = app;
     await join(page, 'AUDIO1');
-    const card = page.getByTestId('briefing-card-container');
+    const card = page.getByTestId('briefing-card');
     await card.waitFor();
     // The outline lies on the card's edge, not inset by its padding.
     expect(await page.getByTestId('briefing-card-outline').boundingBox()).toEqual(

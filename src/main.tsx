@@ -4,7 +4,6 @@
 // with the app's locale.
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fontsReady } from './fonts';
@@ -13,18 +12,10 @@ import { preloadScreens } from './navigation/screens';
 import { appFrame } from './platform/app_frame';
 import { AnalyticsService } from './services/analytics_service';
 import { LocalizationService } from './services/localization_service';
-import { colors, paperTheme } from './theme';
-import { MaterialCommunityIcons } from './widgets/icons';
+import { colors } from './theme';
 import { LocalizationProvider, useLocalization } from './widgets/localization_context';
 
 export const APP_TITLE = 'Parlova';
-
-const paperSettings = {
-  // The glyphs say nothing: each control carries its own label.
-  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
-    <MaterialCommunityIcons {...props} aria-hidden />
-  ),
-};
 
 /** The root: title, look and locale over the screen stack. */
 export function MyApp(): React.JSX.Element {
@@ -32,10 +23,8 @@ export function MyApp(): React.JSX.Element {
   useEffect(() => appFrame.applyLocale(currentLanguage), [currentLanguage]);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        {/* Each screen has its own address, built from its name alone (see navigation/linking). */}
-        <AppNavigator title={APP_TITLE} />
-      </PaperProvider>
+      {/* Each screen has its own address, built from its name alone (see navigation/linking). */}
+      <AppNavigator title={APP_TITLE} />
     </SafeAreaProvider>
   );
 }

@@ -1,9 +1,6 @@
-// The app's look: colours, the Nunito faces and the Material 3 themes built
-// from them. Every screen takes its colours and type from here.
+// The app's look: colours, the Nunito faces and the type scale drawn in them
+// (Material 3's sizes). Every screen and widget takes its colours and type from here.
 import type { TextStyle } from 'react-native';
-// DefaultTheme is paper's MD3LightTheme under the name its import rewriting knows
-// (babel.config.js), so that production builds need not the library's index.
-import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { nunitoFaces } from './fonts';
 
@@ -29,7 +26,26 @@ export const colors = {
   onDarkButton: '#FFFFFF',
   disabledButton: '#D1D5DB',
   onDisabledButton: '#6B7280',
+  onPrimary: '#FFFFFF',
+  /** Tinted notices on error, and their text. */
+  errorContainer: '#FDECEA',
+  onErrorContainer: '#5F1412',
+  /** Controls that cannot be used now: their face and their content. */
+  surfaceDisabled: 'rgba(28, 27, 31, 0.12)',
+  onSurfaceDisabled: 'rgba(28, 27, 31, 0.38)',
 } as const;
+
+/** `#rrggbb` (or `rgb(r, g, b)`) at the given opacity; any other colour as it is. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/i.exec(color);
+  const parts = hex
+    ? hex.slice(1).map((h) => parseInt(h, 16))
+    : rgb
+      ? rgb.slice(1).map(Number)
+      : undefined;
+  return parts ? `rgba(${parts.join(', ')}, ${opacity})` : color;
+}
 
 export type NunitoWeight = '400' | '500' | '600' | '700' | '800';
 
@@ -49,55 +65,45 @@ export function nunito(weight: NunitoWeight = '400'): Pick<TextStyle, 'fontFamil
   return { fontFamily: faceByWeight[weight], fontWeight: 'normal' };
 }
 
-const weightOf = (w: TextStyle['fontWeight']): NunitoWeight =>
-  w === '500' ? '500' : w === '600' ? '600' : w === '700' || w === 'bold' ? '700' : '400';
+/** The Material 3 type roles the app draws in; titles and headlines in bold Nunito. */
+export type TextVariant =
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'default';
 
-type Variant = keyof MD3Theme['fonts'];
-const variants = Object.keys(MD3LightTheme.fonts) as Variant[];
+type TypeRole = Pick<
+  TextStyle,
+  'fontFamily' | 'fontWeight' | 'fontSize' | 'lineHeight' | 'letterSpacing'
+>;
 
-const paperFonts = configureFonts({
-  isV3: true,
-  config: Object.fromEntries(
-    variants.map((v) => {
-      const base = MD3LightTheme.fonts[v];
-      const weight =
-        v.startsWith('title') || v.startsWith('headline') ? '700' : weightOf(base.fontWeight);
-      return [v, { ...base, ...nunito(weight) }];
-    }),
-  ),
+const role = (
+  weight: NunitoWeight,
+  fontSize?: number,
+  lineHeight?: number,
+  letterSpacing = 0,
+): TypeRole => ({
+  ...nunito(weight),
+  letterSpacing,
+  ...(fontSize !== undefined && { fontSize, lineHeight }),
 });
 
-export const paperTheme: MD3Theme = {
-  ...MD3LightTheme,
-  fonts: paperFonts,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: colors.primary,
-    onPrimary: '#FFFFFF',
-    primaryContainer: '#E2E2E2',
-    onPrimaryContainer: '#1B1B1B',
-    secondary: colors.secondary,
-    onSecondary: colors.onSecondary,
-    secondaryContainer: '#E3E1FD',
-    onSecondaryContainer: '#1A1464',
-    background: colors.background,
-    onBackground: colors.heading,
-    surface: colors.surface,
-    onSurface: colors.heading,
-    surfaceVariant: '#F3F4F6',
-    onSurfaceVariant: colors.body,
-    outline: colors.outline,
-    outlineVariant: colors.outline,
-    error: colors.error,
-    onError: colors.onError,
-    errorContainer: '#FDECEA',
-    onErrorContainer: '#5F1412',
-    elevation: {
-      ...MD3LightTheme.colors.elevation,
-      level0: 'transparent',
-      level1: colors.surface,
-      level2: colors.surface,
-      level3: colors.surface,
-    },
-  },
+export const typeScale: Record<TextVariant, TypeRole> = {
+  headlineSmall: role('700', 24, 32),
+  titleLarge: role('700', 22, 28),
+  titleMedium: role('700', 16, 24, 0.15),
+  titleSmall: role('700', 14, 20, 0.1),
+  labelLarge: role('500', 14, 20, 0.1),
+  labelMedium: role('500', 12, 16, 0.5),
+  labelSmall: role('500', 11, 16, 0.5),
+  bodyLarge: role('400', 16, 24, 0.15),
+  bodyMedium: role('400', 14, 20, 0.25),
+  // A text without a role: the face alone, at the platform's size.
+  default: role('400'),
 };

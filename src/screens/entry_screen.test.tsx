@@ -1,12 +1,11 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { InviteDetails } from '../services/api_service';
 import { ServiceException } from '../services/service_exception';
 import { deferred, type Deferred } from '../../test/support/call';
-import { colors, paperTheme } from '../theme';
+import { colors } from '../theme';
 import { LoadingDots } from '../widgets/loading_dots';
 import { _EntryScreenState, EntryScreen, type EntryNavigation } from './entry_screen';
 
@@ -174,13 +173,11 @@ describe('EntryScreen', () => {
     const navigation = { push: jest.fn() };
     await render(
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={paperTheme}>
-          <EntryScreen
-            route={{ key: 'Entry-1', name: 'Entry', params: undefined }}
-            navigation={navigation as unknown as Navigation}
-            deps={{ fetchInviteDetails: fetch }}
-          />
-        </PaperProvider>
+        <EntryScreen
+          route={{ key: 'Entry-1', name: 'Entry', params: undefined }}
+          navigation={navigation as unknown as Navigation}
+          deps={{ fetchInviteDetails: fetch }}
+        />
       </SafeAreaProvider>,
     );
     return { navigation };

@@ -1,6 +1,5 @@
 import React from 'react';
 import { Linking, Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { requestMultiple } from 'react-native-permissions';
 import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
@@ -17,7 +16,7 @@ import { NetworkService } from '../services/network_service';
 import { ServiceException } from '../services/service_exception';
 import { en } from '../services/translations/en';
 import { th } from '../services/translations/th';
-import { paperTheme } from '../theme';
+import { colors } from '../theme';
 import { LocalizationProvider } from '../widgets/localization_context';
 import {
   BACKGROUND_SERVICE_FAILED,
@@ -88,19 +87,17 @@ async function renderScreen(
   const navigation = { push: jest.fn(), goBack: jest.fn() };
   await renderAsync(
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={paperTheme}>
-        <LocalizationProvider service={localization}>
-          <IdentificationScreen
-            route={{
-              key: 'Identification-1',
-              name: 'Identification',
-              params: { interviewId: 'c-1', entityType: 'cohort', participantId: 'p-1' },
-            }}
-            navigation={navigation as unknown as Navigation}
-            deps={{ foregroundService, screenCapture, ...(permissions && { permissions }) }}
-          />
-        </LocalizationProvider>
-      </PaperProvider>
+      <LocalizationProvider service={localization}>
+        <IdentificationScreen
+          route={{
+            key: 'Identification-1',
+            name: 'Identification',
+            params: { interviewId: 'c-1', entityType: 'cohort', participantId: 'p-1' },
+          }}
+          navigation={navigation as unknown as Navigation}
+          deps={{ foregroundService, screenCapture, ...(permissions && { permissions }) }}
+        />
+      </LocalizationProvider>
     </SafeAreaProvider>,
   );
   return { localization, navigation };
@@ -216,7 +213,7 @@ describe('what the body shows', () => {
     expect(screen.getByTestId('briefing-card-outline')).toHaveStyle({ borderColor: '#E5E7EB' });
     expect(cardIcons()).toEqual(
       ['headset', 'microphone', 'volume-off', 'lightbulb-outline', 'information'].map((name) =>
-        expect.objectContaining({ name, size: 20, color: paperTheme.colors.primary }),
+        expect.objectContaining({ name, size: 20, color: colors.primary }),
       ),
     );
   });

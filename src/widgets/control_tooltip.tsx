@@ -1,12 +1,11 @@
 // A control's label shown over it while a pointer rests on it, a finger holds
-// it or the keyboard focuses it. Paper's Tooltip wraps its child in a focusable
-// Pressable, which gave every control a second tab stop; this wrapper takes no
-// focus and the control itself keeps its own accessible name.
+// it or the keyboard focuses it. The wrapper takes no focus (a focusable one
+// would give every control a second tab stop); the control itself keeps its
+// own accessible name.
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
 import { colors } from '../theme';
+import { Text } from './text';
 
 type ControlProps = {
   onLongPress?: () => void;

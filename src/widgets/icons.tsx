@@ -1,13 +1,12 @@
 // The icon glyphs the app draws, and only those: a whole glyph map of a set is
 // some 7,000 names the bundle would carry for nothing. The fonts are the sets'
-// own, so an icon looks as it did. metro.config.js hands this module to
-// react-native-paper in place of the full set; a name it draws goes here too.
+// own, so an icon looks as it did.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 /** Code points in Material Design Icons. */
 const communityGlyphs = {
   'alert-circle-outline': 0xf05d6,
-  // react-native-paper's back action.
+  // The identification screen's back control.
   'arrow-left': 0xf004d,
   circle: 0xf0765,
   headset: 0xf02ce,

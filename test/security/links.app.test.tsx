@@ -4,7 +4,6 @@
 import fc from 'fast-check';
 import React from 'react';
 import { Linking } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
@@ -133,18 +132,16 @@ describe('the briefing on screen', () => {
           insets: { top: 0, left: 0, right: 0, bottom: 0 },
         }}
       >
-        <PaperProvider>
-          <LocalizationProvider service={new LocalizationService()}>
-            <IdentificationScreen
-              route={{
-                key: 'Identification-1',
-                name: 'Identification',
-                params: { interviewId: 'c-1', entityType: 'cohort', participantId: 'p-1' },
-              }}
-              navigation={{ push: jest.fn(), goBack: jest.fn() } as unknown as Navigation}
-            />
-          </LocalizationProvider>
-        </PaperProvider>
+        <LocalizationProvider service={new LocalizationService()}>
+          <IdentificationScreen
+            route={{
+              key: 'Identification-1',
+              name: 'Identification',
+              params: { interviewId: 'c-1', entityType: 'cohort', participantId: 'p-1' },
+            }}
+            navigation={{ push: jest.fn(), goBack: jest.fn() } as unknown as Navigation}
+          />
+        </LocalizationProvider>
       </SafeAreaProvider>,
     );
     const links = await screen.findAllByRole('link');

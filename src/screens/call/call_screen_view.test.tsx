@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { en } from '../../services/translations/en';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { logEntry, LogEntryType } from '../../models/log_entry';
 import { LocalizationService } from '../../services/localization_service';
 import type { InterviewData } from '../../services/api_service';
-import { paperTheme } from '../../theme';
 import { MIN_VIEWING_TIME_MS } from './call_screen_state';
 import { CallScreenView } from './call_screen_view';
 import { flush, interview } from '../../../test/support/call';
@@ -28,11 +26,7 @@ function renderCall(data: InterviewData = interview()): Promise<Harness> {
 }
 
 async function mount(h: Harness): Promise<Harness> {
-  await render(
-    <PaperProvider theme={paperTheme}>
-      <CallScreenView controller={h.controller} t={t} />
-    </PaperProvider>,
-  );
+  await render(<CallScreenView controller={h.controller} t={t} />);
   await act(async () => {
     h.controller.initState();
     await flush();

@@ -5,7 +5,6 @@ import { BlurTargetView, BlurView } from 'expo-blur';
 import { MaterialCommunityIcons } from '../../widgets/icons';
 import React, { useContext, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { RtcVideoView } from '../../platform/rtc_view';
@@ -14,7 +13,11 @@ import type { InterviewData } from '../../services/api_service';
 import type { QualityLevel } from '../../services/call_quality';
 import type { Translate } from '../../services/localization_service';
 import { colors } from '../../theme';
+import { Button } from '../../widgets/button';
 import { ControlTooltip } from '../../widgets/control_tooltip';
+import { IconButton } from '../../widgets/icon_button';
+import { Spinner } from '../../widgets/spinner';
+import { Text } from '../../widgets/text';
 import { ListeningAnimation, SpeakingAnimation } from '../../widgets/speaking_animation';
 import { useTitleFocus } from '../../widgets/title_focus';
 import { InterviewerAnnouncer } from './announcer';
@@ -205,7 +208,6 @@ export const ProgressBar = React.memo(function ProgressBar({
   progress: number;
   label?: string;
 }): React.JSX.Element {
-  const theme = useTheme();
   const fraction = Math.min(Math.max(Number.isFinite(progress) ? progress / 100 : 0, 0), 1);
   return (
     <View
@@ -221,7 +223,7 @@ export const ProgressBar = React.memo(function ProgressBar({
         testID="call-progress-fill"
         style={[
           styles.progressFill,
-          { width: `${fraction * 100}%`, backgroundColor: theme.colors.primary },
+          { width: `${fraction * 100}%`, backgroundColor: colors.primary },
         ]}
       />
     </View>
@@ -295,14 +297,13 @@ function CallTranscript({
   t: Translate;
   bottomInset: number;
 }): React.JSX.Element {
-  const theme = useTheme();
   const { _logs } = useScreenFields(controller, LOGS);
   return (
     <Transcript
       logs={_logs}
       orielLabel={t('orielLabel')}
       userLabel={t('userLabel')}
-      userColor={theme.colors.primary}
+      userColor={colors.primary}
       bottomInset={bottomInset}
     />
   );
@@ -403,7 +404,6 @@ const FabContainer = React.memo(function FabContainer({
             disabled={state._isHangingUp}
             onPress={controller._handleHangup}
             accessibilityLabel={hangUpLabel}
-            accessibilityRole="button"
             testID="hang-up"
           />
         </ControlTooltip>
@@ -415,7 +415,6 @@ const FabContainer = React.memo(function FabContainer({
             size={28}
             onPress={controller._handleMute}
             accessibilityLabel={muteLabel}
-            accessibilityRole="button"
             testID="mute"
           />
         </ControlTooltip>
@@ -453,7 +452,6 @@ function LoadingOverlay({
   t: Translate;
   blurTarget: React.RefObject<View | null>;
 }): React.JSX.Element {
-  const theme = useTheme();
   return (
     <View style={StyleSheet.absoluteFill} testID="waiting-overlay">
       {/* intensity 25: a 5-unit Gaussian blur on web (intensity × 0.2) */}
@@ -465,12 +463,7 @@ function LoadingOverlay({
         style={StyleSheet.absoluteFill}
       />
       <View style={[StyleSheet.absoluteFill, styles.overlayTint]}>
-        <ActivityIndicator
-          animating
-          size="large"
-          color={theme.colors.primary}
-          accessibilityLabel={t('waitingForHost')}
-        />
+        <Spinner size="large" accessibilityLabel={t('waitingForHost')} />
         <View style={styles.overlayGap} />
         <Text variant="titleMedium" style={styles.overlayText}>
           {t('waitingForHost')}
@@ -544,10 +537,9 @@ const ConnectionLostNotice = React.memo(function ConnectionLostNotice({
   onLeave: () => void;
   t: Translate;
 }): React.JSX.Element {
-  const theme = useTheme();
   return (
     <View
-      style={[styles.notice, { backgroundColor: theme.colors.errorContainer }]}
+      style={styles.notice}
       accessibilityRole="alert"
       accessibilityLiveRegion="assertive"
       testID="connection-lost-notice"
@@ -559,16 +551,12 @@ const ConnectionLostNotice = React.memo(function ConnectionLostNotice({
       <View style={styles.noticeActions}>
         {/* The accent on the error tint lacks contrast: the tint's own text colour. */}
         <Button
-          mode="text"
-          textColor={theme.colors.onErrorContainer}
+          label={t('leave')}
+          textColor={colors.onErrorContainer}
           onPress={onLeave}
           testID="leave"
-        >
-          {t('leave')}
-        </Button>
-        <Button mode="contained" onPress={onRejoin} testID="rejoin">
-          {t('rejoin')}
-        </Button>
+        />
+        <Button mode="contained" label={t('rejoin')} onPress={onRejoin} testID="rejoin" />
       </View>
     </View>
   );
@@ -584,7 +572,6 @@ const ErrorDialog = React.memo(function ErrorDialog({
   onOk: () => void;
   onDismiss: () => void;
 }): React.JSX.Element {
-  const theme = useTheme();
   return (
     <Modal
       visible={visible}
@@ -607,9 +594,7 @@ const ErrorDialog = React.memo(function ErrorDialog({
             {ERROR_DIALOG_TEXT}
           </Text>
           <View style={styles.dialogActions}>
-            <Button mode="text" textColor={theme.colors.secondary} onPress={onOk}>
-              {ERROR_DIALOG_ACTION}
-            </Button>
+            <Button label={ERROR_DIALOG_ACTION} textColor={colors.secondary} onPress={onOk} />
           </View>
         </View>
       </View>
@@ -710,6 +695,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { color: colors.onError, fontSize: 15 },
   notice: {
+    backgroundColor: colors.errorContainer,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',

@@ -11,11 +11,12 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
-
 import { isConceptStudy, type InterviewData, type JsonValue } from '../../services/api_service';
 import { isJsonObject, jsonString, memberIf } from '../../services/json';
 import type { Translate } from '../../services/localization_service';
+import { colors } from '../../theme';
+import { Button } from '../../widgets/button';
+import { Text } from '../../widgets/text';
 import type { ControlBarState } from './call_screen_state';
 import { CreativeItem } from './creative_item';
 import type { PageController, PagedViewHandle } from './page_controller';
@@ -52,7 +53,6 @@ export function ConceptButtons({
   onNext,
   onClose,
 }: ConceptButtonsProps): React.JSX.Element | null {
-  const theme = useTheme();
   if (!isConceptStudy(interviewData)) return null;
   const creatives = interviewData.creatives;
   if (creatives === null || creatives.length === 0) return null;
@@ -62,13 +62,12 @@ export function ConceptButtons({
     control = (
       <Button
         mode="contained"
-        buttonColor={theme.colors.secondary}
-        textColor={theme.colors.onSecondary}
+        label={t('loadCreatives')}
+        buttonColor={colors.secondary}
+        textColor={colors.onSecondary}
         disabled={!state._canLoadCreatives}
         onPress={onLoad}
-      >
-        {t('loadCreatives')}
-      </Button>
+      />
     );
   } else if (
     interviewData.testDisplayMethod === 'sequential' &&
@@ -77,19 +76,22 @@ export function ConceptButtons({
     control = (
       <Button
         mode="contained"
-        buttonColor={theme.colors.primary}
-        textColor={theme.colors.onPrimary}
+        label={t('next')}
+        buttonColor={colors.primary}
+        textColor={colors.onPrimary}
         disabled={!(state._isCreativeReady && state._isWaitOver)}
         onPress={onNext}
-      >
-        {t('next')}
-      </Button>
+      />
     );
   } else {
     control = (
-      <Button mode="contained" buttonColor="#E0E0E0" textColor="#1A1A1A" onPress={onClose}>
-        {t('closeCreatives')}
-      </Button>
+      <Button
+        mode="contained"
+        label={t('closeCreatives')}
+        buttonColor="#E0E0E0"
+        textColor="#1A1A1A"
+        onPress={onClose}
+      />
     );
   }
   return (

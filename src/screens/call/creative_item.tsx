@@ -6,10 +6,10 @@ import { Image } from 'expo-image';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { videoSize } from '../../platform/video_size';
 import { debugLog } from '../../services/debug_log';
+import { colors } from '../../theme';
 import { CircularProgress } from './circular_progress';
 
 export interface CreativeItemProps {
@@ -130,7 +130,6 @@ function CreativeVideo({
   maxHeight: number;
   label: string | undefined;
 }): React.JSX.Element {
-  const theme = useTheme();
   const size = initialized ? videoSize.sizeOf(player) : null;
   const aspect = size !== null ? size.width / size.height : 1.0;
   const videoWidth = Math.min(maxWidth, maxHeight * aspect);
@@ -149,7 +148,7 @@ function CreativeVideo({
           testID="creative-video"
         />
       )}
-      {!showVideo && <CircularProgress value={null} color={theme.colors.primary} label={label} />}
+      {!showVideo && <CircularProgress value={null} color={colors.primary} label={label} />}
     </View>
   );
 }
@@ -165,7 +164,6 @@ function CreativeImage({
   height: number;
   label: string | undefined;
 }): React.JSX.Element {
-  const theme = useTheme();
   const [progress, setProgress] = useState<number | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(fileUrl === '');
@@ -188,13 +186,13 @@ function CreativeImage({
       )}
       {failed ? (
         <View testID="creative-error">
-          <MaterialIcons name="error" size={48} color={theme.colors.error} aria-hidden />
+          <MaterialIcons name="error" size={48} color={colors.error} aria-hidden />
         </View>
       ) : (
         !loaded && (
           <CircularProgress
             value={progress}
-            color={theme.colors.primary}
+            color={colors.primary}
             testID="creative-progress"
             label={label}
           />

@@ -3,13 +3,13 @@
 // the interviewer waits in vain.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { micLevel } from '../../platform/mic_level';
 import type { MediaStreamLike } from '../../platform/webrtc/types';
 import type { Translate } from '../../services/localization_service';
 import { colors } from '../../theme';
 import { MaterialCommunityIcons } from '../../widgets/icons';
+import { Text } from '../../widgets/text';
 
 const BARS = 8;
 

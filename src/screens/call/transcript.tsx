@@ -3,10 +3,9 @@
 
 import React, { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Text } from 'react-native-paper';
-
 import { LogEntryType, type LogEntry } from '../../models/log_entry';
 import { colors, nunito } from '../../theme';
+import { Text } from '../../widgets/text';
 
 export interface TranscriptProps {
   logs: readonly LogEntry[];

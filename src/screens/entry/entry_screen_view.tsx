@@ -2,11 +2,14 @@
 // the error text and the start control. Its texts are fixed English.
 import React, { useSyncExternalStore } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, nunito } from '../../theme';
+import { Card } from '../../widgets/card';
 import { LoadingDots } from '../../widgets/loading_dots';
+import { Text } from '../../widgets/text';
+import { TextField } from '../../widgets/text_field';
+import { Touchable } from '../../widgets/touchable';
 import { useTitleFocus } from '../../widgets/title_focus';
 import { useScreenState } from '../screen_controller';
 import { INVITE_CODE_LENGTH, type _EntryScreenState } from './entry_screen_state';
@@ -25,7 +28,7 @@ export function EntryScreenView({
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Card mode="outlined" style={styles.card} contentStyle={styles.cardContent}>
+        <Card radius={20} style={styles.card} contentStyle={styles.cardContent}>
           <Image
             source={logo}
             style={styles.logo}
@@ -69,11 +72,10 @@ function CodeField({
     () => controller.text,
   );
   return (
-    <TextInput
+    <TextField
       testID="invite-code-input"
-      mode="outlined"
       label="Invite Code"
-      // The floating label is drawn beside the input, not tied to it.
+      // The floating label is drawn over the input, not tied to it.
       accessibilityLabel="Invite Code"
       value={text}
       onSubmitEditing={onSubmit}
@@ -88,8 +90,7 @@ function CodeField({
       autoComplete="off"
       keyboardType="default"
       multiline={false}
-      style={styles.field}
-      contentStyle={styles.fieldText}
+      style={styles.fieldText}
     />
   );
 }
@@ -104,14 +105,13 @@ function StartButton({
   onPress: () => void;
 }): React.JSX.Element {
   return (
-    <TouchableRipple
+    <Touchable
       testID="join-study-button"
       accessibilityRole="button"
       accessibilityLabel="Join Study"
       accessibilityState={{ disabled: !enabled, busy: loading }}
       disabled={!enabled}
       onPress={onPress}
-      borderless
       rippleColor="rgba(255, 255, 255, 0.24)"
       style={[styles.button, enabled ? styles.buttonEnabled : styles.buttonDisabled]}
     >
@@ -124,26 +124,19 @@ function StartButton({
           </Text>
         )}
       </View>
-    </TouchableRipple>
+    </Touchable>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBlue },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  card: {
-    width: '100%',
-    maxWidth: 440,
-    backgroundColor: colors.surface,
-    borderColor: colors.outline,
-    borderRadius: 20,
-  },
+  card: { width: '100%', maxWidth: 440 },
   cardContent: { paddingHorizontal: 24, paddingVertical: 32, gap: 20 },
   logo: { height: 100, width: '100%', alignSelf: 'center' },
   prompt: { ...nunito('600'), fontSize: 18, color: colors.heading, textAlign: 'center' },
   // The label keeps the body size (a 28-high label in the empty field read as a
   // typed code); only the typed text is large.
-  field: { backgroundColor: colors.surface },
   fieldText: {
     ...nunito('600'),
     fontSize: 28,

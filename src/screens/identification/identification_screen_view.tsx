@@ -2,12 +2,16 @@
 // the briefing with its start control, decided from the controller's fields.
 import React from 'react';
 import { Image, ScrollView, View } from 'react-native';
-import { Appbar, Button, Card, Text, useTheme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '../../widgets/icons';
 
 import type { InterviewData } from '../../services/api_service';
 import type { Translate } from '../../services/localization_service';
-import { LoadingDots } from '../../widgets/loading_dots';
+import { colors as appColors } from '../../theme';
+import { AppBar as Bar } from '../../widgets/app_bar';
+import { Button } from '../../widgets/button';
+import { Card } from '../../widgets/card';
+import { IconButton } from '../../widgets/icon_button';
+import { MaterialCommunityIcons, type CommunityIconName } from '../../widgets/icons';
+import { Text } from '../../widgets/text';
 import { useTitleFocus } from '../../widgets/title_focus';
 import { useLocalization } from '../../widgets/localization_context';
 import { useScreenState } from '../screen_controller';
@@ -18,7 +22,7 @@ import {
 } from './identification_screen_state';
 import { _BannerType, _Loader, _WarningBanner, colors, styles } from './views';
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = CommunityIconName;
 
 interface ViewProps {
   controller: _IdentificationScreenState;
@@ -54,7 +58,7 @@ function AppBar({
   const logoUrl = record?.logoUrl;
   const titleRef = useTitleFocus<View>();
   return (
-    <Appbar.Header style={{ backgroundColor: colors.page }} elevated={false}>
+    <Bar backgroundColor={colors.page}>
       {logoUrl ? (
         <Image
           testID="app-bar-logo"
@@ -63,24 +67,20 @@ function AppBar({
           resizeMode="contain"
         />
       ) : (
-        <Appbar.Action
+        <IconButton
           icon="arrow-left"
-          color={colors.dark}
+          iconColor={colors.dark}
           onPress={controller.goBack}
           accessibilityLabel="Back"
         />
       )}
-      <Appbar.Content
-        title={
-          // A long title wraps rather than being cut off on a narrow phone.
-          <View ref={titleRef} accessible accessibilityRole="header">
-            <Text variant="titleLarge" style={styles.title}>
-              {record?.interviewTitle ?? ''}
-            </Text>
-          </View>
-        }
-      />
-    </Appbar.Header>
+      {/* A long title wraps rather than being cut off on a narrow phone. */}
+      <View ref={titleRef} accessible accessibilityRole="header" style={styles.appBarTitle}>
+        <Text variant="titleLarge" style={styles.title}>
+          {record?.interviewTitle ?? ''}
+        </Text>
+      </View>
+    </Bar>
   );
 }
 
@@ -123,31 +123,24 @@ function FormBody({ controller, state, t }: ViewProps): React.JSX.Element {
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
       <View style={styles.form}>
-        <Card
-          testID="briefing-card"
-          style={styles.card}
-          contentStyle={styles.cardContent}
-          mode="outlined"
-        >
-          <Card.Content style={{ gap: 16 }}>
-            <InstructionRow icon="headset" content={t('voiceConversationInstruction')} />
-            <InstructionRow icon={permissionIcon} content={t(permissionKey)} />
-            <InstructionRow icon="volume-off" content={t('noiseFreeInstruction')} />
-            {state._instructionText !== undefined ? (
-              <InstructionRow icon="lightbulb-outline" content={state._instructionText} />
-            ) : null}
-            {record.customInstructions !== '' ? (
-              <InstructionRow
-                icon="information"
-                content={
-                  <RichTextWithLinks
-                    text={record.customInstructions}
-                    onOpen={(url) => controller.openLink(url)}
-                  />
-                }
-              />
-            ) : null}
-          </Card.Content>
+        <Card testID="briefing-card" radius={16} contentStyle={styles.cardContent}>
+          <InstructionRow icon="headset" content={t('voiceConversationInstruction')} />
+          <InstructionRow icon={permissionIcon} content={t(permissionKey)} />
+          <InstructionRow icon="volume-off" content={t('noiseFreeInstruction')} />
+          {state._instructionText !== undefined ? (
+            <InstructionRow icon="lightbulb-outline" content={state._instructionText} />
+          ) : null}
+          {record.customInstructions !== '' ? (
+            <InstructionRow
+              icon="information"
+              content={
+                <RichTextWithLinks
+                  text={record.customInstructions}
+                  onOpen={(url) => controller.openLink(url)}
+                />
+              }
+            />
+          ) : null}
         </Card>
         <View style={{ height: 32 }} />
         {state._permissionError !== undefined ? (
@@ -175,13 +168,12 @@ function InstructionRow({
   icon: IconName;
   content: string | React.JSX.Element;
 }): React.JSX.Element {
-  const theme = useTheme();
   return (
     <View style={styles.row}>
       <MaterialCommunityIcons
         name={icon}
         size={20}
-        color={theme.colors.primary}
+        color={appColors.primary}
         style={styles.rowIcon}
         aria-hidden
       />
@@ -233,16 +225,14 @@ function StartButton({ controller, state, t }: ViewProps): React.JSX.Element {
   return (
     <Button
       mode="contained"
-      // Paper greys a disabled button; the loading dots stay on the dark face.
-      style={[styles.startButton, state._isSubmitting && { backgroundColor: colors.startButton }]}
+      label={label}
+      loading={state._isSubmitting}
+      style={styles.startButton}
       contentStyle={styles.startButtonContent}
       buttonColor={colors.startButton}
       textColor={colors.onStartButton}
       disabled={!enabled}
-      accessibilityLabel={label}
       onPress={() => void controller._handleSubmit()}
-    >
-      {state._isSubmitting ? <LoadingDots color={colors.onStartButton} width={24} /> : label}
-    </Button>
+    />
   );
 }
