@@ -18,6 +18,5 @@ jest.mock('expo-video', () => require('./jest/mocks/expo-video'));
 jest.mock('react-native-incall-manager', () => require('./jest/mocks/react-native-incall-manager'));
 jest.mock('./modules/parlova-call-service', () => require('./jest/mocks/parlova-call-service'));
 jest.mock('./modules/parlova-app-locale', () => require('./jest/mocks/parlova-app-locale'));
-jest.mock('mixpanel-react-native', () => require('./jest/mocks/mixpanel-react-native'));
 NativeModules.MixpanelReactNative =
-  require('./jest/mocks/mixpanel-react-native').mixpanelNativeModule;
+  require('./jest/mocks/mixpanel-native-module').mixpanelNativeModule;

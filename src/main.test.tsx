@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { Mixpanel } from '../jest/mocks/mixpanel-react-native';
+import { mixpanelNativeModule } from '../jest/mocks/mixpanel-native-module';
 import { Root } from './main';
 import { appFrame } from './platform/app_frame';
 import { AnalyticsService } from './services/analytics_service';
@@ -19,13 +19,13 @@ const entryPrompt = 'Please enter your invite code.';
 const firstRender = { timeout: 15_000 };
 
 afterEach(() => {
-  Mixpanel.initError = null;
+  mixpanelNativeModule.initError = null;
   jest.restoreAllMocks();
 });
 
 // Analytics keeps its client for the app's life, so the failing start runs first.
 it('shows the entry screen when analytics fails to initialise, and drops later events', async () => {
-  Mixpanel.initError = new Error('no route to host');
+  mixpanelNativeModule.initError = new Error('no route to host');
   const log = captureDebugLog();
   await render(<Root />);
   expect(await screen.findByText(entryPrompt, {}, firstRender)).toBeTruthy();

@@ -2,8 +2,6 @@
 // the same faked native module, it must make exactly the calls that the library's own
 // wrapper (the real mixpanel-react-native JavaScript, in native mode) makes for the same
 // use, and fail where the wrapper fails.
-jest.unmock('mixpanel-react-native');
-
 import { NativeModules } from 'react-native';
 
 import { analyticsPlatform } from './index';
