@@ -67,7 +67,9 @@ describe('analytics delivered by the Node client', () => {
     expect(properties.token).toBe(config.analyticsToken);
     expect(typeof properties.time).toBe('number');
     expect(
-      Object.entries(properties).filter(([k]) => !['token', 'time', 'mp_lib'].includes(k)),
+      Object.entries(properties).filter(
+        ([k]) => !['token', 'time', '$insert_id', 'mp_lib'].includes(k),
+      ),
     ).toEqual([
       ['interviewId', 'c-audio'],
       ['sessionId', 's-42'],

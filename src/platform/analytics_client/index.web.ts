@@ -1,4 +1,4 @@
-import { trackEndpointClient } from './track_endpoint';
+import { randomId, trackEndpointClient } from './track_endpoint';
 import type { AnalyticsClient, AnalyticsPlatform } from './types';
 
 // Browser: a few lines of fetch instead of a library whose loading and
@@ -6,32 +6,33 @@ import type { AnalyticsClient, AnalyticsPlatform } from './types';
 // (what Mixpanel counts people by) across visits.
 const DEVICE_ID_KEY = 'parlova.analyticsDeviceId';
 
-function newId(): string {
-  const c = globalThis.crypto;
-  if (typeof c?.randomUUID === 'function') return c.randomUUID();
-  return `${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
-}
-
 function deviceId(): string {
   try {
     const stored = globalThis.localStorage?.getItem(DEVICE_ID_KEY);
     if (stored) return stored;
-    const id = newId();
+    const id = randomId();
     globalThis.localStorage?.setItem(DEVICE_ID_KEY, id);
     return id;
   } catch {
     // Storage refused (private mode, quota): an id for this page only.
-    return newId();
+    return randomId();
   }
 }
 
 export const analyticsPlatform = {
   async initialize(token, options): Promise<AnalyticsClient> {
     const id = deviceId();
-    return trackEndpointClient(token, options, () => ({
+    const client = trackEndpointClient(token, options, () => ({
       mp_lib: 'web',
       distinct_id: id,
       $device_id: id,
     }));
+    // A page being left (or hidden, which on phones may be its last moment)
+    // posts what it holds at once; keepalive carries the posts past its end.
+    globalThis.addEventListener?.('pagehide', () => client.flush());
+    globalThis.document?.addEventListener('visibilitychange', () => {
+      if (globalThis.document.visibilityState === 'hidden') client.flush();
+    });
+    return client;
   },
 } satisfies AnalyticsPlatform;

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { captureDebugLog } from '../../services/debug_log';
 import { analyticsPlatform as nodePlatform } from './index.node';
 import { analyticsPlatform as webPlatform } from './index.web';
+import { MAX_HELD, retryPauses } from './track_endpoint';
 import type { AnalyticsPlatform } from './types';
 
 // The browser's and Node's clients against a real collector of "/track/" bodies.
@@ -12,11 +13,23 @@ interface TrackRecord {
   properties: Record<string, unknown>;
 }
 
+/** How the collector answers one post: a status (200 by default) or a cut connection. */
+interface Answer {
+  status?: number;
+  retryAfter?: string;
+  cut?: true;
+  /** Milliseconds the answer is held back. */
+  delay?: number;
+}
+
 let server: Server;
 let serverUrl: string;
+/** Records of the posts answered 200, in arrival order. */
 let received: TrackRecord[] = [];
-/** Milliseconds the collector holds the answer to the next post. */
-let delays: number[] = [];
+/** Every post's records, whatever the answer. */
+let posts: TrackRecord[][] = [];
+/** Answers to the next posts, in order; after them every post gets a 200. */
+let answers: Answer[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -24,11 +37,18 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => (text += c.toString('utf8')));
     req.on('end', () => {
       const records = JSON.parse(new URLSearchParams(text).get('data') ?? '[]') as TrackRecord[];
+      posts.push(records);
+      const answer = answers.shift() ?? {};
       setTimeout(() => {
-        received.push(...records);
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end('1');
-      }, delays.shift() ?? 0);
+        if (answer.cut) return void req.socket.destroy();
+        const status = answer.status ?? 200;
+        if (status === 200) received.push(...records);
+        res.writeHead(status, {
+          'Content-Type': 'application/json',
+          ...(answer.retryAfter === undefined ? {} : { 'Retry-After': answer.retryAfter }),
+        });
+        res.end(status === 200 ? '1' : '0');
+      }, answer.delay ?? 0);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -40,12 +60,16 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
+const pauses = { ...retryPauses };
 beforeEach(() => {
   received = [];
-  delays = [];
+  posts = [];
+  answers = [];
+  Object.assign(retryPauses, { firstMs: 20, lastMs: 50 });
 });
 
 afterEach(() => {
+  Object.assign(retryPauses, pauses);
   delete (globalThis as { localStorage?: unknown }).localStorage;
 });
 
@@ -76,7 +100,7 @@ describe.each([
 ])('the %s analytics client', (_, platform, lib) => {
   it('delivers events in the order given, also when an earlier delivery is slow', async () => {
     const client = await platform.initialize(TOKEN, options());
-    delays = [150, 0, 0];
+    answers = [{ delay: 150 }];
     client.track('MicPermissionGranted', { interviewId: 'c-1' });
     client.track('CameraPermissionGranted', { interviewId: 'c-1' });
     client.track('CallHungup', { interviewId: 'c-1', sessionId: null, mp_lib: 'theirs' });
@@ -92,22 +116,77 @@ describe.each([
     expect(received.map((r) => r.properties.mp_lib)).toEqual([lib, lib, 'theirs']);
   });
 
-  it('goes on delivering after a failed delivery, which only the debug log notes', async () => {
-    const client = await platform.initialize(TOKEN, {
-      ...options(),
-      serverUrl: 'http://127.0.0.1:1/mixpanel',
-    });
+  it.each([
+    ['a cut connection', { cut: true }, true, /failed: TypeError: .*; retrying in 20 ms$/],
+    ['500', { status: 500 }, true, /failed: Error: status 500; retrying in 20 ms$/],
+    ['503', { status: 503 }, true, /failed: Error: status 503; retrying in 20 ms$/],
+    ['429', { status: 429 }, true, /failed: Error: status 429; retrying in 20 ms$/],
+    ['400', { status: 400 }, false, /^AnalyticsClient: Delivery of 'A' failed: Error: status 400$/],
+    ['413', { status: 413 }, false, /^AnalyticsClient: Delivery of 'A' failed: Error: status 413$/],
+  ] as const)('after %s: retried=%s, in order', async (_case, answer, retried, line) => {
+    const client = await platform.initialize(TOKEN, options());
     const log = captureDebugLog();
+    answers = [{ ...answer, delay: 30 }];
     try {
-      client.track('CallAttemptStarted', {});
-      await until(() => log.lines.length === 1);
-      expect(log.lines[0]).toMatch(/^AnalyticsClient: Delivery of 'CallAttemptStarted' failed: /);
+      client.track('A', {});
+      client.track('B', {});
+      await until(() => received.some((r) => r.event === 'B'));
     } finally {
       log.stop();
     }
-    const working = await platform.initialize(TOKEN, options());
-    working.track('CallHungup', {});
-    await until(() => received.length === 1);
+    expect(received.map((r) => r.event)).toEqual(retried ? ['A', 'B'] : ['B']);
+    expect(log.lines).toEqual([expect.stringMatching(line)]);
+    expect(log.lines[0]).not.toContain(TOKEN);
+    // The first post reached the collector; the retry carries the same ids, so it is counted once.
+    const ids = posts.map((p) => p.map((r) => r.properties.$insert_id));
+    expect(ids[0]).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/)]);
+    if (retried) expect(ids[1].slice(0, 1)).toEqual(ids[0]);
+    expect(new Set(received.map((r) => r.properties.$insert_id)).size).toBe(received.length);
+  });
+
+  it('waits longer after each failure in a row, up to a bound, and as long as Retry-After asks', async () => {
+    const client = await platform.initialize(TOKEN, options());
+    answers = [
+      { status: 503 },
+      { cut: true },
+      { status: 502 },
+      { status: 503 },
+      {},
+      { status: 429, retryAfter: '0.045' },
+      { status: 429, retryAfter: '10' },
+    ];
+    const log = captureDebugLog();
+    try {
+      client.track('A', {});
+      await until(() => received.length === 1);
+      client.track('B', {});
+      await until(() => received.length === 2);
+    } finally {
+      log.stop();
+    }
+    const waits = log.lines.map((l) => Number(/retrying in (\d+) ms$/.exec(l)?.[1]));
+    // A delivery starts the count anew; Retry-After lengthens a pause but the bound still holds.
+    expect(waits).toEqual([20, 40, 50, 50, 45, 50]);
+  });
+
+  it('holds a bounded number of events while the collector is away, dropping the oldest', async () => {
+    const client = await platform.initialize(TOKEN, options());
+    answers = [{ status: 503, delay: 50 }];
+    const log = captureDebugLog();
+    try {
+      for (let i = 0; i < MAX_HELD + 3; i++) client.track(`E${i}`, {});
+      await until(() => received.length === MAX_HELD);
+    } finally {
+      log.stop();
+    }
+    // E0 was on its way when the others came; the next oldest make room.
+    expect(log.lines.filter((l) => l.includes('Dropped'))).toEqual(
+      ['E1', 'E2', 'E3'].map(
+        (e) => `AnalyticsClient: Dropped '${e}': more than ${MAX_HELD} events held`,
+      ),
+    );
+    const kept = Array.from({ length: MAX_HELD - 1 }, (_, i) => `E${i + 4}`);
+    expect(received.map((r) => r.event)).toEqual(['E0', ...kept]);
   });
 
   it.each([
@@ -147,5 +226,28 @@ describe('the web client’s anonymous id', () => {
     await until(() => received.length === 2);
     expect(received[0].properties.distinct_id).toEqual(expect.any(String));
     expect(received[1].properties.distinct_id).toBe(received[0].properties.distinct_id);
+  });
+});
+
+describe('the web client on a page being left', () => {
+  const page = new EventTarget();
+  const g = globalThis as { addEventListener?: unknown };
+  beforeEach(() => (g.addEventListener = page.addEventListener.bind(page)));
+  afterEach(() => delete g.addEventListener);
+
+  it('posts what waits for a retry at once', async () => {
+    Object.assign(retryPauses, { firstMs: 60_000, lastMs: 60_000 });
+    const client = await webPlatform.initialize(TOKEN, options());
+    answers = [{ status: 503 }];
+    const log = captureDebugLog();
+    try {
+      client.track('CallHungup', {});
+      await until(() => log.lines.length === 1);
+    } finally {
+      log.stop();
+    }
+    page.dispatchEvent(new Event('pagehide'));
+    await until(() => received.length === 1);
+    expect(received[0].event).toBe('CallHungup');
   });
 });
