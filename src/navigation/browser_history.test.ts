@@ -132,6 +132,20 @@ describe('the browser history of the screen stack', () => {
       '/ [/briefing]',
     ],
     [
+      'Forward onto a call that was left shows its briefing',
+      '/',
+      ['join', 'start', 'browser back', 'browser forward'],
+      'Entry>Identification',
+      '/ /briefing [/briefing]',
+    ],
+    [
+      'Forward onto the briefing under a call that was left stops there',
+      '/',
+      ['join', 'start', 'browser back', 'browser back', 'browser forward'],
+      'Entry>Identification',
+      '/ [/briefing] /call',
+    ],
+    [
       'a screen opened after Back drops the entries ahead',
       '/',
       ['join', 'start', 'browser back', 'browser back', 'join'],

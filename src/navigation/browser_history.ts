@@ -40,6 +40,16 @@ function idOf(state: unknown): string | undefined {
   return typeof id === 'string' ? id : undefined;
 }
 
+/**
+ * The screens of an entry the browser moved to, short of a call that is no longer
+ * open: a call starts only from its briefing's Start, so Forward onto a call that
+ * was left shows that briefing, as a reload does.
+ */
+function withoutLeftCall(routes: readonly Route[], open: readonly Route[]): readonly Route[] {
+  const left = routes.findIndex((r) => r.name === 'Call' && !open.some((o) => o.key === r.key));
+  return left > 0 ? routes.slice(0, left) : routes;
+}
+
 /** Whether `lower` is `routes` or the bottom part of it: the same mounts, in order. */
 function isBase(lower: readonly Route[], routes: readonly Route[]): boolean {
   return lower.length <= routes.length && lower.every((r, i) => r.key === routes[i].key);
@@ -139,8 +149,10 @@ export function bindBrowserHistory(
     const known = entries.findIndex((e) => e.id === id);
     if (known >= 0) {
       at = known;
-      follow(() => stack.reset(entries[known].routes));
+      follow(() => stack.reset(withoutLeftCall(entries[known].routes, stack.routes)));
       entries[known].routes = stack.routes;
+      const path = pathOf(stack.routes);
+      if (path !== history.path()) history.replaceState({ id: entries[known].id }, path);
       return;
     }
     // An entry of this tab from before a reload: its address says what to show.
