@@ -1,6 +1,6 @@
 // Android: the link that started the app (parlova://join/CODE) opens its
-// screens, a link while the app runs goes to the entry screen with its code,
-// and the hardware back button closes the top screen (on the first one it
+// screens, a link while the app runs goes to the entry screen with its code
+// (not during a call), and the hardware back button closes the top screen (on the first one it
 // leaves the app, as Android's back does).
 import { BackHandler, Linking } from 'react-native';
 
@@ -36,6 +36,9 @@ export const stackPlatform = {
     const links = Linking.addEventListener('url', ({ url }: { url: string }) => {
       const routes = routesOfLink(url, session);
       if (routes === undefined) return;
+      // An interview in progress stays in front: a link opened on top would leave
+      // it talking underneath. After the call the link can be opened again.
+      if (stack.routes.some((r) => r.name === 'Call')) return;
       if (routes.length === 1) stack.navigate(routes[0]);
       else stack.reset(routes);
     });

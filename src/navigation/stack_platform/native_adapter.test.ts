@@ -90,4 +90,16 @@ describe('the stack bound to Android', () => {
     expect(stack.top.params).toEqual({ code: 'AUDIO1' });
     unbind();
   });
+
+  it('leaves a call in front when an invite link comes during it', () => {
+    const { stack, unbind, link } = bound();
+    stack.push('Identification', briefing);
+    stack.push('Call', { ...briefing, interviewData: {} as InterviewData });
+    link('parlova://join/VIDEO1');
+    expect(names(stack)).toBe('Entry>Identification>Call');
+    stack.goBack();
+    link('parlova://join/VIDEO1');
+    expect(names(stack)).toBe('Entry>Identification>Entry');
+    unbind();
+  });
 });
