@@ -54,6 +54,11 @@ describe('ScreenController', () => {
     unsubscribeFirst();
     c.setState({ label: 'x' });
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 2]);
+    // A patch of the values already there is no change: same state, nobody told.
+    const unchanged = c.state;
+    c.setState({ label: 'x', count: 1 });
+    expect(c.state).toBe(unchanged);
+    expect(second).toHaveBeenCalledTimes(2);
     c.dispose();
     c.setState({ count: 2 });
     expect(second).toHaveBeenCalledTimes(2);

@@ -20,9 +20,15 @@ export abstract class ScreenController<S extends object> {
     return this._state;
   }
 
-  /** Merges the patch into the fields and rebuilds the views. */
+  /**
+   * Merges the patch into the fields and rebuilds the views. A patch that changes
+   * no field (a stream repeating its value, many times a second) changes nothing.
+   */
   setState(patch: Partial<S>): void {
-    this._state = Object.freeze({ ...this._state, ...patch });
+    const current = this._state;
+    const keys = Object.keys(patch) as (keyof S)[];
+    if (keys.every((k) => Object.is(current[k], patch[k]))) return;
+    this._state = Object.freeze({ ...current, ...patch });
     this._subscribers.notify();
   }
 

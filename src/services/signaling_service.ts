@@ -72,6 +72,12 @@ export interface SignalingDeps {
 
 export { buildIceConfiguration } from './ice_configuration';
 
+/** A session id read; `outcome` is set once it settled. */
+interface SessionRead {
+  readonly promise: Promise<string | null>;
+  outcome: { ok: true; value: string | null } | { ok: false; error: unknown } | null;
+}
+
 const JS_ERROR_NAMES = new Set([
   'Error',
   'TypeError',
@@ -194,6 +200,9 @@ export class SignalingService extends CallStreamSource {
     this._summary.callStarted();
     this._call = { interviewId, researchType: interviewData.researchType ?? null };
 
+    // Read while the capture runs; stored ids are only written by a call's socket,
+    // and none is open now.
+    const sessionRead = this._readSessionId();
     try {
       const local = await this._getMedia(interviewData.videoRecording, false);
       if (this.callEnded) return this._releaseAbandoned([local]);
@@ -222,8 +231,17 @@ export class SignalingService extends CallStreamSource {
         if (this.callEnded) return this._releaseAbandoned();
       }
 
-      const sessionId = await this._sessions.getSessionId();
-      if (this.callEnded) return this._releaseAbandoned();
+      // Usually read by now: then nothing here yields to other work between the
+      // capture and the offer, which the stack makes while the socket opens.
+      let sessionId: string | null;
+      const read = sessionRead.outcome;
+      if (read !== null) {
+        if (!read.ok) throw read.error;
+        sessionId = read.value;
+      } else {
+        sessionId = await sessionRead.promise;
+        if (this.callEnded) return this._releaseAbandoned();
+      }
       const metadata = buildMetadata(interviewData, participantId, local, this.screenMediaStream);
       this.signalingUrl = buildSignalingUrl(
         this._settings.signalingHost,
@@ -231,8 +249,7 @@ export class SignalingService extends CallStreamSource {
         metadata,
         sessionId,
       );
-      await this._connectWebSocket(this.signalingUrl);
-      if (this.callEnded) return this._releaseAbandoned();
+      this._openSignalingSocket(this.signalingUrl);
 
       const offer = await pc.createOffer({ offerToReceiveAudio: true });
       if (this.callEnded) return this._releaseAbandoned();
@@ -316,7 +333,22 @@ export class SignalingService extends CallStreamSource {
     });
   }
 
+  /** Starts reading the stored session id; its outcome can be read without waiting once known. */
+  private _readSessionId(): SessionRead {
+    const read: SessionRead = { promise: this._sessions.getSessionId(), outcome: null };
+    read.promise.then(
+      (value) => (read.outcome = { ok: true, value }),
+      (error: unknown) => (read.outcome = { ok: false, error }),
+    );
+    return read;
+  }
+
   private async _connectWebSocket(url: string): Promise<void> {
+    this._openSignalingSocket(url);
+  }
+
+  /** Starts the call's socket and sets its handlers; it opens later. */
+  private _openSignalingSocket(url: string): void {
     debugLog(`[WS] Connecting to ${maskSessionId(url)}`);
     // Only the newest socket speaks for the call: an error and a close of one failed
     // connection schedule two re-opens, and the first one opened must not live on.

@@ -43,10 +43,13 @@ export function SpeakingAnimation({ audioLevel }: SpeakingAnimationProps): React
   );
 }
 
+// One element for every bar: a new height re-renders the bar, never its fill.
+const FILL = <BarGradient />;
+
 const Bar = React.memo(function Bar({ height }: { height: number }): React.JSX.Element {
   return (
     <View testID="speaking-bar" style={[styles.bar, { height }]}>
-      <BarGradient />
+      {FILL}
     </View>
   );
 });

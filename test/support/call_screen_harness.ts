@@ -74,7 +74,11 @@ export interface Harness {
 
 export function makeHarness(
   data: InterviewData = interview(),
-  options: { renderer?: VideoRenderer; signaling?: FakeSignaling } = {},
+  options: {
+    renderer?: VideoRenderer;
+    signaling?: FakeSignaling;
+    screenSettled?: () => Promise<void>;
+  } = {},
 ): Harness {
   const signaling = options.signaling ?? new FakeSignaling();
   const renderer = options.renderer ?? new StreamHolder();
@@ -99,6 +103,7 @@ export function makeHarness(
       start: async () => void order.push('callAudio.start'),
       stop: async () => void order.push('callAudio.stop'),
     },
+    screenSettled: options.screenSettled,
     closeScreen,
   };
   const controller = new _CallScreenState(

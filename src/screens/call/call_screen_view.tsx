@@ -51,13 +51,15 @@ export interface CallScreenViewProps {
   t: Translate;
 }
 
-// Fields that change many times a second, each read only by the views that show
-// it: an audio level rebuilds the bars, a transcript piece the transcript.
-const READ_APART = ['_audioLevel', '_logs'] as const;
+// Fields each read only by the views that show it: an audio level rebuilds the
+// bars, a transcript piece the transcript, and the captured stream, which comes
+// while the call is being set up, only the views that draw it.
+const READ_APART = ['_audioLevel', '_logs', 'localStream'] as const;
 type ReadApart = (typeof READ_APART)[number];
 type ViewFields = Omit<CallScreenFields, ReadApart>;
 const AUDIO_LEVEL: readonly ReadApart[] = ['_audioLevel'];
 const LOGS: readonly ReadApart[] = ['_logs'];
+const LOCAL_STREAM: readonly ReadApart[] = ['localStream'];
 
 /**
  * The whole screen: the title bar; the body (main column, camera preview, waiting overlay);
@@ -102,7 +104,7 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
           <MainLayout controller={controller} state={state} t={t} bottomInset={bottomHeight} />
         </BlurTargetView>
         {interviewData.videoRecording && state._showCreatives && (
-          <PipVideo stream={state.localStream} />
+          <CallPipVideo controller={controller} />
         )}
         {state._isWaitingForHost && <LoadingOverlay t={t} blurTarget={blurTarget} />}
       </View>
@@ -113,7 +115,12 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
         onLayout={(e) => setBottomHeight(Math.round(e.nativeEvent.layout.height))}
       >
         {complete && <InterviewComplete t={t} />}
-        <MicMeter stream={state.localStream} isMuted={state._isMuted} t={t} />
+        <CallMicMeter
+          controller={controller}
+          isMuted={state._isMuted}
+          isConnected={state._isConnected}
+          t={t}
+        />
         <FabContainer controller={controller} state={state} t={t} complete={complete} />
         <View style={{ height: state.banner === null ? 24 + (insets?.bottom ?? 0) : 12 }} />
         <BannerView banner={state.banner} bottomInset={insets?.bottom ?? 0} />
@@ -353,11 +360,23 @@ function CallUi({
       <View style={styles.halfGap} />
       <View style={styles.half} onLayout={(e) => setHalfWidth(e.nativeEvent.layout.width)}>
         {interviewData.videoRecording && (
-          <CameraBox stream={state.localStream} height={cameraHeight} />
+          <CallCamera controller={controller} height={cameraHeight} />
         )}
       </View>
     </View>
   );
+}
+
+/** The participant's camera; only it follows the captured stream. */
+function CallCamera({
+  controller,
+  height,
+}: {
+  controller: _CallScreenState;
+  height: number | undefined;
+}): React.JSX.Element {
+  const { localStream } = useScreenFields(controller, LOCAL_STREAM);
+  return <CameraBox stream={localStream} height={height} />;
 }
 
 const CameraBox = React.memo(function CameraBox({
@@ -471,6 +490,27 @@ function LoadingOverlay({
       </View>
     </View>
   );
+}
+
+function CallPipVideo({ controller }: { controller: _CallScreenState }): React.JSX.Element | null {
+  const { localStream } = useScreenFields(controller, LOCAL_STREAM);
+  return <PipVideo stream={localStream} />;
+}
+
+/** The participant's microphone level; it starts listening once the call is up. */
+function CallMicMeter({
+  controller,
+  isMuted,
+  isConnected,
+  t,
+}: {
+  controller: _CallScreenState;
+  isMuted: boolean;
+  isConnected: boolean;
+  t: Translate;
+}): React.JSX.Element | null {
+  const { localStream } = useScreenFields(controller, LOCAL_STREAM);
+  return <MicMeter stream={localStream} isMuted={isMuted} listen={isConnected} t={t} />;
 }
 
 /** The small camera preview over the creatives, while there is a stream (`_buildPipVideo`). */

@@ -16,19 +16,26 @@ const BARS = 8;
 export function MicMeter({
   stream,
   isMuted,
+  listen = true,
   t,
 }: {
   stream: MediaStreamLike | null;
   isMuted: boolean;
+  /**
+   * Whether the call is up. The meter starts listening the first time it is, so
+   * that its audio set-up stays out of the call's; a later drop does not stop it.
+   */
+  listen?: boolean;
   t: Translate;
 }): React.JSX.Element | null {
-  const [level, setLevel] = useState(0);
+  // Lit bars, not the level: the meter is drawn again only when a bar changes.
+  const [lit, setLit] = useState(0);
+  const [armed, setArmed] = useState(listen);
+  if (listen && !armed) setArmed(true);
   useEffect(() => {
-    if (stream === null || isMuted) return undefined;
-    return micLevel.watch(stream, (l) =>
-      setLevel((prev) => (Math.abs(prev - l) < 0.02 ? prev : l)),
-    );
-  }, [stream, isMuted]);
+    if (stream === null || isMuted || !armed) return undefined;
+    return micLevel.watch(stream, (l) => setLit(Math.round(Math.min(Math.max(l, 0), 1) * BARS)));
+  }, [stream, isMuted, armed]);
 
   if (stream === null) return null;
   if (isMuted) {
@@ -42,7 +49,6 @@ export function MicMeter({
     );
   }
   if (!micLevel.available) return null;
-  const lit = Math.round(Math.min(Math.max(level, 0), 1) * BARS);
   return (
     <View
       style={styles.pill}
@@ -51,7 +57,7 @@ export function MicMeter({
       accessibilityLabel={t('micLevel')}
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(level * 100)}
+      aria-valuenow={Math.round((lit / BARS) * 100)}
     >
       <MaterialCommunityIcons name="microphone" size={16} color={colors.secondary} aria-hidden />
       <View style={styles.bars}>
