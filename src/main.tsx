@@ -3,8 +3,8 @@
 // LocalizationService serves the whole tree and the root follows its language
 // with the app's locale.
 import React, { useEffect, useState } from 'react';
-import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, View } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { fontsReady } from './fonts';
 import { AppNavigator } from './navigation/app_navigator';
@@ -17,12 +17,20 @@ import { LocalizationProvider, useLocalization } from './widgets/localization_co
 
 export const APP_TITLE = 'Parlova';
 
+// A page without viewport-fit=cover has no safe-area insets: the web root starts
+// with none instead of rendering nothing until the provider has measured them
+// (it still measures, and follows if a browser reports any).
+function webMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
+
 /** The root: title, look and locale over the screen stack. */
 export function MyApp(): React.JSX.Element {
   const { currentLanguage } = useLocalization();
   useEffect(() => appFrame.applyLocale(currentLanguage), [currentLanguage]);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={Platform.OS === 'web' ? webMetrics() : undefined}>
       {/* Each screen has its own address, built from its name alone (see navigation/linking). */}
       <AppNavigator title={APP_TITLE} />
     </SafeAreaProvider>
