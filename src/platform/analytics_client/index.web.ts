@@ -21,12 +21,13 @@ function deviceId(): string {
 
 export const analyticsPlatform = {
   async initialize(token, options): Promise<AnalyticsClient> {
-    const id = deviceId();
-    const client = trackEndpointClient(token, options, () => ({
-      mp_lib: 'web',
-      distinct_id: id,
-      $device_id: id,
-    }));
+    // Read with the first event: the page's first access to its storage takes a
+    // while, and the entry screen waits for `initialize`.
+    let id: string | undefined;
+    const client = trackEndpointClient(token, options, () => {
+      id ??= deviceId();
+      return { mp_lib: 'web', distinct_id: id, $device_id: id };
+    });
     // A page being left (or hidden, which on phones may be its last moment)
     // posts what it holds at once; keepalive carries the posts past its end.
     globalThis.addEventListener?.('pagehide', () => client.flush());

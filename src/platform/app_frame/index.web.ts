@@ -1,5 +1,4 @@
-import { Asset } from 'expo-asset';
-
+import { webAssetUri } from '../web_asset';
 import type { AppFrame } from './types';
 
 // Each text finds its own direction from its first strong letter (react-native-web
@@ -11,7 +10,7 @@ const PER_TEXT_DIRECTION = '[dir="auto"] { unicode-bidi: plaintext; }';
 // companion under the same family name, limited to the Thai block: the browser
 // draws (and fetches) it only for Thai characters.
 const THAI_RANGE = 'U+0E00-0E7F';
-function thaiFaces(): Record<string, number> {
+function thaiFaces(): Record<string, unknown> {
   return {
     Nunito_400Regular: require('@expo-google-fonts/noto-sans-thai/400Regular/NotoSansThai_400Regular.ttf'),
     Nunito_500Medium: require('@expo-google-fonts/noto-sans-thai/500Medium/NotoSansThai_500Medium.ttf'),
@@ -40,7 +39,7 @@ export const appFrame = {
         Object.entries(thaiFaces())
           .map(
             ([family, source]) =>
-              `@font-face { font-family: "${family}"; src: url("${Asset.fromModule(source).uri}") format("truetype"); unicode-range: ${THAI_RANGE}; font-display: swap; }`,
+              `@font-face { font-family: "${family}"; src: url("${webAssetUri(source)}") format("truetype"); unicode-range: ${THAI_RANGE}; font-display: swap; }`,
           )
           .join('\n'),
       );

@@ -1,5 +1,4 @@
-import { Asset } from 'expo-asset';
-
+import { webAssetUri } from '../web_asset';
 import type { Faces, Fonts } from './types';
 
 function preload(href: string): void {
@@ -13,15 +12,6 @@ function preload(href: string): void {
   document.head.appendChild(link);
 }
 
-function uriOf(source: Faces[string]): string | undefined {
-  if (typeof source === 'number') return Asset.fromModule(source).uri;
-  if (typeof source === 'string') return source;
-  if (source !== null && typeof source === 'object' && 'uri' in source) {
-    return typeof source.uri === 'string' ? source.uri : undefined;
-  }
-  return undefined;
-}
-
 // The page shows text at once in a fallback face and swaps in each Nunito face
 // when it arrives (font-display: swap), so nothing waits and nothing watches the
 // loads: the browser fetches the entry screen's faces first (preloaded) and the
@@ -31,7 +21,7 @@ export const fonts = {
     if (typeof document === 'undefined') return Promise.resolve();
     const rules: string[] = [];
     for (const [name, source] of Object.entries(faces)) {
-      const uri = uriOf(source);
+      const uri = webAssetUri(source);
       if (uri === undefined) continue;
       if (entryFaces.includes(name)) preload(uri);
       rules.push(
