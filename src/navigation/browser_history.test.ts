@@ -12,6 +12,9 @@ const call = { ...briefing, interviewData: {} as InterviewData };
  * outlive a reload, and steps (`go`) that land later, one after the other, each
  * with one popstate, and none at all past either end.
  */
+/** Steps asked of any tab's history that the browser has not made yet. */
+let stepsInFlight = 0;
+
 class TabHistory implements BrowserHistory {
   entries: { state: unknown; path: string }[];
   index = 0;
@@ -35,12 +38,17 @@ class TabHistory implements BrowserHistory {
     this.entries[this.index] = { state, path };
   }
   go(delta: number): void {
+    stepsInFlight++;
     // Each step counts from where the browser is once it makes it.
     setTimeout(() => {
-      const target = this.index + delta;
-      if (delta === 0 || target < 0 || target >= this.entries.length) return;
-      this.index = target;
-      for (const listener of [...this._listeners]) listener();
+      try {
+        const target = this.index + delta;
+        if (delta === 0 || target < 0 || target >= this.entries.length) return;
+        this.index = target;
+        for (const listener of [...this._listeners]) listener();
+      } finally {
+        stepsInFlight--;
+      }
     }, this._stepMs);
   }
   onPopState(listener: () => void): () => void {
@@ -97,8 +105,14 @@ const steps: Record<string, (tab: Tab) => void> = {
   reload: (tab) => tab.reload(),
 };
 
-/** Lets the browser make the steps asked of it. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * Lets the browser make the steps asked of it, also those asked while it makes
+ * one (a loaded machine can run a step and the wait in one turn of the timers).
+ */
+async function settle(): Promise<void> {
+  do await new Promise((resolve) => setTimeout(resolve, 20));
+  while (stepsInFlight > 0);
+}
 
 describe('the browser history of the screen stack', () => {
   it.each<[string, string, string[], string, string]>([
