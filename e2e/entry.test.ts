@@ -58,6 +58,37 @@ describeInBrowser('entry screen in the browser', () => {
     await field.fill('');
   });
 
+  it('shows three dots rising in turn on the start control while the code resolves', async () => {
+    const { page } = app;
+    const invite = '**/cohorts/invite/**';
+    let release = () => undefined as unknown;
+    await page.route(invite, (route) => {
+      release = () => route.continue();
+    });
+    try {
+      await page.getByTestId('invite-code-input').fill('NOPE42');
+      await page.getByTestId('join-study-button').click();
+      const dots = page.locator('[role="progressbar"] > div');
+      await dots.nth(2).waitFor();
+      const risen = [false, false, false];
+      // Over more than one cycle (1.4 s): each dot goes up in its own third, never two at once.
+      const end = Date.now() + 2000;
+      while (Date.now() < end) {
+        const lifts = await dots.evaluateAll((els) =>
+          els.map((el) => new DOMMatrix(getComputedStyle(el).transform.replace('none', '')).m42),
+        );
+        expect(lifts.filter((y) => y < -0.5).length).toBeLessThanOrEqual(1);
+        lifts.forEach((y, i) => (risen[i] ||= y < -0.5));
+        await page.waitForTimeout(50);
+      }
+      expect(risen).toEqual([true, true, true]);
+    } finally {
+      release();
+      await page.unroute(invite);
+    }
+    await page.getByText('Invite code not found or invalid.').waitFor();
+  });
+
   it('refuses a bad code, then resolves a demo code and opens the identification route', async () => {
     const { page } = app;
     await page.getByText('Please enter your invite code.').waitFor();
