@@ -43,6 +43,9 @@ describeInBrowser('call screen in the browser', () => {
 
     await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
     expect(await page.getByRole('button', { name: en.hangUp }).count()).toBe(0);
+    // The waiting spinner's ring turns by a CSS animation.
+    const ring = page.getByRole('progressbar', { name: en.waitingForHost }).locator('> div');
+    expect(await ring.evaluate((el) => getComputedStyle(el).animationName)).not.toBe('none');
     // The participant's own microphone moves its meter already while waiting.
     const meter = page.getByRole('meter', { name: en.micLevel });
     await waitUntil(

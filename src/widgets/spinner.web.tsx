@@ -6,15 +6,6 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { colors } from '../theme';
 import { SPINNER_SIZES, type SpinnerProps } from './spinner_sizes';
 
-const turning = {
-  animationKeyframes: [
-    { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
-  ],
-  animationDuration: '1.2s',
-  animationTimingFunction: 'linear',
-  animationIterationCount: 'infinite',
-} as ViewStyle;
-
 export function Spinner({
   size = 'small',
   color = colors.primary,
@@ -31,7 +22,6 @@ export function Spinner({
       <View
         style={[
           styles.ring,
-          turning,
           {
             borderRadius: side / 2,
             borderWidth: side / 10,
@@ -44,4 +34,15 @@ export function Spinner({
   );
 }
 
-const styles = StyleSheet.create({ ring: { flex: 1 } });
+// Keyframes become CSS only through StyleSheet.create: inline, react-native-web drops them.
+const styles = StyleSheet.create({
+  ring: {
+    flex: 1,
+    animationKeyframes: [
+      { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
+    ],
+    animationDuration: '1.2s',
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
