@@ -4,7 +4,6 @@
 import React from 'react';
 
 import type { ScreenProps } from '../navigation/types';
-import { afterPaint } from '../platform/after_paint';
 import { callAudio } from '../platform/call_audio';
 import { keepAwake } from '../platform/keep_awake';
 import { webrtc } from '../platform/webrtc';
@@ -22,9 +21,6 @@ import { useScreenController } from './screen_controller';
 export type CallScreenProps = ScreenProps<'Call'> & {
   deps?: Partial<CallScreenDeps>;
 };
-
-// A screen that never leaves the main thread idle still starts its call.
-const SETTLE_MAX_MS = 300;
 
 /** The platform's parts; tests give the controller their own. */
 export function defaultCallScreenDeps(closeScreen: () => void): CallScreenDeps {
@@ -44,7 +40,6 @@ export function defaultCallScreenDeps(closeScreen: () => void): CallScreenDeps {
     },
     keepAwake,
     callAudio,
-    screenSettled: () => afterPaint.settled(SETTLE_MAX_MS),
     closeScreen,
   };
 }

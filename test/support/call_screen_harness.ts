@@ -74,11 +74,7 @@ export interface Harness {
 
 export function makeHarness(
   data: InterviewData = interview(),
-  options: {
-    renderer?: VideoRenderer;
-    signaling?: FakeSignaling;
-    screenSettled?: () => Promise<void>;
-  } = {},
+  options: { renderer?: VideoRenderer; signaling?: FakeSignaling } = {},
 ): Harness {
   const signaling = options.signaling ?? new FakeSignaling();
   const renderer = options.renderer ?? new StreamHolder();
@@ -103,7 +99,6 @@ export function makeHarness(
       start: async () => void order.push('callAudio.start'),
       stop: async () => void order.push('callAudio.stop'),
     },
-    screenSettled: options.screenSettled,
     closeScreen,
   };
   const controller = new _CallScreenState(

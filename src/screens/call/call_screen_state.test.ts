@@ -668,30 +668,6 @@ describe('dispose', () => {
     ]);
   });
 
-  it.each([
-    ['stays', true, ['createSignaling']],
-    ['goes first', false, []],
-  ])(
-    'waits for the first frame to settle before the call; a screen that %s',
-    async (_name, stays, made) => {
-      let settle!: () => void;
-      const h = makeHarness(interview(), {
-        screenSettled: () => new Promise<void>((r) => (settle = r)),
-      });
-      const start = jest.spyOn(h.renderer, 'initialize');
-      h.controller.initState();
-      await flush();
-      expect(start).not.toHaveBeenCalled();
-      expect(h.order).not.toContain('createSignaling');
-      if (!stays) h.controller.dispose();
-      settle();
-      await flush();
-      expect(h.order.filter((o) => o === 'createSignaling')).toEqual(made);
-      expect(h.signaling.connect).toHaveBeenCalledTimes(made.length);
-      expect(start).toHaveBeenCalledTimes(made.length);
-    },
-  );
-
   it('a failing connect after the screen is gone shows no dialog', async () => {
     const signaling = new FakeSignaling();
     let fail!: (e: Error) => void;

@@ -45,11 +45,6 @@ export interface CallScreenDeps {
   ): void;
   keepAwake: KeepAwake;
   callAudio: CallAudio;
-  /**
-   * Resolves once the screen's first frame is drawn and settled; the call starts
-   * then, so that its set-up does not queue behind the screen's rendering.
-   */
-  screenSettled?(): Promise<void>;
   /** Closes the top of the navigation stack (the call screen). */
   closeScreen(): void;
 }
@@ -211,11 +206,6 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
 
   private async _initialize(): Promise<void> {
     try {
-      if (this._deps.screenSettled) {
-        await this._deps.screenSettled();
-        // Gone before its first frame settled: nothing was made yet.
-        if (!this.mounted) return;
-      }
       this._rendererPending = true;
       try {
         await this._localRenderer.initialize();
