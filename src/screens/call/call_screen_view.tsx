@@ -3,7 +3,7 @@
 
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { MaterialCommunityIcons } from '../../widgets/icons';
-import React, { useContext, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useContext, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -112,7 +112,10 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
       <View
         style={styles.bottom}
         pointerEvents="box-none"
-        onLayout={(e) => setBottomHeight(Math.round(e.nativeEvent.layout.height))}
+        onLayout={(e) => {
+          const height = Math.round(e.nativeEvent.layout.height);
+          startTransition(() => setBottomHeight(height));
+        }}
       >
         {complete && <InterviewComplete t={t} />}
         <CallMicMeter
@@ -256,7 +259,13 @@ function MainLayout({
   const hasCreatives = (interviewData.creatives ?? []).length > 0;
   const [bodyHeight, setBodyHeight] = useState(0);
   return (
-    <View style={styles.fill} onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>
+    <View
+      style={styles.fill}
+      onLayout={(e) => {
+        const height = e.nativeEvent.layout.height;
+        startTransition(() => setBodyHeight(height));
+      }}
+    >
       <ProgressBar progress={state._progress} label={t('interviewProgress')} />
       <CallAnnouncer controller={controller} />
       {!state._showCreatives && (
@@ -358,7 +367,13 @@ function CallUi({
         )}
       </View>
       <View style={styles.halfGap} />
-      <View style={styles.half} onLayout={(e) => setHalfWidth(e.nativeEvent.layout.width)}>
+      <View
+        style={styles.half}
+        onLayout={(e) => {
+          const width = e.nativeEvent.layout.width;
+          startTransition(() => setHalfWidth(width));
+        }}
+      >
         {interviewData.videoRecording && (
           <CallCamera controller={controller} height={cameraHeight} />
         )}
