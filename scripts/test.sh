@@ -13,6 +13,18 @@ export PATH="$PATH:/usr/sbin:/sbin"
 
 node_modules/.bin/tsx scripts/system-requirements.ts install
 
+# A file whose Jest worker died of a signal, with no test failed, runs once more
+# (named in the output); any other failure stands. $1: the run's results, $2: the
+# re-run's. Fails when there was nothing of that kind or the re-run failed.
+rerun_crashed() {
+  local crashed
+  crashed=$(node_modules/.bin/tsx scripts/crashed-suites.ts "$1")
+  [ -n "$crashed" ] || return 1
+  echo "A Jest worker died of a signal, not of a failed test; running once more:" $crashed
+  # shellcheck disable=SC2086
+  scripts/in-netns.sh npx jest --json --outputFile="$2" $crashed
+}
+
 results=$(mktemp -d)
 trap 'rm -rf "$results"' EXIT
 status=0
@@ -36,16 +48,18 @@ else
     # take every core for minutes from a cold cache, and the fault scenarios, which
     # cut links and time recoveries (under load a healthy ICE link can blip).
     PARLOVA_LATER_ON_THEIR_OWN=1 scripts/in-netns.sh npx jest --json \
-      --outputFile="$results/main.json" || status=$?
+      --outputFile="$results/main.json" ||
+      rerun_crashed "$results/main.json" "$results/main-again.json" || status=1
     scripts/in-netns.sh npx jest --selectProjects node --json --outputFile="$results/builds.json" \
       test/builds || status=$?
     scripts/in-netns.sh npx jest --selectProjects node --json --outputFile="$results/faults.json" \
-      test/faults || status=$?
+      test/faults || rerun_crashed "$results/faults.json" "$results/faults-again.json" || status=1
   else
     scripts/in-netns.sh npx jest --json --outputFile="$results/main.json" "$@" || status=$?
   fi
 fi
 # One plain closing line that any CI reader understands, naming what was skipped and why.
 node_modules/.bin/tsx scripts/test-summary.ts "$skipped_projects" "$results/main.json" \
-  "$results/builds.json" "$results/faults.json" || true
+  "$results/builds.json" "$results/faults.json" "$results/main-again.json" \
+  "$results/faults-again.json" || true
 exit "$status"

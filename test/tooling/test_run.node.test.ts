@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { crashedSuites } from '../../scripts/crashed-suites';
 import { summaryLine } from '../../scripts/test-summary';
 
 const SCRIPT = path.resolve(__dirname, '../../scripts/node-modules.sh');
@@ -102,5 +103,36 @@ describe('the closing line of a test run', () => {
     expect(summaryLine('', [results([['passed', 'a']])])).toBe(
       'Tests: 1 passed, 0 failed, 0 skipped',
     );
+  });
+});
+
+describe('crashedSuites', () => {
+  const killed =
+    'A jest worker process (pid=16467) was terminated by another process: signal=SIGSEGV, exitCode=null.';
+  const file = (path: string, status: string, message: string | null, tests: string[] = []) => ({
+    testFilePath: path,
+    status,
+    failureMessage: message,
+    testExecError: message === null ? null : { message },
+    assertionResults: tests.map((t) => ({ status: t })),
+  });
+
+  it.each([
+    [
+      'a worker killed by a signal',
+      [file('/a', 'failed', killed), file('/b', 'passed', null, ['passed'])],
+      ['/a'],
+    ],
+    ['two killed', [file('/a', 'failed', killed), file('/b', 'failed', killed)], ['/a', '/b']],
+    [
+      'a killed one beside a failed test',
+      [file('/a', 'failed', killed), file('/b', 'failed', 'expect(...)', ['failed'])],
+      [],
+    ],
+    ['a killed one that had failed a test', [file('/a', 'failed', killed, ['failed'])], []],
+    ['a file that failed to load', [file('/a', 'failed', 'Cannot find module x')], []],
+    ['nothing failed', [file('/a', 'passed', null, ['passed'])], []],
+  ])('%s', (_case, testResults, expected) => {
+    expect(crashedSuites({ testResults })).toEqual(expected);
   });
 });
