@@ -18,6 +18,8 @@ export interface DataChannelHost {
   readonly streams: CallStreams;
   readonly logEntries: ConversationLog;
   logToUi(text: string, type: LogEntryType): void;
+  /** Whether the call has been hung up (by anyone). */
+  callEnded(): boolean;
 }
 
 export class CallDataChannel {
@@ -56,9 +58,10 @@ export class CallDataChannel {
     channel.onopen = onState;
     channel.onclosing = onState;
     channel.onclose = onState;
-    // A channel of an earlier call on this service has nothing to say to this one.
+    // A channel of an earlier call on this service has nothing to say to this one,
+    // nor this one once the call is over (it closes a moment after the hang-up).
     channel.onmessage = (event) => {
-      if (this._channel === channel) this.handleMessage(event.data);
+      if (this._channel === channel && !this._host.callEnded()) this.handleMessage(event.data);
     };
   }
 

@@ -181,6 +181,18 @@ describe('inbound data-channel messages', () => {
     ]);
   });
 
+  it('takes nothing from the channel once the call is hung up, while it is still closing', async () => {
+    const { platform, service } = await connectedService();
+    const { events } = record(service);
+    service.hangUp('ws-reconnect-failed');
+    await flush();
+    events.length = 0;
+    platform.channel.receive(JSON.stringify(msg('AudioLevel', { level: 0.25 })));
+    platform.channel.receive(JSON.stringify(msg('RemoteUserTranscript', { transcript: 'Late.' })));
+    await flush();
+    expect(events).toEqual([]);
+  });
+
   it('writes the channel state changes', async () => {
     const { platform } = await connectedService();
     platform.channel.setState('closing');

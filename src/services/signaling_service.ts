@@ -140,6 +140,7 @@ export class SignalingService extends CallStreamSource {
     streams: this._streams,
     logEntries: this.logEntries,
     logToUi: (text, type) => this._logToUi(text, type),
+    callEnded: () => this.callEnded,
   });
 
   private readonly _recovery = new SignalingRecovery({
