@@ -3,7 +3,7 @@
 // in a link): ids from the backend stay out of it, so nothing personal lands in
 // the browser's history and nothing a URL cannot carry is ever encoded.
 import type { PageSession } from '../platform/page_session/types';
-import type { RootStackParamList, RouteSpec, StackState } from './types';
+import type { RootStackParamList, RouteTarget, StackState } from './types';
 
 /** The app's own scheme: parlova://join/CODE opens the app on that invite. */
 export const APP_SCHEME = 'parlova';
@@ -20,7 +20,7 @@ export const BRIEFING_KEY = 'parlova.briefing';
 
 type Briefing = RootStackParamList['Identification'];
 /** The screens an address opens, bottom first; `index` is the top one. */
-type State = { index?: number; routes: RouteSpec[] };
+type State = { index?: number; routes: RouteTarget[] };
 
 function isBriefing(value: unknown): value is Briefing {
   if (typeof value !== 'object' || value === null) return false;

@@ -6,7 +6,7 @@ import type {
   FocusEvent,
   RootStackParamList,
   Route,
-  RouteSpec,
+  RouteTarget,
   ScreenName,
   ScreenNavigation,
 } from './types';
@@ -29,7 +29,7 @@ export class ScreenStack {
   private readonly _navigations = new Map<string, ScreenNavigation>();
 
   /** `initial` bottom first; an empty list opens the entry screen. */
-  constructor(initial: readonly RouteSpec[] = []) {
+  constructor(initial: readonly RouteTarget[] = []) {
     this._routes = [];
     this._routes = this._build(initial.length > 0 ? initial : [{ name: 'Entry' }]);
     this._shownTop = this.top.key;
@@ -52,7 +52,7 @@ export class ScreenStack {
   /** Opens a screen on top. Asked by a screen no longer open (`from`), nothing opens. */
   push<N extends ScreenName>(name: N, params: RootStackParamList[N], from?: string): void {
     if (from !== undefined && !this._has(from)) return;
-    this._set([...this._routes, this._route({ name, params } as RouteSpec)]);
+    this._set([...this._routes, this._route({ name, params } as RouteTarget)]);
   }
 
   /** Closes `from` (the top one without it) and every screen above it; the bottom one stays. */
@@ -71,22 +71,22 @@ export class ScreenStack {
    * A link to a screen: the top one takes the new params when it is that screen,
    * otherwise the screen opens on top.
    */
-  navigate(spec: RouteSpec): void {
+  navigate(target: RouteTarget): void {
     const top = this.top;
-    if (top.name !== spec.name) {
-      this._set([...this._routes, this._route(spec)]);
-    } else if (!sameParams(top.params, spec.params)) {
-      this._set([...this._routes.slice(0, -1), { ...top, params: spec.params } as Route]);
+    if (top.name !== target.name) {
+      this._set([...this._routes, this._route(target)]);
+    } else if (!sameParams(top.params, target.params)) {
+      this._set([...this._routes.slice(0, -1), { ...top, params: target.params } as Route]);
     }
   }
 
   /**
-   * Makes the stack these screens. A screen stays mounted where its spec names its
+   * Makes the stack these screens. A screen stays mounted where its target names its
    * key, or where it matches the open one at that place (and every one below it does).
    */
-  reset(specs: readonly RouteSpec[]): void {
-    if (specs.length === 0) return;
-    this._set(this._build(specs));
+  reset(targets: readonly RouteTarget[]): void {
+    if (targets.length === 0) return;
+    this._set(this._build(targets));
   }
 
   isFocused(key: string): boolean {
@@ -141,26 +141,28 @@ export class ScreenStack {
     return this._routes.some((r) => r.key === key);
   }
 
-  private _route(spec: RouteSpec): Route {
-    const key = spec.key ?? `${spec.name}-${++this._nextKey}`;
-    return { key, name: spec.name, params: spec.params } as Route;
+  private _route(target: RouteTarget): Route {
+    const key = target.key ?? `${target.name}-${++this._nextKey}`;
+    return { key, name: target.name, params: target.params } as Route;
   }
 
-  private _build(specs: readonly RouteSpec[]): Route[] {
+  private _build(targets: readonly RouteTarget[]): Route[] {
     const routes: Route[] = [];
     let keeping = true;
-    specs.forEach((spec, i) => {
+    targets.forEach((target, i) => {
       const open =
-        spec.key !== undefined
-          ? this._routes.find((r) => r.key === spec.key)
+        target.key !== undefined
+          ? this._routes.find((r) => r.key === target.key)
           : keeping
             ? this._routes[i]
             : undefined;
       const matches =
-        open !== undefined && open.name === spec.name && sameParams(open.params, spec.params);
+        open !== undefined && open.name === target.name && sameParams(open.params, target.params);
       keeping &&= matches && open === this._routes[i];
       routes.push(
-        matches ? open : this._route(spec.key === undefined ? spec : { ...spec, key: spec.key }),
+        matches
+          ? open
+          : this._route(target.key === undefined ? target : { ...target, key: target.key }),
       );
     });
     return routes;

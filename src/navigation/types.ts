@@ -20,7 +20,7 @@ export type Route<N extends ScreenName = ScreenName> = {
 }[N];
 
 /** A screen to open: a `key` keeps an existing mount, none opens a new one. */
-export type RouteSpec = {
+export type RouteTarget = {
   [K in ScreenName]: { key?: string; name: K; params?: RootStackParamList[K] };
 }[ScreenName];
 

@@ -6,7 +6,7 @@ import { BackHandler, Linking } from 'react-native';
 
 import type { PageSession } from '../../platform/page_session/types';
 import { pathOfLink, stateFromPath } from '../linking';
-import type { RouteSpec } from '../types';
+import type { RouteTarget } from '../types';
 import type { StackPlatform } from './types';
 
 // getInitialURL may never answer (react-native#25675): after this the app opens
@@ -19,7 +19,7 @@ function routesOfLink(url: string | null | undefined, session: PageSession) {
 }
 
 export const stackPlatform = {
-  async initialRoutes(session): Promise<readonly RouteSpec[]> {
+  async initialRoutes(session): Promise<readonly RouteTarget[]> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const url = await Promise.race([
       Linking.getInitialURL().catch(() => null),
