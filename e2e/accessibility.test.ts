@@ -12,16 +12,10 @@ import {
   waitUntil,
   type AppUnderTest,
   join,
+  scriptPaceForFile,
 } from './support';
 
-const paceBefore = process.env.PARLOVA_SCRIPT_PACE;
-beforeAll(() => {
-  process.env.PARLOVA_SCRIPT_PACE ??= '0.3';
-});
-afterAll(() => {
-  if (paceBefore === undefined) delete process.env.PARLOVA_SCRIPT_PACE;
-  else process.env.PARLOVA_SCRIPT_PACE = paceBefore;
-});
+scriptPaceForFile('0.3');
 
 /** Scans the page as it is now and files what was found under `screen`. */
 async function scan(

@@ -3,18 +3,18 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
-import { describeInBrowser, openApp, waitUntil, type AppUnderTest, join } from './support';
+import {
+  describeInBrowser,
+  openApp,
+  waitUntil,
+  type AppUnderTest,
+  join,
+  scriptPaceForFile,
+} from './support';
 
 // The interviewer's script at a third of human pace (read when a stand-in starts);
 // put back afterwards for other test files in this worker.
-const paceBefore = process.env.PARLOVA_SCRIPT_PACE;
-beforeAll(() => {
-  process.env.PARLOVA_SCRIPT_PACE ??= '0.3';
-});
-afterAll(() => {
-  if (paceBefore === undefined) delete process.env.PARLOVA_SCRIPT_PACE;
-  else process.env.PARLOVA_SCRIPT_PACE = paceBefore;
-});
+scriptPaceForFile('0.3');
 
 async function transcript(page: Page): Promise<string[][]> {
   return page

@@ -12,16 +12,15 @@ import {
   waitForSelector,
   waitForText,
 } from './dom';
-import { describeInEngines, openAppIn, waitUntil, type BrowserApp } from './support';
+import {
+  describeInEngines,
+  openAppIn,
+  waitUntil,
+  type BrowserApp,
+  scriptPaceForFile,
+} from './support';
 
-const paceBefore = process.env.PARLOVA_SCRIPT_PACE;
-beforeAll(() => {
-  process.env.PARLOVA_SCRIPT_PACE ??= '0.3';
-});
-afterAll(() => {
-  if (paceBefore === undefined) delete process.env.PARLOVA_SCRIPT_PACE;
-  else process.env.PARLOVA_SCRIPT_PACE = paceBefore;
-});
+scriptPaceForFile('0.3');
 
 const pageErrors = (app: BrowserApp) => app.consoleLines.filter((l) => l.startsWith('pageerror'));
 

@@ -10,16 +10,10 @@ import {
   waitUntil,
   type AppUnderTest,
   join,
+  scriptPaceForFile,
 } from './support';
 
-const paceBefore = process.env.PARLOVA_SCRIPT_PACE;
-beforeAll(() => {
-  process.env.PARLOVA_SCRIPT_PACE ??= '0.3';
-});
-afterAll(() => {
-  if (paceBefore === undefined) delete process.env.PARLOVA_SCRIPT_PACE;
-  else process.env.PARLOVA_SCRIPT_PACE = paceBefore;
-});
+scriptPaceForFile('0.3');
 
 const WINDOWS = [
   { width: 360, height: 800 },

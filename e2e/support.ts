@@ -220,6 +220,21 @@ export function openAppIn(engine: Engine, options: OpenAppOptions = {}): Promise
 }
 
 /** The Node tests' poll, with a browser check's default of 10 s. */
+/**
+ * The stand-in's interview scripts at `pace` for this file's tests, unless the
+ * environment sets a pace of its own.
+ */
+export function scriptPaceForFile(pace: string): void {
+  const before = process.env.PARLOVA_SCRIPT_PACE;
+  beforeAll(() => {
+    process.env.PARLOVA_SCRIPT_PACE ??= pace;
+  });
+  afterAll(() => {
+    if (before === undefined) delete process.env.PARLOVA_SCRIPT_PACE;
+    else process.env.PARLOVA_SCRIPT_PACE = before;
+  });
+}
+
 export function waitUntil(
   check: () => boolean | Promise<boolean>,
   what: string,
