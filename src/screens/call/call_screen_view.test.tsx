@@ -49,6 +49,10 @@ async function tick(ms: number): Promise<void> {
   });
 }
 
+// The first render pulls in the whole call screen; on a busy machine with a cold
+// transform cache that alone has taken over the default 30 s.
+jest.setTimeout(90_000);
+
 describe('call screen layout', () => {
   it('has no control bar before the first interviewer line, then hang-up and mute', async () => {
     const h = await renderCall();
