@@ -66,6 +66,8 @@ function visibleProbe(text: string): void {
 }
 
 interface CallStamps {
+  /** Pointer presses (the participant's Start among them). */
+  press: number[];
   gum: number[];
   gumDone: number[];
   pc?: number;
@@ -78,13 +80,14 @@ interface CallStamps {
 /** Time stamps of the call's phases, whoever makes the call (the app or the bare client). */
 function callProbe(): void {
   const now = () => performance.now();
-  const stamps: CallStamps = { gum: [], gumDone: [] };
+  const stamps: CallStamps = { press: [], gum: [], gumDone: [] };
   const w = window as unknown as {
     __bench: CallStamps;
     __benchChannel?: RTCDataChannel;
     __benchIce?: () => void;
   };
   w.__bench = stamps;
+  addEventListener('pointerdown', (e) => stamps.press.push(e.timeStamp), true);
   const devices = navigator.mediaDevices;
   const gum = devices.getUserMedia.bind(devices);
   devices.getUserMedia = async (c?: MediaStreamConstraints) => {
@@ -304,7 +307,12 @@ async function openCall(
   await page.goto(site.devstack.url + '/');
   await page.getByTestId('invite-code-input').fill('AUDIO1');
   await page.getByTestId('join-study-button').click();
-  await page.getByRole('button', { name: en.startConversation }).click({ timeout: 30_000 });
+  const start = page.getByRole('button', { name: en.startConversation });
+  await start.waitFor({ timeout: 30_000 });
+  // Playwright compiles its helper script in the page on the first wait for a
+  // function: done here, it would land in the measured call (the bare client has none).
+  await page.waitForFunction(() => true);
+  await start.click();
   await page.waitForFunction(
     () => (window as unknown as { __bench: CallStamps }).__bench.ice !== undefined,
     undefined,
@@ -320,6 +328,8 @@ interface Setup {
   total: number;
   toPeer: number;
   captured: number;
+  /** The participant's wait: Start pressed to ICE connected (the app only). */
+  fromStart?: number;
 }
 
 /** The app's call: from its last capture request before the peer to ICE connected. */
@@ -330,8 +340,10 @@ async function appSetup(browser: Browser, site: Site): Promise<Setup & { iceServ
     const pc = s.pc ?? NaN;
     const i = s.gum.filter((t) => t <= pc).length - 1;
     const start = s.gum[i];
+    const pressed = s.press.filter((t) => t <= start).pop() ?? NaN;
     return {
       total: (s.ice ?? NaN) - start,
+      fromStart: (s.ice ?? NaN) - pressed,
       captured: s.gumDone[i] - start,
       toPeer: pc - start,
       iceServers: s.iceServers,
@@ -563,7 +575,10 @@ async function main(): Promise<void> {
         value: `${spread(
           appRuns.map((r) => r.total),
           'ms',
-        )}; ${phases(appRuns)}`,
+        )}; ${phases(appRuns)}; Start pressed → ICE ${spread(
+          appRuns.map((r) => r.fromStart ?? NaN),
+          'ms',
+        )}`,
         baseline: `bare W3C client ${spread(
           bareRuns.map((r) => r.total),
           'ms',
