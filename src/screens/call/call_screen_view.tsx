@@ -3,7 +3,7 @@
 
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { MaterialCommunityIcons } from '../../widgets/icons';
-import React, { startTransition, useContext, useMemo, useRef, useState } from 'react';
+import React, { useContext, useMemo, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { IconButton } from '../../widgets/icon_button';
 import { Spinner } from '../../widgets/spinner';
 import { Text } from '../../widgets/text';
 import { ListeningAnimation, SpeakingAnimation } from '../../widgets/speaking_animation';
+import { MeasuredSize, useMeasuredSize } from '../../widgets/measured_size';
 import { useTitleFocus } from '../../widgets/title_focus';
 import { InterviewerAnnouncer } from './announcer';
 import { MicMeter } from './mic_meter';
@@ -81,7 +82,7 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
   const complete = state._progress >= 100;
   // The floating control bar and warning bar cover the body's foot: the
   // transcript keeps its lines clear of them.
-  const [bottomHeight, setBottomHeight] = useState(0);
+  const bottomBar = useMemo(() => new MeasuredSize(), []);
 
   return (
     <View style={styles.screen}>
@@ -101,7 +102,7 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
       )}
       <View style={styles.body} testID="call-body">
         <BlurTargetView ref={blurTarget} style={styles.fill}>
-          <MainLayout controller={controller} state={state} t={t} bottomInset={bottomHeight} />
+          <MainLayout controller={controller} state={state} t={t} bottomBar={bottomBar} />
         </BlurTargetView>
         {interviewData.videoRecording && state._showCreatives && (
           <CallPipVideo controller={controller} />
@@ -112,10 +113,7 @@ export function CallScreenView({ controller, t }: CallScreenViewProps): React.JS
       <View
         style={styles.bottom}
         pointerEvents="box-none"
-        onLayout={(e) => {
-          const height = Math.round(e.nativeEvent.layout.height);
-          startTransition(() => setBottomHeight(height));
-        }}
+        onLayout={(e) => bottomBar.set(Math.round(e.nativeEvent.layout.height))}
       >
         {complete && <InterviewComplete t={t} />}
         <CallMicMeter
@@ -248,23 +246,23 @@ function MainLayout({
   controller,
   state,
   t,
-  bottomInset,
+  bottomBar,
 }: {
   controller: _CallScreenState;
   state: ViewFields;
   t: Translate;
-  bottomInset: number;
+  bottomBar: MeasuredSize;
 }): React.JSX.Element {
   const { interviewData } = controller.inputs;
   const hasCreatives = (interviewData.creatives ?? []).length > 0;
-  const [bodyHeight, setBodyHeight] = useState(0);
+  // Only the camera is sized by the body; without one nothing is measured.
+  const body = useMemo(() => new MeasuredSize(), []);
   return (
     <View
       style={styles.fill}
-      onLayout={(e) => {
-        const height = e.nativeEvent.layout.height;
-        startTransition(() => setBodyHeight(height));
-      }}
+      onLayout={
+        interviewData.videoRecording ? (e) => body.set(e.nativeEvent.layout.height) : undefined
+      }
     >
       <ProgressBar progress={state._progress} label={t('interviewProgress')} />
       <CallAnnouncer controller={controller} />
@@ -274,12 +272,11 @@ function MainLayout({
           interviewData={interviewData}
           state={state}
           t={t}
-          // The progress bar's 5 come out of the same share.
-          maxHeight={bodyHeight * CALL_UI_SHARE - 5}
+          body={body}
         />
       )}
       <View style={styles.fill}>
-        <CallTranscript controller={controller} t={t} bottomInset={bottomInset} />
+        <CallTranscript controller={controller} t={t} bottomBar={bottomBar} />
       </View>
       {state._showCreatives && (
         // Only a list shares the height; the no-creatives text takes its own.
@@ -307,13 +304,14 @@ function CallAnnouncer({ controller }: { controller: _CallScreenState }): React.
 function CallTranscript({
   controller,
   t,
-  bottomInset,
+  bottomBar,
 }: {
   controller: _CallScreenState;
   t: Translate;
-  bottomInset: number;
+  bottomBar: MeasuredSize;
 }): React.JSX.Element {
   const { _logs } = useScreenFields(controller, LOGS);
+  const bottomInset = useMeasuredSize(bottomBar);
   return (
     <Transcript
       logs={_logs}
@@ -337,22 +335,16 @@ function CallUi({
   interviewData,
   state,
   t,
-  maxHeight,
+  body,
 }: {
   controller: _CallScreenState;
   interviewData: InterviewData;
   state: ViewFields;
   t: Translate;
-  /** The row's share of the body; 0 while the body is not measured. */
-  maxHeight: number;
+  /** The body's height, which bounds the camera; measured only with a camera. */
+  body: MeasuredSize;
 }): React.JSX.Element {
-  const [halfWidth, setHalfWidth] = useState(0);
-  // 3:4 across the half, unless that would take the transcript's share of a
-  // wide window: then as high as the row may be, still 3:4.
-  const cameraHeight =
-    halfWidth > 0 && maxHeight > 0
-      ? Math.min(halfWidth / CAMERA_ASPECT, Math.max(maxHeight - 32, 0))
-      : undefined;
+  const half = useMemo(() => new MeasuredSize(), []);
   return (
     <View style={styles.callUi}>
       <View style={styles.half}>
@@ -367,30 +359,37 @@ function CallUi({
         )}
       </View>
       <View style={styles.halfGap} />
-      <View
-        style={styles.half}
-        onLayout={(e) => {
-          const width = e.nativeEvent.layout.width;
-          startTransition(() => setHalfWidth(width));
-        }}
-      >
-        {interviewData.videoRecording && (
-          <CallCamera controller={controller} height={cameraHeight} />
-        )}
-      </View>
+      {interviewData.videoRecording ? (
+        <View style={styles.half} onLayout={(e) => half.set(e.nativeEvent.layout.width)}>
+          <CallCamera controller={controller} half={half} body={body} />
+        </View>
+      ) : (
+        <View style={styles.half} />
+      )}
     </View>
   );
 }
 
-/** The participant's camera; only it follows the captured stream. */
+/** The participant's camera; only it follows the captured stream and the sizes that bound it. */
 function CallCamera({
   controller,
-  height,
+  half,
+  body,
 }: {
   controller: _CallScreenState;
-  height: number | undefined;
+  half: MeasuredSize;
+  body: MeasuredSize;
 }): React.JSX.Element {
   const { localStream } = useScreenFields(controller, LOCAL_STREAM);
+  const halfWidth = useMeasuredSize(half);
+  // The row's share of the body; the progress bar's 5 come out of the same share.
+  const maxHeight = useMeasuredSize(body) * CALL_UI_SHARE - 5;
+  // 3:4 across the half, unless that would take the transcript's share of a
+  // wide window: then as high as the row may be, still 3:4.
+  const height =
+    halfWidth > 0 && maxHeight > 0
+      ? Math.min(halfWidth / CAMERA_ASPECT, Math.max(maxHeight - 32, 0))
+      : undefined;
   return <CameraBox stream={localStream} height={height} />;
 }
 

@@ -70,6 +70,9 @@ export const Transcript = React.memo(function Transcript({
     [count],
   );
 
+  // Nothing said yet: a plain view, so that the list's own measuring stays out
+  // of the call's set-up.
+  if (count === 0) return <View style={styles.list} testID="transcript" />;
   return (
     <FlatList
       data={logs}
