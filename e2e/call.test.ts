@@ -65,6 +65,15 @@ describeInBrowser('call screen in the browser', () => {
       'the camera picture',
     );
     expect(await video.evaluate((v) => getComputedStyle(v).transform)).toMatch(/^matrix\(-1/);
+    // The interviewer's voice plays through the one audio element, made ahead of the call.
+    expect(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('audio')].map((a) => ({
+          playing: !a.paused,
+          voice: (a.srcObject as MediaStream | null)?.getAudioTracks()[0]?.readyState,
+        })),
+      ),
+    ).toEqual([{ playing: true, voice: 'live' }]);
 
     // Two interviewer lines in a row merge into one turn; the newest is on top.
     await page.getByText('Okay, sounds good to me.').waitFor({ timeout: 20_000 });

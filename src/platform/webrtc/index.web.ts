@@ -9,6 +9,25 @@ import type {
   WebRtc,
 } from './types';
 
+function newAudioElement(): HTMLAudioElement {
+  const el = document.createElement('audio');
+  el.autoplay = true;
+  el.style.display = 'none';
+  document.body.appendChild(el);
+  return el;
+}
+
+// The page styles its first media element with the browser's own media style
+// sheet: milliseconds of the page's thread, once. The element for the first
+// call's voice is made while an earlier screen waits for input, so that this
+// stays out of the call's set-up.
+let spareAudio: HTMLAudioElement | null = null;
+if (typeof document !== 'undefined') {
+  setTimeout(() => {
+    if (document.body !== null) spareAudio ??= newAudioElement();
+  }, 0);
+}
+
 // The interviewer's voice needs an element that plays it; camera pictures are
 // drawn by the view (a muted <video>) from `srcObject`.
 class AudioRenderer extends StreamHolder {
@@ -17,10 +36,8 @@ class AudioRenderer extends StreamHolder {
   async initialize(): Promise<void> {
     await super.initialize();
     if (this._element || typeof document === 'undefined') return;
-    const el = document.createElement('audio');
-    el.autoplay = true;
-    el.style.display = 'none';
-    document.body.appendChild(el);
+    const el = spareAudio ?? newAudioElement();
+    spareAudio = null;
     this._element = el;
     this.sourceChanged(this.srcObject);
   }
