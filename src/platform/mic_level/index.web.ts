@@ -29,7 +29,8 @@ export const micLevel = {
     const timer = setInterval(() => {
       analyser.getFloatTimeDomainData(samples);
       let sum = 0;
-      for (const s of samples) sum += s * s;
+      // An indexed loop: ten times a second for the whole call, an iterator costs.
+      for (let i = 0; i < samples.length; i++) sum += samples[i] * samples[i];
       onLevel(Math.min(1, Math.sqrt(sum / samples.length) * 4));
     }, INTERVAL_MS);
     return () => {
