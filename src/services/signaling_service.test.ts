@@ -16,6 +16,9 @@ describe('connect', () => {
   it('captures, builds the peer connection, opens the socket and sends the offer, in order', async () => {
     const { platform, service } = makeService();
     const { events } = record(service);
+    // The views that draw the captured stream are told once the offer is made.
+    let madeWhenTold: string[] = [];
+    service.localStream.listen(() => (madeWhenTold = [...platform.journal]));
     await service.connect(interview({ video_recording: true }), 'c-1', 'p-1');
 
     expect(platform.renderer.initialized).toBe(true);
@@ -42,6 +45,7 @@ describe('connect', () => {
     expect(platform.ws.sent).toEqual(['{"sdp":"sdp-1","type":"offer"}']);
     await flush();
     expect(events).toEqual([['localStream', local]]);
+    expect(madeWhenTold.at(-1)).toBe('setLocalDescription sdp-1');
   });
 
   it('builds the five ICE servers from the settings', () => {

@@ -208,7 +208,6 @@ export class SignalingService extends CallStreamSource {
       const local = await this._getMedia(interviewData.videoRecording, false);
       if (this.callEnded) return this._releaseAbandoned([local]);
       this.localMediaStream = local;
-      this._streams.localStream.emit(local);
 
       if (interviewData.screenRecording) {
         const screen = await this._getMedia(false, true);
@@ -257,6 +256,9 @@ export class SignalingService extends CallStreamSource {
       await pc.setLocalDescription(offer);
       if (this.callEnded) return this._releaseAbandoned();
       this._sendOffer({ sdp: offer.sdp, type: offer.type });
+      // Told once the offer is out: the views that draw the stream then take the
+      // page's thread after the call's own first steps, not between them.
+      this._streams.localStream.emit(local);
     } catch (err) {
       this._recovery.connectFailed();
       const platform = platformError(err);

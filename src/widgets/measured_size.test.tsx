@@ -54,6 +54,18 @@ describe('MeasuredSize', () => {
     expect(screen.getByTestId('value').props.children).toBe('88');
   });
 
+  it('leaves a reader that does not follow yet alone, and catches it up when it does', async () => {
+    const size = new MeasuredSize();
+    function Quiet({ follow }: { follow: boolean }) {
+      return <Text testID="value">{String(useMeasuredSize(size, follow))}</Text>;
+    }
+    const view = await render(<Quiet follow={false} />);
+    await act(async () => size.set(64));
+    expect(screen.getByTestId('value').props.children).toBe('0');
+    await view.rerender(<Quiet follow />);
+    expect(screen.getByTestId('value').props.children).toBe('64');
+  });
+
   it('stops telling a reader that is gone', async () => {
     const size = new MeasuredSize();
     const renders: string[] = [];

@@ -26,15 +26,17 @@ export class MeasuredSize {
 
 /**
  * The size, followed as a transition: a measurement is never urgent, and the
- * call's own work goes first.
+ * call's own work goes first. A view that has no use for it yet passes
+ * `follow` false and catches up when it turns true.
  */
-export function useMeasuredSize(size: MeasuredSize): number {
+export function useMeasuredSize(size: MeasuredSize, follow = true): number {
   const [value, setValue] = useState(size.value);
   useEffect(() => {
-    const follow = () => startTransition(() => setValue(size.value));
+    if (!follow) return undefined;
+    const update = () => startTransition(() => setValue(size.value));
     // Measured between this view's render and now: caught up here.
-    follow();
-    return size.subscribe(follow);
-  }, [size]);
+    update();
+    return size.subscribe(update);
+  }, [size, follow]);
   return value;
 }

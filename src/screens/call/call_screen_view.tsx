@@ -311,7 +311,8 @@ function CallTranscript({
   bottomBar: MeasuredSize;
 }): React.JSX.Element {
   const { _logs } = useScreenFields(controller, LOGS);
-  const bottomInset = useMeasuredSize(bottomBar);
+  // An empty transcript has no foot to keep clear.
+  const bottomInset = useMeasuredSize(bottomBar, _logs.length > 0);
   return (
     <Transcript
       logs={_logs}
