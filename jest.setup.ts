@@ -1,6 +1,6 @@
 import { NativeModules } from 'react-native';
 
-import { setDebugConsoleOutput } from './src/services/debug_log';
+import { setDebugConsoleOutput } from './src/lib/debug_log';
 
 // A worker's first render loads the whole UI kit; on a busy CI machine that alone
 // can outlast Jest's 5 s default.

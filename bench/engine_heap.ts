@@ -88,7 +88,7 @@ function heapMb(): number {
 }
 
 async function main(): Promise<void> {
-  const { setDebugConsoleOutput } = await import('../src/services/debug_log');
+  const { setDebugConsoleOutput } = await import('../src/lib/debug_log');
   const { SignalingService } = await import('../src/services/signaling_service');
   setDebugConsoleOutput(false);
   const peer = await startAnsweringPeer();

@@ -1,7 +1,7 @@
 // The screen stack: the open screens bottom first, each opened on top of the
 // one below. The view renders it (stack_view.tsx); the browser's history and
 // Android's back button and links drive it through the same few operations.
-import { Observers } from '../services/observers';
+import { Observers } from '../lib/observers';
 import type {
   FocusEvent,
   RootStackParamList,

@@ -10,7 +10,7 @@ import type { ForegroundServiceConfig } from '../platform/foreground_service/typ
 import { runtimePermissions } from '../platform/permissions';
 import { AnalyticsService } from '../services/analytics_service';
 import { ApiService, InterviewData, type JsonObject } from '../services/api_service';
-import { captureDebugLog } from '../services/debug_log';
+import { captureDebugLog } from '../lib/debug_log';
 import { LocalizationService } from '../services/localization_service';
 import { NetworkService } from '../services/network_service';
 import { ServiceException } from '../services/service_exception';

@@ -3,7 +3,7 @@
 // useSyncExternalStore and call the controller's handlers.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { Observers } from '../services/observers';
+import { Observers } from '../lib/observers';
 
 export abstract class ScreenController<S extends object> {
   private _state: Readonly<S>;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { config } from '../config';
 import { clearPreferences } from '../platform/storage/index.node';
 import { AnalyticsEvents, AnalyticsService } from './analytics_service';
-import { captureDebugLog } from './debug_log';
+import { captureDebugLog } from '../lib/debug_log';
 import { SessionService } from './session_service';
 
 // The Node client against a real collector speaking the "/track/" body format.

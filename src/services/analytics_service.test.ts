@@ -1,6 +1,6 @@
 import type { AnalyticsClient, AnalyticsProperties } from '../platform/analytics_client/types';
 import type * as AnalyticsModule from './analytics_service';
-import type * as DebugLogModule from './debug_log';
+import type * as DebugLogModule from '../lib/debug_log';
 import type * as SessionModule from './session_service';
 
 // Fresh modules per test: the service's client is class-level and set only once.
@@ -22,7 +22,7 @@ beforeEach(() => {
     session = require('./session_service');
     const platform = require('../platform/analytics_client');
     initialize = jest.spyOn(platform.analyticsPlatform, 'initialize').mockResolvedValue(client);
-    const debug: typeof DebugLogModule = require('./debug_log');
+    const debug: typeof DebugLogModule = require('../lib/debug_log');
     debug.setDebugConsoleOutput(false);
     log = debug.captureDebugLog();
   });

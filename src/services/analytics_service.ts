@@ -4,7 +4,7 @@ import { config } from '../config';
 import { analyticsPlatform } from '../platform/analytics_client';
 import type { AnalyticsClient, AnalyticsValue } from '../platform/analytics_client/types';
 import type { CallQualitySummaryProps } from './call_quality_summary';
-import { debugLog } from './debug_log';
+import { debugLog } from '../lib/debug_log';
 import { SessionService } from './session_service';
 
 export type { AnalyticsProperties, AnalyticsValue } from '../platform/analytics_client/types';

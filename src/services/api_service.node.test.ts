@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { config } from '../config';
 import { ApiService, InterviewData, InviteDetails } from './api_service';
-import { captureDebugLog } from './debug_log';
+import { captureDebugLog } from '../lib/debug_log';
 import { ServiceException } from './service_exception';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;

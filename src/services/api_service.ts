@@ -3,7 +3,7 @@
 import { config } from '../config';
 import { decodeText, http } from '../platform/http';
 import type { HttpResponse } from '../platform/http/types';
-import { debugLog } from './debug_log';
+import { debugLog } from '../lib/debug_log';
 import {
   isJsonObject,
   jsonArray,
@@ -16,10 +16,10 @@ import {
   readString,
   type JsonObject,
   type JsonValue,
-} from './json';
+} from '../lib/json';
 import { ServiceException } from './service_exception';
 
-export type { JsonObject, JsonValue } from './json';
+export type { JsonObject, JsonValue } from '../lib/json';
 
 export class InviteDetails {
   constructor(

@@ -10,8 +10,8 @@ import {
   conceptsSeenMessage,
   historyTurns,
 } from './data_channel_messages';
-import { debugLog } from './debug_log';
-import { asObject, decodeObject, ownMember, readNumber, readString } from './json';
+import { debugLog } from '../lib/debug_log';
+import { asObject, decodeObject, ownMember, readNumber, readString } from '../lib/json';
 
 /** Where inbound messages go. */
 export interface DataChannelHost {

@@ -5,7 +5,7 @@
 import type { LogEntry } from '../models/log_entry';
 import type { MediaStreamLike } from '../platform/webrtc/types';
 import type { QualityLevel } from './call_quality';
-import { Stream, type ReadonlyStream } from './stream';
+import { Stream, type ReadonlyStream } from '../lib/stream';
 
 /** The call's streams, in the order `dispose` closes them. */
 export function createCallStreams() {

@@ -1,5 +1,5 @@
 import type { PeerConnectionConfig } from '../platform/webrtc/types';
-import { captureDebugLog } from './debug_log';
+import { captureDebugLog } from '../lib/debug_log';
 import { candidateType, checkIceGathering, type IceCheckResult } from './ice_gathering_check';
 import { runConnectionCheck } from './network_service';
 import { FakePeerConnection } from '../../test/support/fake_call_platform';

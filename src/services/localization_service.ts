@@ -1,6 +1,6 @@
 // The language the app speaks to the participant, and the lookup of the
 // screens' texts with English as the fallback.
-import { Observers } from './observers';
+import { Observers } from '../lib/observers';
 import { en, type TranslationKey, type TranslationTable } from './translations/en';
 import { loadOtherTables, otherTablesNow, preloadOtherTables } from './translations/loading';
 import type { OtherTables } from './translations/other_languages';

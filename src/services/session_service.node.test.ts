@@ -2,7 +2,7 @@ import { startAnsweringPeer, type AnsweringPeer } from '../../test/support/answe
 import { interview, waitFor } from '../../test/support/call';
 import { preferences } from '../platform/storage';
 import { clearPreferences } from '../platform/storage/index.node';
-import { captureDebugLog } from './debug_log';
+import { captureDebugLog } from '../lib/debug_log';
 import { SessionService } from './session_service';
 import { SignalingService } from './signaling_service';
 

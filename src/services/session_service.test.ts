@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { preferences } from '../platform/storage';
-import { captureDebugLog } from './debug_log';
+import { captureDebugLog } from '../lib/debug_log';
 import { SessionService, isUsableSessionId } from './session_service';
 
 beforeEach(async () => {

@@ -4,7 +4,7 @@
 // connected.
 import { startAnsweringPeer, type AnsweringPeer } from '../../test/support/answering_peer';
 import { interview, sleep, waitFor } from '../../test/support/call';
-import { captureDebugLog } from './debug_log';
+import { captureDebugLog } from '../lib/debug_log';
 import { SignalingService } from './signaling_service';
 
 jest.setTimeout(30_000);

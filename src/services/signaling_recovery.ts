@@ -9,9 +9,9 @@
 // (an opening attempt's time-out, a periodic sampler) is one more slot beside them.
 import type { IceConnectionState, PeerConnectionLike } from '../platform/webrtc/types';
 import { OneShotTimer, PeriodicTimer, TimerSet } from './call_timers';
-import { debugLog } from './debug_log';
+import { debugLog } from '../lib/debug_log';
 import type { HangUpReason } from './hang_up_reason';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../lib/json';
 import { describeSocketError, type SignalingSocket } from './signaling_socket';
 
 export interface RecoveryPolicy {

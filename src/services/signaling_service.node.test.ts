@@ -9,7 +9,7 @@ import { cohorts } from '../../devstack/fixtures/studies';
 import { itNeeding } from '../../test/support/needs';
 import { LogEntryType, type LogEntry } from '../models/log_entry';
 import { InterviewData } from './api_service';
-import { captureDebugLog } from './debug_log';
+import { captureDebugLog } from '../lib/debug_log';
 import { SignalingService, type SessionStore } from './signaling_service';
 
 jest.setTimeout(30_000);

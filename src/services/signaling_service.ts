@@ -21,7 +21,7 @@ import { CallDataChannel } from './call_data_channel';
 import { QualitySampler } from './call_quality';
 import { CallQualitySummary, type CallQualitySummaryProps } from './call_quality_summary';
 import { CallStreamSource, closeCallStreams } from './call_streams';
-import { debugLog } from './debug_log';
+import { debugLog } from '../lib/debug_log';
 import type { HangUpReason } from './hang_up_reason';
 import { buildIceConfiguration } from './ice_configuration';
 import {
@@ -32,7 +32,7 @@ import {
   readOptionalString,
   readString,
   type JsonMap,
-} from './json';
+} from '../lib/json';
 import { SessionService } from './session_service';
 import { SignalingRecovery } from './signaling_recovery';
 import { SignalingSocket } from './signaling_socket';

@@ -2,7 +2,7 @@
 // views that use it draw again when it changes, not the screen around both.
 import { startTransition, useEffect, useState } from 'react';
 
-import { Observers } from '../services/observers';
+import { Observers } from '../lib/observers';
 
 export class MeasuredSize {
   private _value = 0;

@@ -11,7 +11,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../src/services/api_service';
-import { captureDebugLog } from '../../src/services/debug_log';
+import { captureDebugLog } from '../../src/lib/debug_log';
 import { ServiceException } from '../../src/services/service_exception';
 import { reply, startBackend, type Backend, type Handler } from '../support/http_backend';
 import { PROPERTY_RUNS, recordCases } from '../support/property_runs';

@@ -1,7 +1,7 @@
 // The developer console is not a safe place for a TURN credential or a session
 // id (the id resumes a participant's session). A whole call, with a re-opened
 // signaling link and a hang-up, writes neither.
-import { addDebugSink } from '../../src/services/debug_log';
+import { addDebugSink } from '../../src/lib/debug_log';
 import { SessionService } from '../../src/services/session_service';
 import { SignalingService } from '../../src/services/signaling_service';
 import { clearPreferences } from '../../src/platform/storage/index.node';

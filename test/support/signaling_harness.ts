@@ -2,7 +2,7 @@
 // whose call is already set up, and a recorder of everything its streams emit.
 import type { JsonObject } from '../../src/services/api_service';
 import { CALL_STREAM_NAMES } from '../../src/services/call_streams';
-import { captureDebugLog } from '../../src/services/debug_log';
+import { captureDebugLog } from '../../src/lib/debug_log';
 import { SignalingService, type SignalingSettings } from '../../src/services/signaling_service';
 import { flush, interview } from './call';
 import { FakeCallPlatform } from './fake_call_platform';

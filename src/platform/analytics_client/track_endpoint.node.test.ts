@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { captureDebugLog } from '../../services/debug_log';
+import { captureDebugLog } from '../../lib/debug_log';
 import { analyticsPlatform as nodePlatform } from './index.node';
 import { analyticsPlatform as webPlatform } from './index.web';
 import { MAX_HELD, retryPauses } from './track_endpoint';

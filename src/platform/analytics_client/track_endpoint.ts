@@ -1,4 +1,4 @@
-import { debugLog } from '../../services/debug_log';
+import { debugLog } from '../../lib/debug_log';
 import { fetchWithTimeout } from '../http';
 import type { AnalyticsClient, AnalyticsInitOptions, AnalyticsProperties } from './types';
 

@@ -1,7 +1,7 @@
 import { I18nManager } from 'react-native';
 
 import { ParlovaAppLocale } from '../../../modules/parlova-app-locale';
-import { debugLog } from '../../services/debug_log';
+import { debugLog } from '../../lib/debug_log';
 import type { AppFrame } from './types';
 
 // Only en-US is supported by the toolkit, so the layout stays left to right even

@@ -1,7 +1,7 @@
 import { I18nManager } from 'react-native';
 
 import { ParlovaAppLocale } from '../../../modules/parlova-app-locale';
-import { captureDebugLog } from '../../services/debug_log';
+import { captureDebugLog } from '../../lib/debug_log';
 import { appFrame } from './index';
 
 const native = jest.mocked(ParlovaAppLocale);

@@ -2,7 +2,7 @@ import InCallManager from 'react-native-incall-manager';
 import { PERMISSIONS, request } from 'react-native-permissions';
 
 import { ParlovaCallService } from '../../../modules/parlova-call-service';
-import { debugLog } from '../../services/debug_log';
+import { debugLog } from '../../lib/debug_log';
 import type { CallAudio } from './types';
 
 // The microphone service keeps the capture live with the screen off or the app in the

@@ -2,7 +2,7 @@ import InCallManager from 'react-native-incall-manager';
 import { PERMISSIONS, request } from 'react-native-permissions';
 
 import { ParlovaCallService } from '../../../modules/parlova-call-service';
-import { captureDebugLog } from '../../services/debug_log';
+import { captureDebugLog } from '../../lib/debug_log';
 import { callAudio } from './index';
 
 const native = jest.mocked(ParlovaCallService);

@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 
-import { debugLog } from '../../services/debug_log';
+import { debugLog } from '../../lib/debug_log';
 import type { Faces, Fonts } from './types';
 
 // Android draws nothing in a face it has not loaded: the first screen waits for all.

@@ -1,4 +1,4 @@
-import { debugLog } from '../../services/debug_log';
+import { debugLog } from '../../lib/debug_log';
 import type { MediaStreamLike } from '../webrtc/types';
 import type { MicLevel } from './types';
 

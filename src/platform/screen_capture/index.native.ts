@@ -1,5 +1,5 @@
 import { ParlovaCallService } from '../../../modules/parlova-call-service';
-import { debugLog } from '../../services/debug_log';
+import { debugLog } from '../../lib/debug_log';
 import type { ScreenCapture } from './types';
 
 // react-native-webrtc has no consent call apart from getDisplayMedia, so the consent is

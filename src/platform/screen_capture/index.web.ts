@@ -1,4 +1,4 @@
-import { debugLog } from '../../services/debug_log';
+import { debugLog } from '../../lib/debug_log';
 import type { MediaStreamLike } from '../webrtc/types';
 import { holdCapture } from './held_capture';
 import type { ScreenCapture } from './types';

@@ -1,5 +1,5 @@
 import { ParlovaCallService } from '../../../modules/parlova-call-service';
-import { captureDebugLog } from '../../services/debug_log';
+import { captureDebugLog } from '../../lib/debug_log';
 import { screenCapture } from './index';
 
 const native = jest.mocked(ParlovaCallService);

@@ -1,5 +1,5 @@
 // The browser's screen consent: asked at Start, handed to the call's capture.
-import { captureDebugLog } from '../../services/debug_log';
+import { captureDebugLog } from '../../lib/debug_log';
 import { foregroundService } from '../foreground_service/index.web';
 import { webrtc } from '../webrtc/index.web';
 import type { MediaStreamLike } from '../webrtc/types';

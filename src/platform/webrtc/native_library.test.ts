@@ -5,7 +5,7 @@ jest.unmock('react-native-webrtc');
 
 import { NativeModules, PermissionsAndroid } from 'react-native';
 
-import { captureDebugLog } from '../../services/debug_log';
+import { captureDebugLog } from '../../lib/debug_log';
 import type { SignalingService as SignalingServiceClass } from '../../services/signaling_service';
 import type { WebRtc } from './types';
 

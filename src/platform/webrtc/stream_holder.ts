@@ -1,4 +1,4 @@
-import { Observers } from '../../services/observers';
+import { Observers } from '../../lib/observers';
 import type { MediaStreamLike, VideoRenderer } from './types';
 
 // A renderer that only holds its source and tells listeners (views) of changes.

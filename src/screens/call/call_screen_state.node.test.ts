@@ -12,7 +12,7 @@ import { LogEntryType } from '../../models/log_entry';
 import { webrtc } from '../../platform/webrtc/index.node';
 import { clearPreferences } from '../../platform/storage/index.node';
 import { InterviewData } from '../../services/api_service';
-import { captureDebugLog } from '../../services/debug_log';
+import { captureDebugLog } from '../../lib/debug_log';
 import { SignalingService } from '../../services/signaling_service';
 import { _CallScreenState, type CallScreenEvent } from './call_screen_state';
 

@@ -1,7 +1,7 @@
 import { logEntry, LogEntryType } from '../../models/log_entry';
-import { captureDebugLog } from '../../services/debug_log';
+import { captureDebugLog } from '../../lib/debug_log';
 import { ServiceException } from '../../services/service_exception';
-import type { Stream } from '../../services/stream';
+import type { Stream } from '../../lib/stream';
 import type { MediaStreamLike, VideoRenderer } from '../../platform/webrtc/types';
 import {
   BANNER_DURATION_MS,

@@ -10,10 +10,10 @@ import type { MediaStreamLike, VideoRenderer } from '../../platform/webrtc/types
 import type { LogEntry } from '../../models/log_entry';
 import type { QualityLevel } from '../../services/call_quality';
 import { NETWORK_WARNING_TEXT } from '../../services/data_channel_messages';
-import { debugLog } from '../../services/debug_log';
-import { isNot, jsonBoolean, jsonInteger, readOptionalMember } from '../../services/json';
+import { debugLog } from '../../lib/debug_log';
+import { isNot, jsonBoolean, jsonInteger, readOptionalMember } from '../../lib/json';
 import type { CallStreamViews } from '../../services/call_streams';
-import type { Subscription } from '../../services/stream';
+import type { Subscription } from '../../lib/stream';
 import { ScreenController } from '../screen_controller';
 import { PageController } from './page_controller';
 

@@ -12,7 +12,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { isConceptStudy, type InterviewData, type JsonValue } from '../../services/api_service';
-import { isJsonObject, jsonString, memberIf } from '../../services/json';
+import { isJsonObject, jsonString, memberIf } from '../../lib/json';
 import type { Translate } from '../../services/localization_service';
 import { colors } from '../../theme';
 import { Button } from '../../widgets/button';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { captureDebugLog } from '../../services/debug_log';
+import { captureDebugLog } from '../../lib/debug_log';
 import { creativeEntryOf } from './concept_viewer';
 import { CreativeItem } from './creative_item';
 

@@ -8,7 +8,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { videoSize } from '../../platform/video_size';
-import { debugLog } from '../../services/debug_log';
+import { debugLog } from '../../lib/debug_log';
 import { colors } from '../../theme';
 import { CircularProgress } from './circular_progress';
 

@@ -1,4 +1,4 @@
-import { Observers } from '../../services/observers';
+import { Observers } from '../../lib/observers';
 
 /** The content of one text field, with listeners told of every change. */
 export class TextFieldController {

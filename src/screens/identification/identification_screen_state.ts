@@ -14,7 +14,7 @@ import {
   type AnalyticsService,
 } from '../../services/analytics_service';
 import { isConceptStudy, type ApiService, type InterviewData } from '../../services/api_service';
-import { debugLog } from '../../services/debug_log';
+import { debugLog } from '../../lib/debug_log';
 import type { LocalizationService, Translate } from '../../services/localization_service';
 import type { NetworkService } from '../../services/network_service';
 import { ScreenController } from '../screen_controller';

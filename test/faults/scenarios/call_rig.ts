@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 
 import { webrtc } from '../../../src/platform/webrtc/index.node';
 import type { PeerConnectionLike, WebRtc } from '../../../src/platform/webrtc/types';
-import { addDebugSink, setDebugConsoleOutput } from '../../../src/services/debug_log';
+import { addDebugSink, setDebugConsoleOutput } from '../../../src/lib/debug_log';
 import { SignalingService } from '../../../src/services/signaling_service';
 import { startAnsweringPeer, type AnsweringPeer } from '../../support/answering_peer';
 import { interview, waitFor } from '../../support/call';

@@ -3,7 +3,7 @@
 import { startDevstack } from '../../../devstack/server';
 import { config } from '../../../src/config';
 import { webrtc } from '../../../src/platform/webrtc/index.node';
-import { captureDebugLog, setDebugConsoleOutput } from '../../../src/services/debug_log';
+import { captureDebugLog, setDebugConsoleOutput } from '../../../src/lib/debug_log';
 import { runConnectionCheck } from '../../../src/services/network_service';
 
 async function check(turnCredential: string) {
