@@ -12,15 +12,16 @@
 //   scripts/in-netns.sh npx tsx bench/web.ts        BENCH_RUNS=9 for more rounds
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type CDPSession,
+  chromium,
   type Page,
 } from 'playwright-core';
 
-import { startDevstack, type Devstack } from '../devstack/server';
+import { type Devstack, startDevstack } from '../devstack/server';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/browser';
 import { en } from '../src/services/translations/en';
 import {

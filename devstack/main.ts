@@ -5,15 +5,15 @@
 // leave 127.0.0.1. A browser outside that namespace still reaches its HTTP and
 // WebSocket side on 127.0.0.1:<port>: this process listens there and relays each
 // TCP connection through a Unix socket, which both namespaces share.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEVSTACK_PORT } from '../src/config';
 import { ensureWebBuild, ROOT } from '../scripts/web-build';
+import { DEVSTACK_PORT } from '../src/config';
 import { invites } from './fixtures/studies';
 import { startDevstack } from './server';
 

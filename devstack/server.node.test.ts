@@ -5,8 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { precompress } from '../scripts/precompress';
-import { acceptsEncoding, startDevstack, type Devstack } from './server';
 import { invites } from './fixtures/studies';
+import { acceptsEncoding, type Devstack, startDevstack } from './server';
 
 let devstack: Devstack;
 let distDir: string;

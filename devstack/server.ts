@@ -10,7 +10,7 @@ import { config, DEVSTACK_PORT, isLoopbackHost } from '../src/config';
 import { buildIceConfiguration } from '../src/services/ice_configuration';
 import { cohorts, findInvite, type Json, type JsonObject } from './fixtures/studies';
 import { attachSignaling, type SignalingHandle, type SignalingOptions } from './signaling';
-import { startTurnServer, turnListenersFor, turnUnavailableReason, type TurnServer } from './turn';
+import { startTurnServer, turnListenersFor, type TurnServer, turnUnavailableReason } from './turn';
 
 export interface DevstackOptions {
   /** 0 picks a free port. Default 8787. */

@@ -3,7 +3,7 @@
 // over UDP and TCP on loopback with the app's TURN user name and credential.
 // TURN over TLS would need a certificate the client trusts, so no TLS listener
 // is opened: that ICE server stays unanswered, as an unreachable one would.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import dgram from 'node:dgram';
 import { existsSync, promises as fs } from 'node:fs';

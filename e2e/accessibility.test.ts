@@ -4,15 +4,15 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { en } from '../src/services/translations/en';
-import { seriousViolations, type AxeViolation } from './axe';
+import { type AxeViolation, seriousViolations } from './axe';
 import {
+  type AppUnderTest,
   describeInBrowser,
   E2E_TIMEOUT_MS,
-  openApp,
-  waitUntil,
-  type AppUnderTest,
   join,
+  openApp,
   scriptPaceForFile,
+  waitUntil,
 } from './support';
 
 scriptPaceForFile('0.3');

@@ -4,12 +4,12 @@ import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
 import {
-  describeInBrowser,
-  openApp,
-  waitUntil,
   type AppUnderTest,
+  describeInBrowser,
   join,
+  openApp,
   scriptPaceForFile,
+  waitUntil,
 } from './support';
 
 // The interviewer's script at a third of human pace (read when a stand-in starts);

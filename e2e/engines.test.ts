@@ -13,11 +13,11 @@ import {
   waitForText,
 } from './dom';
 import {
+  type BrowserApp,
   describeInEngines,
   openAppIn,
-  waitUntil,
-  type BrowserApp,
   scriptPaceForFile,
+  waitUntil,
 } from './support';
 
 scriptPaceForFile('0.3');

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 
-import { describeInBrowser, openApp, waitUntil, type AppUnderTest } from './support';
+import { type AppUnderTest, describeInBrowser, openApp, waitUntil } from './support';
 
 describeInBrowser('entry screen in the browser', () => {
   let app: AppUnderTest;

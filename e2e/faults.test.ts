@@ -1,12 +1,13 @@
 // Faults as the participant meets them in the browser build: a backend that
 // never answers, a call that the app ends by itself, and one that never connects.
-import type { Socket } from 'node:net';
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+
 import type { Page } from 'playwright-core';
 
 import { ERROR_DIALOG_ACTION, ERROR_DIALOG_TEXT } from '../src/screens/call/call_screen_state';
 import { en } from '../src/services/translations/en';
-import { describeInBrowser, openApp, waitUntil, type AppUnderTest, join } from './support';
+import { type AppUnderTest, describeInBrowser, join, openApp, waitUntil } from './support';
 
 const ENTRY_NO_ANSWER = 'Could not connect to the server. Please check your internet connection.';
 const IDENTIFICATION_NO_ANSWER =

@@ -1,6 +1,6 @@
 import { en } from '../src/services/translations/en';
 import { th } from '../src/services/translations/th';
-import { describeInBrowser, openApp, waitUntil, type AppUnderTest, join } from './support';
+import { type AppUnderTest, describeInBrowser, join, openApp, waitUntil } from './support';
 
 describeInBrowser('identification screen in the browser', () => {
   let app: AppUnderTest;

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
-import { describeInBrowser, openApp, waitUntil, type AppUnderTest } from './support';
+import { type AppUnderTest, describeInBrowser, openApp, waitUntil } from './support';
 
 const IDENTIFICATION_NO_DATA =
   'Exception: Could not connect to the server. Please check your internet connection and try again.';

@@ -4,13 +4,13 @@ import type { Locator, Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
 import {
+  type AppUnderTest,
   describeInBrowser,
   E2E_TIMEOUT_MS,
-  openApp,
-  waitUntil,
-  type AppUnderTest,
   join,
+  openApp,
   scriptPaceForFile,
+  waitUntil,
 } from './support';
 
 scriptPaceForFile('0.3');

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
-import { describeInBrowser, openApp, waitUntil, type AppUnderTest, join } from './support';
+import { type AppUnderTest, describeInBrowser, join, openApp, waitUntil } from './support';
 
 const AUDIO_TITLE = 'Morning Routines: Coffee at Home';
 

@@ -16,15 +16,16 @@ import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 
-import { startDevstack, type Devstack } from '../devstack/server';
+import { type Devstack, startDevstack } from '../devstack/server';
 import { ensureWebBuild, ROOT, standInEnv } from '../scripts/web-build';
 import { waitFor } from '../test/support/call';
 import { describeNeeding } from '../test/support/needs';
-import { CHROMIUM_FLAGS, FIREFOX_PREFS, findChromium, findFirefox } from './browser';
-import { playwrightDriver, puppeteerDriver, type Engine, type PageDriver } from './driver';
+import { CHROMIUM_FLAGS, findChromium, findFirefox, FIREFOX_PREFS } from './browser';
+import { type Engine, type PageDriver, playwrightDriver, puppeteerDriver } from './driver';
 
 /** Time for one browser test; the first one in a run may also wait for the build. */
 export const E2E_TIMEOUT_MS = 120_000;

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { ar } from '../src/services/translations/ar';
 import { th } from '../src/services/translations/th';
-import { describeInBrowser, openApp, waitUntil, type AppUnderTest, join } from './support';
+import { type AppUnderTest, describeInBrowser, join, openApp, waitUntil } from './support';
 
 /** Faces limited to the Thai block, and whether the browser has loaded them. */
 function thaiFaces(page: Page): Promise<string[]> {

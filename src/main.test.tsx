@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { mixpanelNativeModule } from '../jest/mocks/mixpanel-native-module';
+import { captureDebugLog } from './lib/debug_log';
 import { Root } from './main';
 import { appFrame } from './platform/app_frame';
 import { AnalyticsService } from './services/analytics_service';
-import { captureDebugLog } from './lib/debug_log';
 import { LocalizationService } from './services/localization_service';
 
 // The real provider waits for a native measurement before it renders anything.

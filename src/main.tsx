@@ -4,7 +4,7 @@
 // with the app's locale.
 import React, { useEffect, useState } from 'react';
 import { Dimensions, Platform, View } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fontsReady } from './fonts';
 import { AppNavigator } from './navigation/app_navigator';

@@ -3,7 +3,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import { WebSocketServer, type WebSocket } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 
 import { InterviewerHub } from './interviewer';
 import { BAD_REQUEST, BadRequest, closeReason, parseSignalingRequest } from './request';

@@ -1,4 +1,4 @@
-import { ConversationLog, LogEntryType, logEntry, type LogEntry } from './log_entry';
+import { ConversationLog, type LogEntry, logEntry, LogEntryType } from './log_entry';
 
 const { localUser: L, remoteUser: R, system: S } = LogEntryType;
 

@@ -10,7 +10,7 @@ import { rememberBriefing } from './linking';
 import { ScreenStack } from './screen_stack';
 import { CallScreen, IdentificationScreen } from './screens';
 import { stackPlatform } from './stack_platform';
-import { StackView, type ScreenComponents } from './stack_view';
+import { type ScreenComponents, StackView } from './stack_view';
 
 const screens: ScreenComponents = {
   Entry: EntryScreen,

@@ -1,13 +1,13 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { screenFocus } from '../platform/screen_focus';
-import type { InterviewData } from '../services/api_service';
 import { ScreenController, useScreenController } from '../screens/screen_controller';
+import type { InterviewData } from '../services/api_service';
 import { useTitleFocus } from '../widgets/title_focus';
 import { ScreenStack } from './screen_stack';
-import { StackView, type ScreenComponents } from './stack_view';
+import { type ScreenComponents, StackView } from './stack_view';
 import type { ScreenName, ScreenProps } from './types';
 
 const briefing = { interviewId: 'c-audio', entityType: 'cohort', participantId: 'p-42' } as const;

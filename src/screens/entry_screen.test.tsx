@@ -1,13 +1,13 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { type Deferred, deferred } from '../../test/support/call';
 import { InviteDetails } from '../services/api_service';
 import { ServiceException } from '../services/service_exception';
-import { deferred, type Deferred } from '../../test/support/call';
 import { colors } from '../theme';
 import { LoadingDots } from '../widgets/loading_dots';
-import { _EntryScreenState, EntryScreen, type EntryNavigation } from './entry_screen';
+import { _EntryScreenState, type EntryNavigation, EntryScreen } from './entry_screen';
 
 type Navigation = React.ComponentProps<typeof EntryScreen>['navigation'];
 

@@ -6,20 +6,20 @@ import React, { useEffect } from 'react';
 
 import type { ScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
-import { useScreenController } from './screen_controller';
 import {
   _EntryScreenState,
   type EntryNavigation,
   type EntryScreenDeps,
 } from './entry/entry_screen_state';
 import { EntryScreenView } from './entry/entry_screen_view';
+import { useScreenController } from './screen_controller';
 
 export {
   _EntryScreenState,
-  INVITE_CODE_LENGTH,
   type EntryNavigation,
   type EntryScreenDeps,
   type EntryScreenFields,
+  INVITE_CODE_LENGTH,
 } from './entry/entry_screen_state';
 export { EntryScreenView } from './entry/entry_screen_view';
 export { TextFieldController } from './entry/text_field_controller';

@@ -1,33 +1,33 @@
+import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Linking, Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { requestMultiple } from 'react-native-permissions';
-import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
-import { MaterialCommunityIcons } from '../widgets/icons';
-import { interview } from '../../test/support/call';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { interview } from '../../test/support/call';
+import { captureDebugLog } from '../lib/debug_log';
 import type { ForegroundServiceConfig } from '../platform/foreground_service/types';
 import { runtimePermissions } from '../platform/permissions';
 import { AnalyticsService } from '../services/analytics_service';
 import { ApiService, InterviewData, type JsonObject } from '../services/api_service';
-import { captureDebugLog } from '../lib/debug_log';
 import { LocalizationService } from '../services/localization_service';
 import { NetworkService } from '../services/network_service';
 import { ServiceException } from '../services/service_exception';
 import { en } from '../services/translations/en';
 import { th } from '../services/translations/th';
 import { colors } from '../theme';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { LocalizationProvider } from '../widgets/localization_context';
 import {
+  _IdentificationScreenState,
   BACKGROUND_SERVICE_FAILED,
+  defaultIdentificationScreenDeps,
   FOREGROUND_SERVICE_CONFIG,
   IdentificationScreen,
-  defaultIdentificationScreenDeps,
-  SCREEN_CAPTURE_REQUIRED,
-  WEAK_CONNECTION,
-  _IdentificationScreenState,
-  splitRichText,
   type IdentificationScreenDeps,
+  SCREEN_CAPTURE_REQUIRED,
+  splitRichText,
+  WEAK_CONNECTION,
 } from './identification_screen';
 
 const foregroundService = {

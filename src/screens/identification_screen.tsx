@@ -14,25 +14,25 @@ import { ApiService } from '../services/api_service';
 import type { LocalizationService } from '../services/localization_service';
 import { NetworkService } from '../services/network_service';
 import { useLocalization } from '../widgets/localization_context';
-import { useScreenController } from './screen_controller';
 import {
   _IdentificationScreenState,
   type IdentificationNavigation,
   type IdentificationScreenDeps,
 } from './identification/identification_screen_state';
 import { IdentificationScreenView } from './identification/identification_screen_view';
+import { useScreenController } from './screen_controller';
 
 export {
   _IdentificationScreenState,
   BACKGROUND_SERVICE_FAILED,
   FOREGROUND_SERVICE_CONFIG,
-  SCREEN_CAPTURE_REQUIRED,
-  WEAK_CONNECTION,
-  splitRichText,
   type IdentificationNavigation,
   type IdentificationScreenDeps,
   type IdentificationScreenFields,
   type RichTextPiece,
+  SCREEN_CAPTURE_REQUIRED,
+  splitRichText,
+  WEAK_CONNECTION,
 } from './identification/identification_screen_state';
 export { IdentificationScreenView } from './identification/identification_screen_view';
 

@@ -1,9 +1,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { config } from '../config';
+import { captureDebugLog } from '../lib/debug_log';
 import { clearPreferences } from '../platform/storage/index.node';
 import { AnalyticsEvents, AnalyticsService } from './analytics_service';
-import { captureDebugLog } from '../lib/debug_log';
 import { SessionService } from './session_service';
 
 // The Node client against a real collector speaking the "/track/" body format.

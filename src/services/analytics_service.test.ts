@@ -1,6 +1,6 @@
+import type * as DebugLogModule from '../lib/debug_log';
 import type { AnalyticsClient, AnalyticsProperties } from '../platform/analytics_client/types';
 import type * as AnalyticsModule from './analytics_service';
-import type * as DebugLogModule from '../lib/debug_log';
 import type * as SessionModule from './session_service';
 
 // Fresh modules per test: the service's client is class-level and set only once.

@@ -1,10 +1,10 @@
 // Product analytics. Callers never wait for it and it never fails towards them:
 // every failure ends in a debug line.
 import { config } from '../config';
+import { debugLog } from '../lib/debug_log';
 import { analyticsPlatform } from '../platform/analytics_client';
 import type { AnalyticsClient, AnalyticsValue } from '../platform/analytics_client/types';
 import type { CallQualitySummaryProps } from './call_quality_summary';
-import { debugLog } from '../lib/debug_log';
 import { SessionService } from './session_service';
 
 export type { AnalyticsProperties, AnalyticsValue } from '../platform/analytics_client/types';

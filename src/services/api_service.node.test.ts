@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { config } from '../config';
-import { ApiService, InterviewData, InviteDetails } from './api_service';
 import { captureDebugLog } from '../lib/debug_log';
+import { ApiService, InterviewData, InviteDetails } from './api_service';
 import { ServiceException } from './service_exception';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;

@@ -2,8 +2,8 @@ import {
   InterviewData,
   InviteDetails,
   isConceptStudy,
-  parseFields,
   type JsonObject,
+  parseFields,
 } from './api_service';
 import { ServiceException } from './service_exception';
 

@@ -1,12 +1,12 @@
 // The backend's two records and the REST client that fetches them.
 
 import { config } from '../config';
-import { decodeText, http } from '../platform/http';
-import type { HttpResponse } from '../platform/http/types';
 import { debugLog } from '../lib/debug_log';
 import {
   isJsonObject,
   jsonArray,
+  type JsonObject,
+  type JsonValue,
   kindOf,
   ownMember,
   readOptionalBoolean,
@@ -14,9 +14,9 @@ import {
   readOptionalObject,
   readOptionalString,
   readString,
-  type JsonObject,
-  type JsonValue,
 } from '../lib/json';
+import { decodeText, http } from '../platform/http';
+import type { HttpResponse } from '../platform/http/types';
 import { ServiceException } from './service_exception';
 
 export type { JsonObject, JsonValue } from '../lib/json';

@@ -1,17 +1,17 @@
 // The call's data channel: created on the peer connection before the offer,
 // inbound interview messages dispatched onto the call's streams and log, and the
 // one outbound message, the count of creatives seen.
-import { LogEntryType, type ConversationLog } from '../models/log_entry';
+import { debugLog } from '../lib/debug_log';
+import { asObject, decodeObject, ownMember, readNumber, readString } from '../lib/json';
+import { type ConversationLog, LogEntryType } from '../models/log_entry';
 import type { DataChannelLike, PeerConnectionLike } from '../platform/webrtc/types';
 import type { CallStreams } from './call_streams';
 import {
-  MULTIPLE_SPEAKERS,
-  NETWORK_WARNING_TEXT,
   conceptsSeenMessage,
   historyTurns,
+  MULTIPLE_SPEAKERS,
+  NETWORK_WARNING_TEXT,
 } from './data_channel_messages';
-import { debugLog } from '../lib/debug_log';
-import { asObject, decodeObject, ownMember, readNumber, readString } from '../lib/json';
 
 /** Where inbound messages go. */
 export interface DataChannelHost {

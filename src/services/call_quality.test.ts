@@ -1,9 +1,9 @@
 import {
-  QualitySampler,
-  readQuality,
-  rateWindow,
   type QualityLevel,
   type QualitySample,
+  QualitySampler,
+  rateWindow,
+  readQuality,
   type StatsRecord,
   type StatsReportLike,
 } from './call_quality';

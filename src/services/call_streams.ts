@@ -2,10 +2,10 @@
 // the eleven of the call itself, the connection quality, and the reason when the
 // service ends the call by itself. They are listed here once; everything else
 // derives from this list.
+import { type ReadonlyStream, Stream } from '../lib/stream';
 import type { LogEntry } from '../models/log_entry';
 import type { MediaStreamLike } from '../platform/webrtc/types';
 import type { QualityLevel } from './call_quality';
-import { Stream, type ReadonlyStream } from '../lib/stream';
 
 /** The call's streams, in the order `dispose` closes them. */
 export function createCallStreams() {

@@ -1,7 +1,7 @@
 // The messages of the data channel that need more than a reader of json.ts:
 // the restored history, the outbound count, and the fixed texts.
-import { LogEntryType, logEntry, stripQuotes, type LogEntry } from '../models/log_entry';
 import { asObject, kindOf, readString } from '../lib/json';
+import { type LogEntry, logEntry, LogEntryType, stripQuotes } from '../models/log_entry';
 
 export const NETWORK_WARNING_TEXT =
   'Your internet connection seems unstable. Please switch to a more reliable network.';

@@ -1,8 +1,8 @@
-import type { PeerConnectionConfig } from '../platform/webrtc/types';
+import { FakePeerConnection } from '../../test/support/fake_call_platform';
 import { captureDebugLog } from '../lib/debug_log';
+import type { PeerConnectionConfig } from '../platform/webrtc/types';
 import { candidateType, checkIceGathering, type IceCheckResult } from './ice_gathering_check';
 import { runConnectionCheck } from './network_service';
-import { FakePeerConnection } from '../../test/support/fake_call_platform';
 
 const SETTINGS = {
   stunHost: 'stun.example.com',

@@ -1,7 +1,7 @@
-import { config, type AppConfig } from '../config';
+import { type AppConfig, config } from '../config';
+import { debugLog } from '../lib/debug_log';
 import { webrtc } from '../platform/webrtc';
 import type { WebRtc } from '../platform/webrtc/types';
-import { debugLog } from '../lib/debug_log';
 import { buildIceConfiguration, type IceSettings } from './ice_configuration';
 import { checkIceGathering, describeIceCheck } from './ice_gathering_check';
 

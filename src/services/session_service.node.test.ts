@@ -1,8 +1,8 @@
-import { startAnsweringPeer, type AnsweringPeer } from '../../test/support/answering_peer';
+import { type AnsweringPeer, startAnsweringPeer } from '../../test/support/answering_peer';
 import { interview, waitFor } from '../../test/support/call';
+import { captureDebugLog } from '../lib/debug_log';
 import { preferences } from '../platform/storage';
 import { clearPreferences } from '../platform/storage/index.node';
-import { captureDebugLog } from '../lib/debug_log';
 import { SessionService } from './session_service';
 import { SignalingService } from './signaling_service';
 

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { preferences } from '../platform/storage';
+
 import { captureDebugLog } from '../lib/debug_log';
-import { SessionService, isUsableSessionId } from './session_service';
+import { preferences } from '../platform/storage';
+import { isUsableSessionId, SessionService } from './session_service';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

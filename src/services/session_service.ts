@@ -1,7 +1,7 @@
 // The last signaling session id, kept across calls and restarts until the
 // signaling server announces another.
-import { preferences } from '../platform/storage';
 import { debugLog } from '../lib/debug_log';
+import { preferences } from '../platform/storage';
 
 const SESSION_ID_KEY = 'interviewSessionId';
 const MAX_SESSION_ID_LENGTH = 256;

@@ -1,12 +1,12 @@
-import { LogEntryType, logEntry } from '../models/log_entry';
 import { flush, interview } from '../../test/support/call';
 import {
-  type Emission,
   connectedService,
+  type Emission,
   fakeClockAndDebugLines,
   makeService,
   record,
 } from '../../test/support/signaling_harness';
+import { logEntry, LogEntryType } from '../models/log_entry';
 
 const { localUser: L, remoteUser: R } = LogEntryType;
 

@@ -2,7 +2,7 @@
 // @roamhq/wrtc and `ws` against an answering peer whose server refuses upgrades
 // or sits on offers. Before, the re-opened socket carried nothing and ICE never
 // connected.
-import { startAnsweringPeer, type AnsweringPeer } from '../../test/support/answering_peer';
+import { type AnsweringPeer, startAnsweringPeer } from '../../test/support/answering_peer';
 import { interview, sleep, waitFor } from '../../test/support/call';
 import { captureDebugLog } from '../lib/debug_log';
 import { SignalingService } from './signaling_service';

@@ -1,12 +1,12 @@
 // The call engine's connection quality: the sampler on the peer connection's
 // statistics, published on `callQuality`, and the summary told at the end.
+import { flush, interview } from '../../test/support/call';
+import { FakeCallPlatform } from '../../test/support/fake_call_platform';
+import { fakeClockAndDebugLines, SETTINGS } from '../../test/support/signaling_harness';
 import type { StatsReportLike } from '../platform/webrtc/types';
 import type { QualityLevel } from './call_quality';
 import type { CallQualitySummaryProps } from './call_quality_summary';
-import { SignalingService, type CallIdentity } from './signaling_service';
-import { flush, interview } from '../../test/support/call';
-import { FakeCallPlatform } from '../../test/support/fake_call_platform';
-import { SETTINGS, fakeClockAndDebugLines } from '../../test/support/signaling_harness';
+import { type CallIdentity, SignalingService } from './signaling_service';
 
 const debug = fakeClockAndDebugLines();
 

@@ -1,10 +1,10 @@
-import { backoffDelay } from './signaling_recovery';
 import { flush } from '../../test/support/call';
 import {
   connectedService,
   fakeClockAndDebugLines,
   record,
 } from '../../test/support/signaling_harness';
+import { backoffDelay } from './signaling_recovery';
 
 const debug = fakeClockAndDebugLines();
 

@@ -7,11 +7,11 @@
 //
 // Every timer of the link lives here, each in its own slot, so that one more
 // (an opening attempt's time-out, a periodic sampler) is one more slot beside them.
+import { debugLog } from '../lib/debug_log';
+import type { JsonMap } from '../lib/json';
 import type { IceConnectionState, PeerConnectionLike } from '../platform/webrtc/types';
 import { OneShotTimer, PeriodicTimer, TimerSet } from './call_timers';
-import { debugLog } from '../lib/debug_log';
 import type { HangUpReason } from './hang_up_reason';
-import type { JsonMap } from '../lib/json';
 import { describeSocketError, type SignalingSocket } from './signaling_socket';
 
 export interface RecoveryPolicy {

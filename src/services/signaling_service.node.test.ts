@@ -4,13 +4,13 @@ import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { attachSignaling, InterviewerHub, type SignalingHandle } from '../../devstack/signaling';
 import { cohorts } from '../../devstack/fixtures/studies';
+import { attachSignaling, InterviewerHub, type SignalingHandle } from '../../devstack/signaling';
 import { itNeeding } from '../../test/support/needs';
-import { LogEntryType, type LogEntry } from '../models/log_entry';
-import { InterviewData } from './api_service';
 import { captureDebugLog } from '../lib/debug_log';
-import { SignalingService, type SessionStore } from './signaling_service';
+import { type LogEntry, LogEntryType } from '../models/log_entry';
+import { InterviewData } from './api_service';
+import { type SessionStore, SignalingService } from './signaling_service';
 
 jest.setTimeout(30_000);
 

@@ -1,14 +1,14 @@
-import { LogEntryType, logEntry } from '../models/log_entry';
-import { SignalingService, buildIceConfiguration } from './signaling_service';
 import { deferred, flush, interview } from '../../test/support/call';
 import { FakeCallPlatform, FakeStream, FakeTrack } from '../../test/support/fake_call_platform';
 import {
-  SETTINGS,
   connectedService,
   fakeClockAndDebugLines,
   makeService,
   record,
+  SETTINGS,
 } from '../../test/support/signaling_harness';
+import { logEntry, LogEntryType } from '../models/log_entry';
+import { buildIceConfiguration, SignalingService } from './signaling_service';
 
 const debug = fakeClockAndDebugLines();
 

@@ -3,7 +3,17 @@
 // The data channel lives in call_data_channel.ts, the recovery of both links in
 // signaling_recovery.ts, and everything the call screen needs comes out as the
 // streams of call_streams.ts.
-import { config, type AppConfig } from '../config';
+import { type AppConfig, config } from '../config';
+import { debugLog } from '../lib/debug_log';
+import {
+  asObject,
+  decodeObject,
+  type JsonMap,
+  ownMember,
+  readOptionalInteger,
+  readOptionalString,
+  readString,
+} from '../lib/json';
 import { ConversationLog, LogEntryType } from '../models/log_entry';
 import { webrtc as platformWebRtc } from '../platform/webrtc';
 import type {
@@ -21,18 +31,8 @@ import { CallDataChannel } from './call_data_channel';
 import { QualitySampler } from './call_quality';
 import { CallQualitySummary, type CallQualitySummaryProps } from './call_quality_summary';
 import { CallStreamSource, closeCallStreams } from './call_streams';
-import { debugLog } from '../lib/debug_log';
 import type { HangUpReason } from './hang_up_reason';
 import { buildIceConfiguration } from './ice_configuration';
-import {
-  asObject,
-  decodeObject,
-  ownMember,
-  readOptionalInteger,
-  readOptionalString,
-  readString,
-  type JsonMap,
-} from '../lib/json';
 import { SessionService } from './session_service';
 import { SignalingRecovery } from './signaling_recovery';
 import { SignalingSocket } from './signaling_socket';

@@ -1,6 +1,6 @@
-import { buildMetadata, buildSignalingUrl, maskSessionId, signalingScheme } from './signaling_url';
 import { interview } from '../../test/support/call';
 import { FakeStream, FakeTrack } from '../../test/support/fake_call_platform';
+import { buildMetadata, buildSignalingUrl, maskSessionId, signalingScheme } from './signaling_url';
 
 describe('signaling URL', () => {
   it.each([

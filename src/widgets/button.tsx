@@ -2,7 +2,7 @@
 // 40 high with rounded ends. Disabled, it greys; loading, the dots take the
 // label's place on the same face.
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors, withOpacity } from '../theme';
 import { LoadingDots } from './loading_dots';

@@ -2,7 +2,7 @@
 // is drawn over the content box rather than around it, so the content's
 // padding counts from the card's edge.
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
 

@@ -4,6 +4,7 @@
 // own accessible name.
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { colors } from '../theme';
 import { Text } from './text';
 

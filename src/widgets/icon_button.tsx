@@ -3,15 +3,15 @@
 import React from 'react';
 import {
   Platform,
-  StyleSheet,
-  View,
   type PressableProps,
   type StyleProp,
+  StyleSheet,
+  View,
   type ViewStyle,
 } from 'react-native';
 
 import { colors, withOpacity } from '../theme';
-import { MaterialCommunityIcons, type CommunityIconName } from './icons';
+import { type CommunityIconName, MaterialCommunityIcons } from './icons';
 import { Touchable } from './touchable';
 
 /** Room around the glyph, on each side. */

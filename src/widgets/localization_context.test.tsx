@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
 import { LocalizationService } from '../services/localization_service';
-import { LocalizationProvider, useLocalization, type Localization } from './localization_context';
+import { type Localization, LocalizationProvider, useLocalization } from './localization_context';
 
 function Probe({ onRender }: { onRender: (l: Localization) => void }) {
   const l = useLocalization();

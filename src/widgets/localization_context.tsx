@@ -7,6 +7,7 @@ import React, {
   useMemo,
   useSyncExternalStore,
 } from 'react';
+
 import type { LocalizationService, Translate } from '../services/localization_service';
 
 const LocalizationContext = createContext<LocalizationService | null>(null);

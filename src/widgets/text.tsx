@@ -2,7 +2,7 @@
 import React from 'react';
 import { I18nManager, StyleSheet, Text as NativeText, type TextProps } from 'react-native';
 
-import { colors, typeScale, type TextVariant } from '../theme';
+import { colors, type TextVariant, typeScale } from '../theme';
 
 export interface AppTextProps extends TextProps {
   /** The type role; without one, Nunito at the platform's size. */

@@ -3,7 +3,7 @@
 // is focused or filled. The label is drawn over the input and takes no
 // touches; the input carries its own accessible name.
 import React, { useState } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { colors, typeScale } from '../theme';
 import { Text } from './text';

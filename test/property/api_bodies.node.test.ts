@@ -4,6 +4,7 @@
 import fc from 'fast-check';
 
 import { config } from '../../src/config';
+import { captureDebugLog } from '../../src/lib/debug_log';
 import {
   ApiService,
   InterviewData,
@@ -11,9 +12,8 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../src/services/api_service';
-import { captureDebugLog } from '../../src/lib/debug_log';
 import { ServiceException } from '../../src/services/service_exception';
-import { reply, startBackend, type Backend, type Handler } from '../support/http_backend';
+import { type Backend, type Handler, reply, startBackend } from '../support/http_backend';
 import { PROPERTY_RUNS, recordCases } from '../support/property_runs';
 
 const INVITE_CONNECTION = 'Could not connect to the server. Please check your internet connection.';

@@ -2,10 +2,10 @@
 // id (the id resumes a participant's session). A whole call, with a re-opened
 // signaling link and a hang-up, writes neither.
 import { addDebugSink } from '../../src/lib/debug_log';
+import { clearPreferences } from '../../src/platform/storage/index.node';
 import { SessionService } from '../../src/services/session_service';
 import { SignalingService } from '../../src/services/signaling_service';
-import { clearPreferences } from '../../src/platform/storage/index.node';
-import { startAnsweringPeer, type AnsweringPeer } from '../support/answering_peer';
+import { type AnsweringPeer, startAnsweringPeer } from '../support/answering_peer';
 import { interview, waitFor } from '../support/call';
 
 jest.setTimeout(30_000);

@@ -1,19 +1,19 @@
 // A study's instructions come from the backend; only their http and https links
 // may leave the app. Whatever the text, nothing else becomes tappable, and the
 // URL opener itself refuses every other scheme.
+import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import React from 'react';
 import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { urlOpener as nativeOpener } from '../../src/platform/linking/index.native';
 import { urlOpener as webOpener } from '../../src/platform/linking/index.web';
+import { IdentificationScreen, splitRichText } from '../../src/screens/identification_screen';
 import { AnalyticsService } from '../../src/services/analytics_service';
 import { ApiService, InterviewData } from '../../src/services/api_service';
 import { LocalizationService } from '../../src/services/localization_service';
 import { LocalizationProvider } from '../../src/widgets/localization_context';
-import { IdentificationScreen, splitRichText } from '../../src/screens/identification_screen';
 import { PROPERTY_RUNS, recordCases } from '../support/property_runs';
 
 const webLink = /^https?:\/\//;

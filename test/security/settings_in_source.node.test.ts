@@ -6,9 +6,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
-  ROOT,
   envReadsOf,
   literalsOf,
+  ROOT,
   settingShape,
   shippedFiles,
   trackedFiles,

@@ -4,7 +4,8 @@
 // media path and the signaling link can be broken one at a time.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { WebSocketServer, type WebSocket } from 'ws';
+
+import { type WebSocket, WebSocketServer } from 'ws';
 
 import { webrtc } from '../../src/platform/webrtc/index.node';
 import type {

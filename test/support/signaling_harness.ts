@@ -1,8 +1,8 @@
 // Shared set-up of the call engine's unit tests: a service on the fake platform, one
 // whose call is already set up, and a recorder of everything its streams emit.
+import { captureDebugLog } from '../../src/lib/debug_log';
 import type { JsonObject } from '../../src/services/api_service';
 import { CALL_STREAM_NAMES } from '../../src/services/call_streams';
-import { captureDebugLog } from '../../src/lib/debug_log';
 import { SignalingService, type SignalingSettings } from '../../src/services/signaling_service';
 import { flush, interview } from './call';
 import { FakeCallPlatform } from './fake_call_platform';

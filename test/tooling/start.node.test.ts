@@ -1,7 +1,7 @@
 // `npm start`'s launcher as a user meets it: the stand-in in a loopback-only
 // namespace of its own behind the relay on 127.0.0.1, its banner, its warning for
 // a call whose signaling comes from outside, a bad argument, and the stand-in dying.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -10,8 +10,8 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { ensureWebBuild, standInEnv } from '../../scripts/web-build';
-import { describeNeeding } from '../support/needs';
 import { waitFor } from '../support/call';
+import { describeNeeding } from '../support/needs';
 
 jest.setTimeout(90_000);
 

@@ -1,5 +1,5 @@
-import { NativeModules } from 'react-native';
 import mixpanelPackage from 'mixpanel-react-native/package.json';
+import { NativeModules } from 'react-native';
 
 import type { AnalyticsClient, AnalyticsPlatform } from './types';
 

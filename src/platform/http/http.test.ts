@@ -1,5 +1,5 @@
-import { ApiService } from '../../services/api_service';
 import { captureDebugLog } from '../../lib/debug_log';
+import { ApiService } from '../../services/api_service';
 import { decodeText, fetchWithTimeout, HttpTimeoutError, parseContentType } from './index';
 
 // The device's fetch cannot run here; a fake that only honours abort stands in

@@ -1,7 +1,6 @@
 // fetch is a global on Android (Expo's), in the browser and in Node, so one
 // implementation serves every target.
 import { codecReady, isomorphicDecode, TextDecoder } from './text_codec';
-
 import type { HttpClient, HttpResponse } from './types';
 
 export class HttpTimeoutError extends Error {

@@ -3,7 +3,6 @@ import {
   MediaStreamTrack,
   RTCPeerConnection,
 } from '../../../jest/mocks/react-native-webrtc';
-
 import { webrtc } from '../webrtc/index.native';
 import type { MediaStreamLike, PeerConnectionLike } from '../webrtc/types';
 import { micLevel } from './index.native';

@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
 import {
   checkNotifications,
-  PERMISSIONS,
-  requestMultiple,
   type Permission,
+  PERMISSIONS,
   type PermissionStatus as LibraryStatus,
+  requestMultiple,
 } from 'react-native-permissions';
 
 import type { AppPermission, PermissionStatus, RuntimePermissions } from './types';

@@ -1,4 +1,4 @@
-import { MediaStream, RTCPeerConnection, mediaDevices } from 'react-native-webrtc';
+import { mediaDevices, MediaStream, RTCPeerConnection } from 'react-native-webrtc';
 
 import { rememberConnection, type StatsSource } from './live_connections';
 import { StreamHolder } from './stream_holder';

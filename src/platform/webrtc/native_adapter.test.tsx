@@ -5,15 +5,14 @@ import { RTCView } from 'react-native-webrtc';
 
 // The same module that jest.setup.ts puts in react-native-webrtc's place, with its types.
 import {
+  mediaDevices,
   MediaStream,
   MediaStreamTrack,
-  mediaDevices,
 } from '../../../jest/mocks/react-native-webrtc';
-
 import { interview } from '../../../test/support/call';
 import { SignalingService } from '../../services/signaling_service';
-import type { WebSocketLike } from '../websocket/types';
 import { RtcVideoView } from '../rtc_view';
+import type { WebSocketLike } from '../websocket/types';
 import { webrtc } from './index';
 import type { PeerConnectionLike, VideoRenderer } from './types';
 

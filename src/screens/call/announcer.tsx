@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { LogEntryType, type LogEntry } from '../../models/log_entry';
+import { type LogEntry, LogEntryType } from '../../models/log_entry';
 
 export const InterviewerAnnouncer = React.memo(function InterviewerAnnouncer({
   logs,

@@ -8,11 +8,11 @@ import type { AddressInfo } from 'node:net';
 import { cohorts } from '../../../devstack/fixtures/studies';
 import { attachSignaling, InterviewerHub, type SignalingHandle } from '../../../devstack/signaling';
 import { waitFor } from '../../../test/support/call';
-import { LogEntryType } from '../../models/log_entry';
-import { webrtc } from '../../platform/webrtc/index.node';
-import { clearPreferences } from '../../platform/storage/index.node';
-import { InterviewData } from '../../services/api_service';
 import { captureDebugLog } from '../../lib/debug_log';
+import { LogEntryType } from '../../models/log_entry';
+import { clearPreferences } from '../../platform/storage/index.node';
+import { webrtc } from '../../platform/webrtc/index.node';
+import { InterviewData } from '../../services/api_service';
 import { SignalingService } from '../../services/signaling_service';
 import { _CallScreenState, type CallScreenEvent } from './call_screen_state';
 

@@ -1,8 +1,18 @@
-import { logEntry, LogEntryType } from '../../models/log_entry';
+import { flush, interview } from '../../../test/support/call';
+import {
+  creatives,
+  FakeSignaling,
+  fakeStream,
+  makeHarness,
+  withCallTimers,
+} from '../../../test/support/call_screen_harness';
 import { captureDebugLog } from '../../lib/debug_log';
-import { ServiceException } from '../../services/service_exception';
 import type { Stream } from '../../lib/stream';
+import { logEntry, LogEntryType } from '../../models/log_entry';
 import type { MediaStreamLike, VideoRenderer } from '../../platform/webrtc/types';
+import type { QualityLevel } from '../../services/call_quality';
+import { NETWORK_WARNING_TEXT } from '../../services/data_channel_messages';
+import { ServiceException } from '../../services/service_exception';
 import {
   BANNER_DURATION_MS,
   LOAD_CREATIVES_DELAY_MS,
@@ -10,16 +20,6 @@ import {
   NOISE_WARNING_TEXT,
   POOR_QUALITY_WARNING_MS,
 } from './call_screen_state';
-import { flush, interview } from '../../../test/support/call';
-import { NETWORK_WARNING_TEXT } from '../../services/data_channel_messages';
-import type { QualityLevel } from '../../services/call_quality';
-import {
-  creatives,
-  fakeStream,
-  FakeSignaling,
-  makeHarness,
-  withCallTimers,
-} from '../../../test/support/call_screen_harness';
 
 withCallTimers();
 

@@ -2,18 +2,18 @@
 // life, turns its streams into screen state, and runs the screen's timers,
 // warning bars and control handlers. Views read `state` and call the handlers.
 
-import type { AnalyticsEventProps } from '../../services/analytics_service';
-import type { InterviewData, JsonValue } from '../../services/api_service';
+import { debugLog } from '../../lib/debug_log';
+import { isNot, jsonBoolean, jsonInteger, readOptionalMember } from '../../lib/json';
+import type { Subscription } from '../../lib/stream';
+import type { LogEntry } from '../../models/log_entry';
 import type { CallAudio } from '../../platform/call_audio/types';
 import type { KeepAwake } from '../../platform/keep_awake/types';
 import type { MediaStreamLike, VideoRenderer } from '../../platform/webrtc/types';
-import type { LogEntry } from '../../models/log_entry';
+import type { AnalyticsEventProps } from '../../services/analytics_service';
+import type { InterviewData, JsonValue } from '../../services/api_service';
 import type { QualityLevel } from '../../services/call_quality';
-import { NETWORK_WARNING_TEXT } from '../../services/data_channel_messages';
-import { debugLog } from '../../lib/debug_log';
-import { isNot, jsonBoolean, jsonInteger, readOptionalMember } from '../../lib/json';
 import type { CallStreamViews } from '../../services/call_streams';
-import type { Subscription } from '../../lib/stream';
+import { NETWORK_WARNING_TEXT } from '../../services/data_channel_messages';
 import { ScreenController } from '../screen_controller';
 import { PageController } from './page_controller';
 

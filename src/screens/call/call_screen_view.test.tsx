@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { en } from '../../services/translations/en';
 import { StyleSheet } from 'react-native';
 
-import { logEntry, LogEntryType } from '../../models/log_entry';
-import { LocalizationService } from '../../services/localization_service';
-import type { InterviewData } from '../../services/api_service';
-import { MIN_VIEWING_TIME_MS } from './call_screen_state';
-import { CallScreenView } from './call_screen_view';
 import { flush, interview } from '../../../test/support/call';
 import {
   creatives,
   fakeStream,
+  type Harness,
   makeHarness,
   withCallTimers,
-  type Harness,
 } from '../../../test/support/call_screen_harness';
+import { logEntry, LogEntryType } from '../../models/log_entry';
+import type { InterviewData } from '../../services/api_service';
+import { LocalizationService } from '../../services/localization_service';
+import { en } from '../../services/translations/en';
+import { MIN_VIEWING_TIME_MS } from './call_screen_state';
+import { CallScreenView } from './call_screen_view';
 
 withCallTimers();
 

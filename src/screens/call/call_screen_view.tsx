@@ -2,7 +2,6 @@
 // state. Only the animations and the creative views keep state of their own.
 
 import { BlurTargetView, BlurView } from 'expo-blur';
-import { MaterialCommunityIcons } from '../../widgets/icons';
 import React, { useContext, useMemo, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -16,25 +15,26 @@ import { colors } from '../../theme';
 import { Button } from '../../widgets/button';
 import { ControlTooltip } from '../../widgets/control_tooltip';
 import { IconButton } from '../../widgets/icon_button';
+import { MaterialCommunityIcons } from '../../widgets/icons';
+import { MeasuredSize, useMeasuredSize } from '../../widgets/measured_size';
+import { ListeningAnimation, SpeakingAnimation } from '../../widgets/speaking_animation';
 import { Spinner } from '../../widgets/spinner';
 import { Text } from '../../widgets/text';
-import { ListeningAnimation, SpeakingAnimation } from '../../widgets/speaking_animation';
-import { MeasuredSize, useMeasuredSize } from '../../widgets/measured_size';
 import { useTitleFocus } from '../../widgets/title_focus';
+import { useScreenFields } from '../screen_controller';
 import { InterviewerAnnouncer } from './announcer';
-import { MicMeter } from './mic_meter';
 import {
+  type _CallScreenState,
+  type CallScreenFields,
+  CONTROL_BAR_FIELDS,
+  type ControlBarState,
   ERROR_DIALOG_ACTION,
   ERROR_DIALOG_TEXT,
   ERROR_DIALOG_TITLE,
-  CONTROL_BAR_FIELDS,
-  type _CallScreenState,
-  type CallScreenFields,
-  type ControlBarState,
   type WarningBanner,
 } from './call_screen_state';
-import { useScreenFields } from '../screen_controller';
 import { ConceptButtons, ConceptViewer } from './concept_viewer';
+import { MicMeter } from './mic_meter';
 import { Transcript } from './transcript';
 
 /** At most this share of the body goes to the animation and camera row. */

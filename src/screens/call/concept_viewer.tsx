@@ -4,15 +4,16 @@ import React, { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
+  type LayoutChangeEvent,
   Platform,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
-import { isConceptStudy, type InterviewData, type JsonValue } from '../../services/api_service';
+
 import { isJsonObject, jsonString, memberIf } from '../../lib/json';
+import { type InterviewData, isConceptStudy, type JsonValue } from '../../services/api_service';
 import type { Translate } from '../../services/localization_service';
 import { colors } from '../../theme';
 import { Button } from '../../widgets/button';

@@ -1,15 +1,15 @@
 // One creative: a network image (progress while it loads, an error icon when it
 // fails) or a looping network video. Tells the screen once it can be judged.
 
-import { MaterialIcons } from '../../widgets/icons';
 import { Image } from 'expo-image';
-import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { createVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { videoSize } from '../../platform/video_size';
 import { debugLog } from '../../lib/debug_log';
+import { videoSize } from '../../platform/video_size';
 import { colors } from '../../theme';
+import { MaterialIcons } from '../../widgets/icons';
 import { CircularProgress } from './circular_progress';
 
 export interface CreativeItemProps {

@@ -2,8 +2,9 @@
 // rebuild for an audio level or a new line re-renders only what changed.
 
 import React, { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { LogEntryType, type LogEntry } from '../../models/log_entry';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import { type LogEntry, LogEntryType } from '../../models/log_entry';
 import { colors, nunito } from '../../theme';
 import { Text } from '../../widgets/text';
 

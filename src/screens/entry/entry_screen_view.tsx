@@ -9,10 +9,10 @@ import { Card } from '../../widgets/card';
 import { LoadingDots } from '../../widgets/loading_dots';
 import { Text } from '../../widgets/text';
 import { TextField } from '../../widgets/text_field';
-import { Touchable } from '../../widgets/touchable';
 import { useTitleFocus } from '../../widgets/title_focus';
+import { Touchable } from '../../widgets/touchable';
 import { useScreenState } from '../screen_controller';
-import { INVITE_CODE_LENGTH, type _EntryScreenState } from './entry_screen_state';
+import { type _EntryScreenState, INVITE_CODE_LENGTH } from './entry_screen_state';
 import type { TextFieldController } from './text_field_controller';
 
 const logo = require('../../../assets/images/parlova_logo.png');

@@ -1,5 +1,6 @@
 // The identification screen's controller: fetches the interview, switches to
 // its language and runs the permission and start flow behind the start control.
+import { debugLog } from '../../lib/debug_log';
 import type { RootStackParamList } from '../../navigation/types';
 import type {
   ForegroundService,
@@ -9,12 +10,11 @@ import type { UrlOpener } from '../../platform/linking/types';
 import type { AppPermission, RuntimePermissions } from '../../platform/permissions/types';
 import type { ScreenCapture } from '../../platform/screen_capture/types';
 import {
-  AnalyticsEvents,
   type AnalyticsEventName,
+  AnalyticsEvents,
   type AnalyticsService,
 } from '../../services/analytics_service';
-import { isConceptStudy, type ApiService, type InterviewData } from '../../services/api_service';
-import { debugLog } from '../../lib/debug_log';
+import { type ApiService, type InterviewData, isConceptStudy } from '../../services/api_service';
 import type { LocalizationService, Translate } from '../../services/localization_service';
 import type { NetworkService } from '../../services/network_service';
 import { ScreenController } from '../screen_controller';

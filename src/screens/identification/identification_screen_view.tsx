@@ -10,15 +10,15 @@ import { AppBar as Bar } from '../../widgets/app_bar';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
 import { IconButton } from '../../widgets/icon_button';
-import { MaterialCommunityIcons, type CommunityIconName } from '../../widgets/icons';
+import { type CommunityIconName, MaterialCommunityIcons } from '../../widgets/icons';
+import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
 import { useTitleFocus } from '../../widgets/title_focus';
-import { useLocalization } from '../../widgets/localization_context';
 import { useScreenState } from '../screen_controller';
 import {
-  splitRichText,
   type _IdentificationScreenState,
   type IdentificationScreenFields,
+  splitRichText,
 } from './identification_screen_state';
 import { _BannerType, _Loader, _WarningBanner, colors, styles } from './views';
 

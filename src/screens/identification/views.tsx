@@ -1,6 +1,7 @@
 // Stateless views of the identification screen: the loader and the warning banner.
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+
 import type { Translate } from '../../services/localization_service';
 import { colors as appColors, nunito, withOpacity } from '../../theme';
 import { MaterialCommunityIcons } from '../../widgets/icons';

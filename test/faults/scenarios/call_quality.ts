@@ -7,7 +7,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 
 import type { QualityLevel } from '../../../src/services/call_quality';
 import { sleep, waitFor } from '../../support/call';
-import { startStandInCall, type StandInCall } from './stand_in_call';
+import { type StandInCall, startStandInCall } from './stand_in_call';
 
 const LOSS_PERCENT = 20;
 const DELAY_MS = 250; // each way on loopback: a round trip of about 500 ms

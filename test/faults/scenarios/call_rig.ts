@@ -4,11 +4,11 @@
 // (see run_in_netns.ts), so the packet filter below touches nothing else.
 import { execFileSync } from 'node:child_process';
 
+import { addDebugSink, setDebugConsoleOutput } from '../../../src/lib/debug_log';
 import { webrtc } from '../../../src/platform/webrtc/index.node';
 import type { PeerConnectionLike, WebRtc } from '../../../src/platform/webrtc/types';
-import { addDebugSink, setDebugConsoleOutput } from '../../../src/lib/debug_log';
 import { SignalingService } from '../../../src/services/signaling_service';
-import { startAnsweringPeer, type AnsweringPeer } from '../../support/answering_peer';
+import { type AnsweringPeer, startAnsweringPeer } from '../../support/answering_peer';
 import { interview, waitFor } from '../../support/call';
 
 export interface Stamped<T> {

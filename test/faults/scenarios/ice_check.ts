@@ -2,8 +2,8 @@
 // stand-in's coturn: with the right credential, a wrong one, and no relay at all.
 import { startDevstack } from '../../../devstack/server';
 import { config } from '../../../src/config';
-import { webrtc } from '../../../src/platform/webrtc/index.node';
 import { captureDebugLog, setDebugConsoleOutput } from '../../../src/lib/debug_log';
+import { webrtc } from '../../../src/platform/webrtc/index.node';
 import { runConnectionCheck } from '../../../src/services/network_service';
 
 async function check(turnCredential: string) {

@@ -5,9 +5,9 @@
 // rejections and uncaught exceptions are seen (run.ts counts them).
 import fc from 'fast-check';
 
-import { LogEntryType, type LogEntry } from '../../../src/models/log_entry';
-import { PROPERTY_RUNS } from '../../support/property_runs';
+import { type LogEntry, LogEntryType } from '../../../src/models/log_entry';
 import { sleep } from '../../support/call';
+import { PROPERTY_RUNS } from '../../support/property_runs';
 import type { CallRig } from './call_rig';
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 
 import { sleep, waitFor } from '../../support/call';
-import { selectedPath, startStandInCall, type StandInCall } from './stand_in_call';
+import { selectedPath, type StandInCall, startStandInCall } from './stand_in_call';
 
 function nft(...args: string[]): void {
   execFileSync('nft', args, { stdio: ['ignore', 'ignore', 'inherit'] });

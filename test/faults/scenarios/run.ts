@@ -10,16 +10,16 @@ import { attachSignaling, InterviewerHub } from '../../../devstack/signaling';
 import { SignalingService } from '../../../src/services/signaling_service';
 import { startAnsweringPeer } from '../../support/answering_peer';
 import { interview, sleep, waitFor } from '../../support/call';
+import { qualityDegradation } from './call_quality';
 import {
   blackHoleTcpPort,
+  type CallRig,
   cutMedia,
   iceUfrag,
   recordDebugLines,
   restoreNetwork,
   startCall,
-  type CallRig,
 } from './call_rig';
-import { qualityDegradation } from './call_quality';
 import { iceCheck } from './ice_check';
 import { protocolFuzz } from './protocol_fuzz';
 import { relayCall, relayWrongCredential } from './relay_call';

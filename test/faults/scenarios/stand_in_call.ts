@@ -3,19 +3,19 @@
 // coturn relay with the app forced onto it (`iceTransportPolicy: "relay"` in its
 // copy of the ICE configuration). Runs in a network namespace of its own, so
 // coturn can take ports 80 and 443 and a packet filter disturbs nothing else.
-import { startDevstack, type Devstack } from '../../../devstack/server';
+import { type Devstack, startDevstack } from '../../../devstack/server';
 import { config } from '../../../src/config';
 import { webrtc } from '../../../src/platform/webrtc/index.node';
 import type { PeerConnectionLike, WebRtc } from '../../../src/platform/webrtc/types';
 import type { QualityLevel } from '../../../src/services/call_quality';
 import type { CallQualitySummaryProps } from '../../../src/services/call_quality_summary';
 import {
-  SignalingService,
   type CallIdentity,
+  SignalingService,
   type SignalingSettings,
 } from '../../../src/services/signaling_service';
 import { interview } from '../../support/call';
-import { recordDebugLines, type DebugLines } from './call_rig';
+import { type DebugLines, recordDebugLines } from './call_rig';
 
 export interface StandInCall {
   devstack: Devstack;
