@@ -6,14 +6,14 @@ import React, { useEffect, useState } from 'react';
 import { Dimensions, Platform, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppNavigator } from './app/app_navigator';
+import { preloadScreens } from './app/screens';
 import { fontsReady } from './fonts';
-import { AppNavigator } from './navigation/app_navigator';
-import { preloadScreens } from './navigation/screens';
 import { appFrame } from './platform/app_frame';
+import { LocalizationProvider, useLocalization } from './screens/localization_context';
 import { AnalyticsService } from './services/analytics_service';
 import { LocalizationService } from './services/localization_service';
 import { colors } from './theme';
-import { LocalizationProvider, useLocalization } from './widgets/localization_context';
 
 export const APP_TITLE = 'Parlova';
 

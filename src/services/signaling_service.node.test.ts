@@ -8,8 +8,8 @@ import { cohorts } from '../../devstack/fixtures/studies';
 import { attachSignaling, InterviewerHub, type SignalingHandle } from '../../devstack/signaling';
 import { itNeeding } from '../../test/support/needs';
 import { captureDebugLog } from '../lib/debug_log';
+import { InterviewData } from '../models/interview_data';
 import { type LogEntry, LogEntryType } from '../models/log_entry';
-import { InterviewData } from './api_service';
 import { type SessionStore, SignalingService } from './signaling_service';
 
 jest.setTimeout(30_000);

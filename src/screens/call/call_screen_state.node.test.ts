@@ -9,10 +9,10 @@ import { cohorts } from '../../../devstack/fixtures/studies';
 import { attachSignaling, InterviewerHub, type SignalingHandle } from '../../../devstack/signaling';
 import { waitFor } from '../../../test/support/call';
 import { captureDebugLog } from '../../lib/debug_log';
+import { InterviewData } from '../../models/interview_data';
 import { LogEntryType } from '../../models/log_entry';
 import { clearPreferences } from '../../platform/storage/index.node';
 import { webrtc } from '../../platform/webrtc/index.node';
-import { InterviewData } from '../../services/api_service';
 import { SignalingService } from '../../services/signaling_service';
 import { _CallScreenState, type CallScreenEvent } from './call_screen_state';
 

@@ -9,8 +9,8 @@ import {
   makeHarness,
   withCallTimers,
 } from '../../../test/support/call_screen_harness';
+import type { InterviewData } from '../../models/interview_data';
 import { logEntry, LogEntryType } from '../../models/log_entry';
-import type { InterviewData } from '../../services/api_service';
 import { LocalizationService } from '../../services/localization_service';
 import { en } from '../../services/translations/en';
 import { MIN_VIEWING_TIME_MS } from './call_screen_state';

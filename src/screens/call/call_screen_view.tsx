@@ -6,9 +6,10 @@ import React, { useContext, useMemo, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import type { InterviewData } from '../../models/interview_data';
+import { useTitleFocus } from '../../navigation/title_focus';
 import { RtcVideoView } from '../../platform/rtc_view';
 import type { MediaStreamLike } from '../../platform/webrtc/types';
-import type { InterviewData } from '../../services/api_service';
 import type { QualityLevel } from '../../services/call_quality';
 import type { Translate } from '../../services/localization_service';
 import { colors } from '../../theme';
@@ -20,7 +21,6 @@ import { MeasuredSize, useMeasuredSize } from '../../widgets/measured_size';
 import { ListeningAnimation, SpeakingAnimation } from '../../widgets/speaking_animation';
 import { Spinner } from '../../widgets/spinner';
 import { Text } from '../../widgets/text';
-import { useTitleFocus } from '../../widgets/title_focus';
 import { useScreenFields } from '../screen_controller';
 import { InterviewerAnnouncer } from './announcer';
 import {

@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 
 import { isJsonObject, jsonString, memberIf } from '../../lib/json';
-import { type InterviewData, isConceptStudy, type JsonValue } from '../../services/api_service';
+import { type InterviewData, isConceptStudy } from '../../models/interview_data';
+import { type JsonValue } from '../../services/api_service';
 import type { Translate } from '../../services/localization_service';
 import { colors } from '../../theme';
 import { Button } from '../../widgets/button';

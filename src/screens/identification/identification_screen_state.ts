@@ -1,6 +1,7 @@
 // The identification screen's controller: fetches the interview, switches to
 // its language and runs the permission and start flow behind the start control.
 import { debugLog } from '../../lib/debug_log';
+import { type InterviewData, isConceptStudy } from '../../models/interview_data';
 import type { RootStackParamList } from '../../navigation/types';
 import type {
   ForegroundService,
@@ -14,7 +15,7 @@ import {
   AnalyticsEvents,
   type AnalyticsService,
 } from '../../services/analytics_service';
-import { type ApiService, type InterviewData, isConceptStudy } from '../../services/api_service';
+import { type ApiService } from '../../services/api_service';
 import type { LocalizationService, Translate } from '../../services/localization_service';
 import type { NetworkService } from '../../services/network_service';
 import { ScreenController } from '../screen_controller';

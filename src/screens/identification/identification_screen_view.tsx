@@ -3,7 +3,8 @@
 import React from 'react';
 import { Image, ScrollView, View } from 'react-native';
 
-import type { InterviewData } from '../../services/api_service';
+import type { InterviewData } from '../../models/interview_data';
+import { useTitleFocus } from '../../navigation/title_focus';
 import type { Translate } from '../../services/localization_service';
 import { colors as appColors } from '../../theme';
 import { AppBar as Bar } from '../../widgets/app_bar';
@@ -11,9 +12,8 @@ import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
 import { IconButton } from '../../widgets/icon_button';
 import { type CommunityIconName, MaterialCommunityIcons } from '../../widgets/icons';
-import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
-import { useTitleFocus } from '../../widgets/title_focus';
+import { useLocalization } from '../localization_context';
 import { useScreenState } from '../screen_controller';
 import {
   type _IdentificationScreenState,
