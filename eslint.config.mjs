@@ -122,6 +122,44 @@ const floorRules = [
   })),
 ];
 
+// The tooling runs one way too: scripts, e2e, bench and test use devstack/ (the
+// stand-in, and what they share: the web build, finding the browsers and their
+// flags), which uses only src/. Tests anywhere may also use test/support/.
+const TOOLING = [
+  ['devstack', ['src', 'devstack']],
+  ['scripts', ['src', 'devstack', 'scripts']],
+  ['e2e', ['src', 'devstack', 'e2e', 'test/support']],
+  ['bench', ['src', 'devstack', 'bench', 'test/support', 'test/faults']],
+  ['test', ['src', 'devstack', 'scripts', 'plugins', 'modules', 'test']],
+];
+const ROOT_FILES = ['package\\.json', 'app\\.config'];
+
+const toolingRules = TOOLING.flatMap(([name, may]) =>
+  [1, 2, 3].flatMap((depth) => {
+    const files = [`${name}/${'*/'.repeat(depth - 1)}*.{ts,tsx,js,cjs,mjs}`];
+    const rule = (names) => ({
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: allowedAfter(`(?:\\.\\./){${depth}}`, [...names, ...ROOT_FILES], []),
+              message: `${name}/ may import only ${names.join(', ')} (see README, Project layout).`,
+            },
+          ],
+        },
+      ],
+    });
+    return [
+      { files, rules: rule(may) },
+      {
+        files: files.map((f) => f.replace('*.{', '*.test.{')),
+        rules: rule([...new Set([...may, 'test/support'])]),
+      },
+    ];
+  }),
+);
+
 export default tseslint.config(
   {
     ignores: [
@@ -153,5 +191,6 @@ export default tseslint.config(
     },
   },
   ...floorRules,
+  ...toolingRules,
   prettier,
 );

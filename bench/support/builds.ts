@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { precompress } from '../../scripts/precompress';
-import { standInEnv } from '../../scripts/web-build';
+import { precompress } from '../../devstack/precompress';
+import { standInEnv } from '../../devstack/web_build';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 

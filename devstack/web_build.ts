@@ -21,8 +21,8 @@ const INPUTS = [
   'metro.config.js',
   'package-lock.json',
   // How the build is made and compressed.
-  'scripts/web-build.ts',
-  'scripts/precompress.ts',
+  'devstack/web_build.ts',
+  'devstack/precompress.ts',
 ];
 
 export interface WebBuildOptions {
