@@ -13,28 +13,6 @@ import {
   readOptionalString,
 } from '../lib/json';
 
-export interface InterviewDataFields {
-  logoUrl: string | null;
-  pauseInterview: boolean;
-  canMobile: boolean;
-  researchType: string;
-  identificationMethod: string;
-  identificationFields: JsonObject;
-  interviewTitle: string;
-  creatives: JsonValue[] | null;
-  taskId: string | null;
-  videoRecording: boolean;
-  language: string;
-  needEndConsent: boolean;
-  endConsentDetails: JsonObject | null;
-  customInstructions: string;
-  postInterviewQuestions: JsonObject | null;
-  screenRecording: boolean;
-  creativeType: string | null;
-  creativesTestPerParticipant: string | null;
-  testDisplayMethod: string | null;
-}
-
 /**
  * The "identification_fields" object kept whole when its "fields" is a list;
  * anything else becomes a fresh `{ fields: [] }`. Never throws.
@@ -56,73 +34,61 @@ function readLogoUrl(obj: JsonObject): string | null {
   return branding === null ? null : readOptionalString(branding, 'logo_url');
 }
 
-export class InterviewData implements InterviewDataFields {
-  readonly logoUrl: string | null;
-  readonly pauseInterview: boolean;
-  readonly canMobile: boolean;
-  readonly researchType: string;
-  readonly identificationMethod: string;
-  readonly identificationFields: JsonObject;
-  readonly interviewTitle: string;
-  readonly creatives: JsonValue[] | null;
-  readonly taskId: string | null;
-  readonly videoRecording: boolean;
-  readonly language: string;
-  readonly needEndConsent: boolean;
-  readonly endConsentDetails: JsonObject | null;
-  readonly customInstructions: string;
-  readonly postInterviewQuestions: JsonObject | null;
-  readonly screenRecording: boolean;
-  readonly creativeType: string | null;
-  readonly creativesTestPerParticipant: string | null;
-  readonly testDisplayMethod: string | null;
+/**
+ * The record's fields, each with its reader of the backend's JSON, in the order
+ * `fromJson` reads them; the fields' types are the readers' results.
+ */
+const READERS = {
+  logoUrl: readLogoUrl,
+  pauseInterview: (o: JsonObject) => readOptionalBoolean(o, 'pause_interview') ?? false,
+  canMobile: (o: JsonObject) => readOptionalBoolean(o, 'can_mobile') ?? true,
+  researchType: (o: JsonObject) => readOptionalString(o, 'research_type') ?? 'unknown',
+  identificationMethod: (o: JsonObject) => readOptionalString(o, 'identification_method') ?? 'none',
+  identificationFields: parseFields,
+  interviewTitle: (o: JsonObject) => readOptionalString(o, 'interview_title') ?? 'Feedback Call',
+  creatives: (o: JsonObject): JsonValue[] | null => readOptionalMember(o, 'creatives', jsonArray),
+  taskId: (o: JsonObject) => readOptionalString(o, 'task_id'),
+  videoRecording: (o: JsonObject) => readOptionalBoolean(o, 'video_recording') ?? false,
+  language: (o: JsonObject) => readOptionalString(o, 'language') ?? 'en',
+  needEndConsent: (o: JsonObject) => readOptionalBoolean(o, 'need_end_consent') ?? false,
+  endConsentDetails: (o: JsonObject) => readOptionalObject(o, 'end_consent_details'),
+  customInstructions: (o: JsonObject) => readOptionalString(o, 'custom_instructions') ?? '',
+  postInterviewQuestions: (o: JsonObject) => readOptionalObject(o, 'post_interview_questions'),
+  screenRecording: (o: JsonObject) => readOptionalBoolean(o, 'screen_recording') ?? false,
+  creativeType: (o: JsonObject) => readOptionalString(o, 'creative_type'),
+  creativesTestPerParticipant: (o: JsonObject) =>
+    readOptionalString(o, 'creatives_test_per_participant'),
+  testDisplayMethod: (o: JsonObject) => readOptionalString(o, 'test_display_method'),
+} satisfies Record<string, (obj: JsonObject) => unknown>;
 
+export type InterviewDataFields = {
+  [K in keyof typeof READERS]: ReturnType<(typeof READERS)[K]>;
+};
+
+const FIELD_NAMES = Object.keys(READERS) as (keyof InterviewDataFields)[];
+
+function pick(fields: InterviewDataFields): InterviewDataFields {
+  const out: Partial<Record<keyof InterviewDataFields, unknown>> = {};
+  for (const name of FIELD_NAMES) out[name] = fields[name];
+  return out as InterviewDataFields;
+}
+
+// Merged into the class below, whose constructor sets every field.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface InterviewData extends Readonly<InterviewDataFields> {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class InterviewData {
   constructor(f: InterviewDataFields) {
-    this.logoUrl = f.logoUrl;
-    this.pauseInterview = f.pauseInterview;
-    this.canMobile = f.canMobile;
-    this.researchType = f.researchType;
-    this.identificationMethod = f.identificationMethod;
-    this.identificationFields = f.identificationFields;
-    this.interviewTitle = f.interviewTitle;
-    this.creatives = f.creatives;
-    this.taskId = f.taskId;
-    this.videoRecording = f.videoRecording;
-    this.language = f.language;
-    this.needEndConsent = f.needEndConsent;
-    this.endConsentDetails = f.endConsentDetails;
-    this.customInstructions = f.customInstructions;
-    this.postInterviewQuestions = f.postInterviewQuestions;
-    this.screenRecording = f.screenRecording;
-    this.creativeType = f.creativeType;
-    this.creativesTestPerParticipant = f.creativesTestPerParticipant;
-    this.testDisplayMethod = f.testDisplayMethod;
+    Object.assign(this, pick(f));
     Object.freeze(this);
   }
 
   /** Reads the keys in field order; a wrong JSON type throws a TypeError. */
   static fromJson(obj: JsonObject): InterviewData {
-    return new InterviewData({
-      logoUrl: readLogoUrl(obj),
-      pauseInterview: readOptionalBoolean(obj, 'pause_interview') ?? false,
-      canMobile: readOptionalBoolean(obj, 'can_mobile') ?? true,
-      researchType: readOptionalString(obj, 'research_type') ?? 'unknown',
-      identificationMethod: readOptionalString(obj, 'identification_method') ?? 'none',
-      identificationFields: parseFields(obj),
-      interviewTitle: readOptionalString(obj, 'interview_title') ?? 'Feedback Call',
-      creatives: readOptionalMember(obj, 'creatives', jsonArray),
-      taskId: readOptionalString(obj, 'task_id'),
-      videoRecording: readOptionalBoolean(obj, 'video_recording') ?? false,
-      language: readOptionalString(obj, 'language') ?? 'en',
-      needEndConsent: readOptionalBoolean(obj, 'need_end_consent') ?? false,
-      endConsentDetails: readOptionalObject(obj, 'end_consent_details'),
-      customInstructions: readOptionalString(obj, 'custom_instructions') ?? '',
-      postInterviewQuestions: readOptionalObject(obj, 'post_interview_questions'),
-      screenRecording: readOptionalBoolean(obj, 'screen_recording') ?? false,
-      creativeType: readOptionalString(obj, 'creative_type'),
-      creativesTestPerParticipant: readOptionalString(obj, 'creatives_test_per_participant'),
-      testDisplayMethod: readOptionalString(obj, 'test_display_method'),
-    });
+    const read: Partial<Record<keyof InterviewDataFields, unknown>> = {};
+    for (const name of FIELD_NAMES) read[name] = READERS[name](obj);
+    return new InterviewData(read as InterviewDataFields);
   }
 
   /** Same record, identified by link with the given fields. */
