@@ -30,7 +30,7 @@ export interface DevstackOptions {
 }
 
 /** One record as the analytics client posted it. */
-export interface CollectedAnalytics {
+interface CollectedAnalytics {
   /** "track", "engage" or "groups". */
   endpoint: string;
   /** For "track": the event name. */

@@ -31,8 +31,8 @@ import { type Engine, type PageDriver, playwrightDriver, puppeteerDriver } from 
 export const E2E_TIMEOUT_MS = 120_000;
 jest.setTimeout(E2E_TIMEOUT_MS);
 
-export const chromiumPath = findChromium();
-export const firefoxPath = findFirefox();
+const chromiumPath = findChromium();
+const firefoxPath = findFirefox();
 const ENGINE_PATHS: Record<Engine, string | undefined> = {
   chromium: chromiumPath,
   firefox: firefoxPath,

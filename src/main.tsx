@@ -15,7 +15,7 @@ import { AnalyticsService } from './services/analytics_service';
 import { LocalizationService } from './services/localization_service';
 import { colors } from './theme';
 
-export const APP_TITLE = 'Parlova';
+const APP_TITLE = 'Parlova';
 
 // A page without viewport-fit=cover has no safe-area insets: the web root starts
 // with none instead of rendering nothing until the provider has measured them
@@ -26,7 +26,7 @@ function webMetrics(): Metrics {
 }
 
 /** The root: title, look and locale over the screen stack. */
-export function MyApp(): React.JSX.Element {
+function MyApp(): React.JSX.Element {
   const { currentLanguage } = useLocalization();
   useEffect(() => appFrame.applyLocale(currentLanguage), [currentLanguage]);
   return (

@@ -61,6 +61,7 @@ const READERS = {
   testDisplayMethod: (o: JsonObject) => readOptionalString(o, 'test_display_method'),
 } satisfies Record<string, (obj: JsonObject) => unknown>;
 
+/** @public The constructor's argument: what a caller fills in to build a record. */
 export type InterviewDataFields = {
   [K in keyof typeof READERS]: ReturnType<(typeof READERS)[K]>;
 };

@@ -55,7 +55,7 @@ export function creatives(n: number, type = 'image'): JsonObject[] {
   }));
 }
 
-export interface TrackedEvent {
+interface TrackedEvent {
   name: CallScreenEvent;
   interviewId: string;
   props?: Record<string, unknown>;
