@@ -11,7 +11,7 @@ import { Text } from '../../widgets/text';
 import { TextField } from '../../widgets/text_field';
 import { useTitleFocus } from '../../widgets/title_focus';
 import { Touchable } from '../../widgets/touchable';
-import { useScreenState } from '../screen_controller';
+import { useScreenSelector, wholeState } from '../screen_controller';
 import { type _EntryScreenState, inviteCodeFromInput } from './entry_screen_state';
 import type { TextFieldController } from './text_field_controller';
 
@@ -23,7 +23,7 @@ export function EntryScreenView({
 }: {
   controller: _EntryScreenState;
 }): React.JSX.Element {
-  const state = useScreenState(controller);
+  const state = useScreenSelector(controller, wholeState);
   const titleRef = useTitleFocus<View>();
   return (
     <SafeAreaView style={styles.page}>
@@ -118,7 +118,7 @@ function StartButton({
       accessibilityState={{ disabled: !enabled, busy: loading }}
       disabled={!enabled}
       onPress={onPress}
-      rippleColor="rgba(255, 255, 255, 0.24)"
+      rippleColor={colors.rippleOnDark}
       style={[styles.button, enabled ? styles.buttonEnabled : styles.buttonDisabled]}
     >
       <View style={styles.buttonContent}>
