@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type Deferred, deferred } from '../../test/support/call';
+import { type Deferred, deferred, flush } from '../../test/support/call';
 import { InviteDetails } from '../services/api_service';
 import { ServiceException } from '../services/service_exception';
 import { colors } from '../theme';
@@ -43,7 +43,7 @@ describe('_EntryScreenState', () => {
     expect(rebuilds).toHaveBeenCalledTimes(2);
   });
 
-  it('sends the code as typed once, however often pressed, and opens the identification route', async () => {
+  it('sends the code without surrounding spaces once, however often pressed, and opens the identification route', async () => {
     const request = deferred<InviteDetails>();
     const fetch = jest.fn(() => request.promise);
     const { controller, navigation } = makeState(fetch);
@@ -54,7 +54,7 @@ describe('_EntryScreenState', () => {
     expect([controller.state._isLoading, controller.state._errorMessage]).toEqual([true, null]);
     await controller._onStart();
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(fetch).toHaveBeenCalledWith('aUd 1 ');
+    expect(fetch).toHaveBeenCalledWith('aUd 1');
 
     request.resolve(invite);
     await first;
@@ -103,6 +103,80 @@ describe('_EntryScreenState', () => {
     expect(controller._codeController.text).toBe('NOPE42');
   });
 
+  const notFound = () => new ServiceException('Invite code not found or invalid.');
+  const unavailable = () => new ServiceException('The service is unavailable.');
+
+  it.each<
+    [string, string, ((code: string) => Promise<InviteDetails>) | 'known', string[], string | null]
+  >([
+    // A backend with codes in capitals only: the second ask finds it.
+    ['lower case, known in capitals', 'audio1', 'known', ['audio1', 'AUDIO1'], null],
+    ['mixed case, known in capitals', 'AuDiO1', 'known', ['AuDiO1', 'AUDIO1'], null],
+    // Case-sensitive backend: the code as typed is asked first and found.
+    [
+      'lower case, known as typed',
+      'abcdef',
+      (c) => (c === 'abcdef' ? Promise.resolve(invite) : Promise.reject(notFound())),
+      ['abcdef'],
+      null,
+    ],
+    // Already in capitals (digits have no case): one request only.
+    ['capitals, unknown', 'NOPE42', 'known', ['NOPE42'], 'Invite code not found or invalid.'],
+    [
+      'lower case, unknown both ways',
+      'nope42',
+      () => Promise.reject(notFound()),
+      ['nope42', 'NOPE42'],
+      'Invite code not found or invalid.',
+    ],
+    // Not a not-found answer: shown as it is, never asked again.
+    [
+      'lower case, service unavailable',
+      'audio1',
+      () => Promise.reject(unavailable()),
+      ['audio1'],
+      'The service is unavailable.',
+    ],
+    [
+      'lower case, no connection',
+      'audio1',
+      () =>
+        Promise.reject(
+          new ServiceException(
+            'Could not connect to the server. Please check your internet connection.',
+          ),
+        ),
+      ['audio1'],
+      'Could not connect to the server. Please check your internet connection.',
+    ],
+  ])('%s: asks for %p as %p', async (_name, typed, answer, asked, error) => {
+    const fetch = jest.fn(
+      answer === 'known'
+        ? (c: string) => (c === 'AUDIO1' ? Promise.resolve(invite) : Promise.reject(notFound()))
+        : answer,
+    );
+    const { controller, navigation } = makeState(fetch);
+    controller._codeController.text = typed;
+    await controller._onStart();
+    expect(fetch.mock.calls).toEqual(asked.map((c) => [c]));
+    expect(controller.state._errorMessage).toBe(error);
+    expect(navigation.push).toHaveBeenCalledTimes(error === null ? 1 : 0);
+    // The field keeps what was typed.
+    expect(controller._codeController.text).toBe(typed);
+  });
+
+  it('asks no second time when the screen went away during the first', async () => {
+    const first = deferred<InviteDetails>();
+    const fetch = jest.fn(() => first.promise);
+    const { controller } = makeState(fetch);
+    controller._codeController.text = 'audio1';
+    const pending = controller._onStart();
+    controller.dispose();
+    first.reject(notFound());
+    await pending;
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
   it('shows a failure to open the next screen like a failed request', async () => {
     const { controller, navigation } = makeState(() => Promise.resolve(invite));
     navigation.push.mockImplementation(() => {
@@ -129,6 +203,8 @@ describe('_EntryScreenState', () => {
     ['AUDIO1', ['AUDIO1'], 'AUDIO1'],
     // Longer than a code: cut like typed input, then sent.
     ['AUDIO12', ['AUDIO1'], 'AUDIO1'],
+    // Spaces around it are dropped before the cut.
+    [' AUDIO1 ', ['AUDIO1'], 'AUDIO1'],
     // Shorter: shown in the field, nothing sent.
     ['AUD', [], 'AUD'],
   ])(
@@ -138,7 +214,7 @@ describe('_EntryScreenState', () => {
       const { controller, navigation } = makeState(fetch);
       controller.takeInviteCode(code);
       controller.takeInviteCode(code);
-      await Promise.resolve();
+      await flush();
       expect(controller._codeController.text).toBe(field);
       expect(fetch.mock.calls).toEqual(sent.map((c) => [c]));
       expect(navigation.push).toHaveBeenCalledTimes(sent.length);
@@ -193,8 +269,8 @@ describe('EntryScreen', () => {
     expect(startControl()).toBeDisabled();
 
     const field = screen.getByTestId('invite-code-input');
-    expect(field).toHaveProp('autoCapitalize', 'none');
-    expect(field).toHaveProp('maxLength', 6);
+    // The Android preset: the keyboard offers capitals.
+    expect(field).toHaveProp('autoCapitalize', 'characters');
     expect(field).toHaveStyle({
       fontSize: 28,
       fontFamily: 'Nunito_600SemiBold',
@@ -209,6 +285,11 @@ describe('EntryScreen', () => {
     expect(field.props.value).toBe('AUDIO1');
     fireEvent.changeText(field, 'AUDIO12');
     expect(field.props.value).toBe('AUDIO1');
+    // A pasted code keeps all six characters: the spaces go before the cut.
+    fireEvent.changeText(field, '  VIDEO1 ');
+    expect(field.props.value).toBe('VIDEO1');
+    fireEvent.changeText(field, ' AUD');
+    expect(field.props.value).toBe('AUD');
     fireEvent.changeText(field, 'AUDIO');
     expect(startControl()).toBeDisabled();
   });

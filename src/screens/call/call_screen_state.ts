@@ -90,18 +90,17 @@ export interface CallScreenFields {
 }
 
 /** The fields the control bar reads. */
-export const CONTROL_BAR_FIELDS = [
-  '_hasFirstOrielMessage',
-  '_isHangingUp',
-  '_isMuted',
-  '_showCreatives',
-  '_currentCreativeIndex',
-  '_isCreativeReady',
-  '_canLoadCreatives',
-  '_isWaitOver',
-] as const satisfies readonly (keyof CallScreenFields)[];
-
-export type ControlBarState = Pick<CallScreenFields, (typeof CONTROL_BAR_FIELDS)[number]>;
+export type ControlBarState = Pick<
+  CallScreenFields,
+  | '_hasFirstOrielMessage'
+  | '_isHangingUp'
+  | '_isMuted'
+  | '_showCreatives'
+  | '_currentCreativeIndex'
+  | '_isCreativeReady'
+  | '_canLoadCreatives'
+  | '_isWaitOver'
+>;
 
 export const LOAD_CREATIVES_DELAY_MS = 20_000;
 export const MIN_VIEWING_TIME_MS = 300_000;

@@ -13,20 +13,24 @@ import { logEntry, LogEntryType } from '../../models/log_entry';
 import type { InterviewData } from '../../services/api_service';
 import { LocalizationService } from '../../services/localization_service';
 import { en } from '../../services/translations/en';
+import { LocalizationProvider } from '../../widgets/localization_context';
 import { MIN_VIEWING_TIME_MS } from './call_screen_state';
 import { CallScreenView } from './call_screen_view';
 
 withCallTimers();
 
 const localization = new LocalizationService();
-const t = (key: string, params?: Record<string, string>) => localization.t(key, params);
 
 function renderCall(data: InterviewData = interview()): Promise<Harness> {
   return mount(makeHarness(data));
 }
 
 async function mount(h: Harness): Promise<Harness> {
-  await render(<CallScreenView controller={h.controller} t={t} />);
+  await render(
+    <LocalizationProvider service={localization}>
+      <CallScreenView controller={h.controller} />
+    </LocalizationProvider>,
+  );
   await act(async () => {
     h.controller.initState();
     await flush();

@@ -17,6 +17,7 @@ import { type InterviewData, isConceptStudy, type JsonValue } from '../../servic
 import type { Translate } from '../../services/localization_service';
 import { colors } from '../../theme';
 import { Button } from '../../widgets/button';
+import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
 import type { ControlBarState } from './call_screen_state';
 import { CreativeItem } from './creative_item';
@@ -39,21 +40,20 @@ export function creativeEntryOf(raw: JsonValue, studyCreativeType: string | null
 export interface ConceptButtonsProps {
   interviewData: InterviewData;
   state: ControlBarState;
-  t: Translate;
   onLoad: () => void;
   onNext: () => void;
   onClose: () => void;
 }
 
-/** `_buildConceptButtons`: nothing, or a gap and one concept control. */
+/** The control bar's concept control after a gap, or nothing outside a concept study. */
 export function ConceptButtons({
   interviewData,
   state,
-  t,
   onLoad,
   onNext,
   onClose,
 }: ConceptButtonsProps): React.JSX.Element | null {
+  const { t } = useLocalization();
   if (!isConceptStudy(interviewData)) return null;
   const creatives = interviewData.creatives;
   if (creatives === null || creatives.length === 0) return null;
@@ -89,8 +89,8 @@ export function ConceptButtons({
       <Button
         mode="contained"
         label={t('closeCreatives')}
-        buttonColor="#E0E0E0"
-        textColor="#1A1A1A"
+        buttonColor={colors.lightButton}
+        textColor={colors.onLightButton}
         onPress={onClose}
       />
     );
@@ -108,17 +108,16 @@ export interface ConceptViewerProps {
   currentCreativeIndex: number;
   pageController: PageController;
   onReady: () => void;
-  t: Translate;
 }
 
-/** `_buildConceptViewer`; memoised, so an audio level does not rebuild the creatives. */
+/** The creatives, paged or all at once; memoised, so an audio level does not rebuild them. */
 export const ConceptViewer = React.memo(function ConceptViewer({
   interviewData,
   currentCreativeIndex,
   pageController,
   onReady,
-  t,
 }: ConceptViewerProps): React.JSX.Element {
+  const { t } = useLocalization();
   const list = interviewData.creatives ?? [];
   if (list.length === 0) {
     return (
@@ -136,11 +135,10 @@ export const ConceptViewer = React.memo(function ConceptViewer({
         initialPage={currentCreativeIndex}
         entries={entries}
         onReady={onReady}
-        t={t}
       />
     );
   }
-  return <WrappedCreatives entries={entries} onReady={onReady} t={t} />;
+  return <WrappedCreatives entries={entries} onReady={onReady} />;
 });
 
 /** Narrowest a creative is made so that it shares a row with the others. */
@@ -169,12 +167,11 @@ export function sharedFit(
 function WrappedCreatives({
   entries,
   onReady,
-  t,
 }: {
   entries: CreativeEntry[];
   onReady: () => void;
-  t: Translate;
 }): React.JSX.Element {
+  const { t } = useLocalization();
   const [area, setArea] = useState({ width: 0, height: 0 });
   // Nothing to spare until the area is measured: the screen's shares would draw a
   // first frame of boxes that overflow it (two rows, under the control bar).
@@ -216,7 +213,6 @@ interface PagedCreativesProps {
   initialPage: number;
   entries: CreativeEntry[];
   onReady: () => void;
-  t: Translate;
 }
 
 /** "Concept 1 of 3": what a creative is, for those who cannot see it. */
@@ -233,8 +229,8 @@ function PagedCreatives({
   initialPage,
   entries,
   onReady,
-  t,
 }: PagedCreativesProps): React.JSX.Element {
+  const { t } = useLocalization();
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState({ width: 0, height: 0 });
   const width = measured.width > 0 ? measured.width : window.width;

@@ -14,7 +14,7 @@ import { type CommunityIconName, MaterialCommunityIcons } from '../../widgets/ic
 import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
 import { useTitleFocus } from '../../widgets/title_focus';
-import { useScreenState } from '../screen_controller';
+import { useScreenSelector, wholeState } from '../screen_controller';
 import {
   type _IdentificationScreenState,
   type IdentificationScreenFields,
@@ -36,7 +36,7 @@ export function IdentificationScreenView({
 }: {
   controller: _IdentificationScreenState;
 }): React.JSX.Element {
-  const state = useScreenState(controller);
+  const state = useScreenSelector(controller, wholeState);
   // Rebuilt on every language change (useLocalization subscribes).
   const { t } = useLocalization();
   return (
