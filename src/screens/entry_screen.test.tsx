@@ -4,9 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type Deferred, deferred, flush } from '../../test/support/call';
 import { InviteDetails } from '../services/api_service';
-import { ServiceException } from '../services/service_exception';
+import { LocalizationService } from '../services/localization_service';
+import { ServiceException, ServiceUnavailableException } from '../services/service_exception';
+import { th } from '../services/translations/th';
 import { colors } from '../theme';
 import { LoadingDots } from '../widgets/loading_dots';
+import { LocalizationProvider } from '../widgets/localization_context';
 import { _EntryScreenState, type EntryNavigation, EntryScreen } from './entry_screen';
 
 type Navigation = React.ComponentProps<typeof EntryScreen>['navigation'];
@@ -88,6 +91,11 @@ describe('_EntryScreenState', () => {
       'a message that itself starts with the prefix',
       new ServiceException('Exception: nested'),
       'Exception: nested',
+    ],
+    [
+      'a server fault, with no translation given',
+      new ServiceUnavailableException(),
+      'The study service is not available right now. Please try again in a few minutes.',
     ],
     ['another error', new TypeError('bad'), 'TypeError: bad'],
   ])('shows %s under the field without the first "Exception: "', async (_name, error, shown) => {
@@ -245,16 +253,21 @@ describe('EntryScreen', () => {
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
   };
 
-  async function show(fetch: (code: string) => Promise<InviteDetails>) {
+  async function show(
+    fetch: (code: string) => Promise<InviteDetails>,
+    localization = new LocalizationService(),
+  ) {
     const navigation = { push: jest.fn() };
     await render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <EntryScreen
-          route={{ key: 'Entry-1', name: 'Entry', params: undefined }}
-          navigation={navigation as unknown as Navigation}
-          deps={{ fetchInviteDetails: fetch }}
-        />
-      </SafeAreaProvider>,
+      <LocalizationProvider service={localization}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <EntryScreen
+            route={{ key: 'Entry-1', name: 'Entry', params: undefined }}
+            navigation={navigation as unknown as Navigation}
+            deps={{ fetchInviteDetails: fetch }}
+          />
+        </SafeAreaProvider>
+      </LocalizationProvider>,
     );
     return { navigation };
   }
@@ -313,4 +326,20 @@ describe('EntryScreen', () => {
     expect(screen.getByText('Join Study')).toBeTruthy();
     expect(screen.getByTestId('invite-code-input').props.value).toBe('NOPE42');
   });
+
+  it.each([
+    ['en', 'The study service is not available right now. Please try again in a few minutes.'],
+    ['th', th.studyServiceUnavailable!],
+  ])(
+    'in "%s" says that the service is not reachable when the lookup fails on the server',
+    async (language, shown) => {
+      const localization = new LocalizationService();
+      localization.setLanguage(language);
+      await show(() => Promise.reject(new ServiceUnavailableException()), localization);
+      fireEvent.changeText(screen.getByTestId('invite-code-input'), 'AUDIO1');
+      await act(async () => fireEvent.press(startControl()));
+      expect(screen.getByTestId('entry-error')).toHaveTextContent(shown);
+      expect(startControl()).toBeEnabled();
+    },
+  );
 });

@@ -77,11 +77,11 @@ describe('translation table', () => {
   });
 
   it.each([
-    ['en', 78],
-    ['th', 77],
-    ['ar', 53],
-    ['bg', 52],
-    ['zh-CN', 68],
+    ['en', 79],
+    ['th', 78],
+    ['ar', 54],
+    ['bg', 53],
+    ['zh-CN', 69],
   ] as const)('%s has %i keys, lacking exactly its listed gaps', (code, count) => {
     const keys = [...table(code).keys()];
     expect(keys).toHaveLength(count);

@@ -2,7 +2,8 @@
 // state and the resolution of the code into the identification screen's route.
 import type { RootStackParamList } from '../../navigation/types';
 import type { InviteDetails } from '../../services/api_service';
-import { ServiceException } from '../../services/service_exception';
+import type { Translate } from '../../services/localization_service';
+import { ServiceException, ServiceUnavailableException } from '../../services/service_exception';
 import { ScreenController } from '../screen_controller';
 import { TextFieldController } from './text_field_controller';
 
@@ -31,6 +32,8 @@ export interface EntryNavigation {
 export interface EntryScreenDeps {
   navigation: EntryNavigation;
   fetchInviteDetails(code: string): Promise<InviteDetails>;
+  /** The participant's language for a service fault; its English text without it. */
+  t?: Translate;
 }
 
 export interface EntryScreenFields {
@@ -88,7 +91,7 @@ export class _EntryScreenState extends ScreenController<EntryScreenFields> {
         });
       }
     } catch (err) {
-      if (this.mounted) this.setState({ _errorMessage: String(err).replace('Exception: ', '') });
+      if (this.mounted) this.setState({ _errorMessage: this._messageOf(err) });
     } finally {
       if (this.mounted) this.setState({ _isLoading: false });
     }
@@ -108,5 +111,12 @@ export class _EntryScreenState extends ScreenController<EntryScreenFields> {
       if (upper === code || !isNotFound(err) || !this.mounted) throw err;
       return await this._deps.fetchInviteDetails(upper);
     }
+  }
+
+  private _messageOf(err: unknown): string {
+    if (err instanceof ServiceUnavailableException && this._deps.t !== undefined) {
+      return this._deps.t('studyServiceUnavailable');
+    }
+    return String(err).replace('Exception: ', '');
   }
 }

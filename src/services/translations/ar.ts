@@ -66,4 +66,5 @@ export const ar: TranslationTable = {
   connectionLost: 'انقطع الاتصال بالمقابلة.',
   rejoin: 'إعادة الانضمام',
   leave: 'مغادرة',
+  studyServiceUnavailable: 'خدمة الدراسة غير متاحة حاليًا. يرجى المحاولة مرة أخرى بعد بضع دقائق.',
 };

@@ -98,6 +98,8 @@ export const en = {
   endCall: 'End call',
   micLevel: 'Your microphone level',
   micMuted: 'Your microphone is off',
+  studyServiceUnavailable:
+    'The study service is not available right now. Please try again in a few minutes.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

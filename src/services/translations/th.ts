@@ -89,4 +89,5 @@ export const th: TranslationTable = {
   endCall: 'วางสาย',
   micLevel: 'ระดับเสียงไมโครโฟนของคุณ',
   micMuted: 'ไมโครโฟนของคุณปิดอยู่',
+  studyServiceUnavailable: 'บริการของการศึกษานี้ไม่พร้อมใช้งานในขณะนี้ โปรดลองอีกครั้งในอีกสักครู่',
 };

@@ -75,4 +75,5 @@ export const zhCN: TranslationTable = {
   endCall: '结束通话',
   micLevel: '您的麦克风音量',
   micMuted: '您的麦克风已关闭',
+  studyServiceUnavailable: '研究服务暂时无法使用，请几分钟后再试。',
 };
