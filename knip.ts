@@ -7,7 +7,9 @@ const config: KnipConfig = {
     // Jest's node project by .node): all of them are entry points.
     'src/**/*.{native,web,node}.{ts,tsx}',
     // Run by path: by npm scripts, the git hook, tsx or a spawned child.
-    'devstack/{main,demo_browser,web_build,precompress}.ts',
+    'devstack/{main,demo_browser,web_build,precompress,prerender}.ts',
+    // Bundled by esbuild for the build-time render of the entry screen.
+    'devstack/prerender/render.tsx',
     'scripts/*.ts',
     'bench/*.ts',
     'test/faults/scenarios/*.ts',
@@ -20,7 +22,7 @@ const config: KnipConfig = {
     'jest/mocks/**',
   ],
   // Debian's tools that the tests and the stand-in run (scripts/system-requirements.ts).
-  ignoreBinaries: ['apt-get', 'ip', 'nft', 'nsenter', 'setpriv', 'tc'],
+  ignoreBinaries: ['apt-get', 'ip', 'nft', 'nsenter', 'setpriv', 'tc', 'unshare'],
   ignoreDependencies: [
     // Come with jest-expo and expo, which set them up.
     'babel-jest',
@@ -40,11 +42,14 @@ const config: KnipConfig = {
     'src/screens/call/*.{ts,tsx}': ['exports'],
     'src/screens/call_screen.tsx': ['exports'],
     'src/screens/entry_screen.tsx': ['exports', 'types'],
+    'src/screens/entry/*.ts': ['exports'],
     'src/screens/identification_screen.tsx': ['exports', 'types'],
+    'src/screens/screen_controller.ts': ['exports'],
     'src/services/call_{quality,streams}.ts': ['exports', 'types'],
     'src/services/signaling_recovery.ts': ['exports'],
     'src/widgets/{icons,speaking_animation}.tsx': ['exports', 'duplicates'],
     'test/faults/run_in_netns.ts': ['exports'],
+    'test/support/contrast.ts': ['exports', 'types'],
   },
 };
 

@@ -31,7 +31,7 @@ import { type Engine, type PageDriver, playwrightDriver, puppeteerDriver } from 
 export const E2E_TIMEOUT_MS = 120_000;
 jest.setTimeout(E2E_TIMEOUT_MS);
 
-const chromiumPath = findChromium();
+export const chromiumPath = findChromium();
 const firefoxPath = findFirefox();
 const ENGINE_PATHS: Record<Engine, string | undefined> = {
   chromium: chromiumPath,
@@ -75,6 +75,8 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** More browser arguments. */
   args?: string[];
+  /** Chromium as a phone's browser: touch as the only input, a mobile browser's hints. */
+  phone?: boolean;
 }
 
 /** The app open in one engine, reached through the engine-neutral driver. */
@@ -115,6 +117,7 @@ async function launchChromium(
     args: [...CHROMIUM_FLAGS, ...(options.args ?? [])],
     viewport: options.viewport ?? { width: 412, height: 860 },
     permissions: ['microphone', 'camera'],
+    ...(options.phone === true && { hasTouch: true, isMobile: true }),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return { page, context, driver: playwrightDriver(page), close: () => context.close() };

@@ -1,6 +1,6 @@
 // The call screen: one controller per screen, created on mount and disposed
 // when the screen leaves the navigation stack. Controller in
-// call/call_screen_state.ts, views in call/call_screen_view.tsx.
+// call/call_screen_state.ts, views in call/call_screen_view.tsx and the region files beside it.
 import React from 'react';
 
 import type { ScreenProps } from '../navigation/types';
@@ -15,7 +15,6 @@ import {
   type CallSignaling,
 } from './call/call_screen_state';
 import { CallScreenView } from './call/call_screen_view';
-import { useLocalization } from './localization_context';
 import { useScreenController } from './screen_controller';
 
 export type CallScreenProps = ScreenProps<'Call'> & {
@@ -45,7 +44,6 @@ export function defaultCallScreenDeps(closeScreen: () => void): CallScreenDeps {
 }
 
 export function CallScreen({ route, navigation, deps }: CallScreenProps): React.JSX.Element {
-  const { t } = useLocalization();
   // A remount (React's strict mode) finds the first controller disposed: it starts anew.
   const controller = useScreenController(
     () =>
@@ -56,5 +54,5 @@ export function CallScreen({ route, navigation, deps }: CallScreenProps): React.
         ...deps,
       }),
   );
-  return <CallScreenView controller={controller} t={t} />;
+  return <CallScreenView controller={controller} />;
 }

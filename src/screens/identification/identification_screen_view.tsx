@@ -14,7 +14,7 @@ import { IconButton } from '../../widgets/icon_button';
 import { type CommunityIconName, MaterialCommunityIcons } from '../../widgets/icons';
 import { Text } from '../../widgets/text';
 import { useLocalization } from '../localization_context';
-import { useScreenState } from '../screen_controller';
+import { useScreenSelector, wholeState } from '../screen_controller';
 import {
   type _IdentificationScreenState,
   type IdentificationScreenFields,
@@ -37,7 +37,7 @@ export function IdentificationScreenView({
 }: {
   controller: _IdentificationScreenState;
 }): React.JSX.Element {
-  const state = useScreenState(controller);
+  const state = useScreenSelector(controller, wholeState);
   // Rebuilt on every language change (useLocalization subscribes).
   const { t } = useLocalization();
   return (
@@ -85,7 +85,7 @@ function BriefingAppBar({
   );
 }
 
-/** The decision order: loading, fetch error, pause, no phone, the briefing. */
+/** The decision order: loading, fetch error, pause, no phone (a desktop may), the briefing. */
 function Body({ controller, state, t }: ViewProps): React.JSX.Element {
   if (state._isLoading) return <Loader logoUrl={state._interviewData?.logoUrl} t={t} />;
   if (state._errorMessage !== undefined) return <ErrorBody message={state._errorMessage} />;
@@ -93,7 +93,8 @@ function Body({ controller, state, t }: ViewProps): React.JSX.Element {
   if (record?.pauseInterview) {
     return <ErrorBody message={t('pauseNotification')} type={BannerType.info} />;
   }
-  if (record?.canMobile) return <FormBody controller={controller} state={state} t={t} />;
+  if (record?.canMobile || controller._isDesktop)
+    return <FormBody controller={controller} state={state} t={t} />;
   return <ErrorBody message={t('noMobileNotification')} type={BannerType.error} />;
 }
 
@@ -238,8 +239,6 @@ function StartButton({ controller, state, t }: ViewProps): React.JSX.Element {
   );
 }
 
-const LINK_BLUE = '#1A5FD0';
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBlue },
   errorBody: { flex: 1, justifyContent: 'center', alignItems: 'center', margin: 16 },
@@ -252,7 +251,7 @@ const styles = StyleSheet.create({
   rowBody: { flex: 1, marginLeft: 20 },
   bodyText: { color: colors.body },
   link: {
-    color: LINK_BLUE,
+    color: colors.link,
     textDecorationLine: 'underline',
     cursor: 'pointer',
   },

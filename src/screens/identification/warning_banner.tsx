@@ -6,18 +6,15 @@ import { colors, nunito, withOpacity } from '../../theme';
 import { MaterialCommunityIcons } from '../../widgets/icons';
 import { Text } from '../../widgets/text';
 
-const INFO_BLUE = '#1E6FD9';
-const INFO_BACKGROUND = '#DCEBFB';
-
 export const BannerType = { info: 'info', error: 'error' } as const;
 export type BannerType = (typeof BannerType)[keyof typeof BannerType];
 
 function _getIconColor(type: BannerType): string {
-  return type === BannerType.info ? INFO_BLUE : colors.error;
+  return type === BannerType.info ? colors.info : colors.error;
 }
 
 function _getBackgroundColor(type: BannerType): string {
-  return type === BannerType.info ? INFO_BACKGROUND : withOpacity(colors.error, 0.05);
+  return type === BannerType.info ? colors.infoContainer : withOpacity(colors.error, 0.05);
 }
 
 /** A message in a tinted box; `info` in blue, `error` in the theme's error colour. */

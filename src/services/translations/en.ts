@@ -94,10 +94,14 @@ export const en = {
   interviewProgress: 'Interview progress',
   creativesLabel: 'Concepts',
   conceptOf: 'Concept {index} of {count}',
+  nextIn: 'Next in {time}',
+  nextOnceLoaded: 'Next once loaded',
   interviewComplete: 'The interview is complete. You may end the call now.',
   endCall: 'End call',
   micLevel: 'Your microphone level',
   micMuted: 'Your microphone is off',
+  studyServiceUnavailable:
+    'The study service is not available right now. Please try again in a few minutes.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
