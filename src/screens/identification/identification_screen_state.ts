@@ -87,7 +87,7 @@ export function splitRichText(text: string): RichTextPiece[] {
   return pieces;
 }
 
-/** An identification form's text field; none is ever created (see `_handleSubmit`). */
+/** An identification form's text field; none is ever created: the start flow finds no form to check. */
 interface IdentificationFieldController {
   dispose(): void;
 }
