@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { cohorts } from '../../devstack/fixtures/studies';
 import { attachSignaling, InterviewerHub, type SignalingHandle } from '../../devstack/signaling';
 import { itNeeding } from '../../test/support/needs';
+import { MemorySessionStore } from '../../test/support/session_store';
 import { captureDebugLog } from '../lib/debug_log';
 import { InterviewData } from '../models/interview_data';
 import { type LogEntry, LogEntryType } from '../models/log_entry';
@@ -44,16 +45,6 @@ async function startStandIn(
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
-}
-
-class MemoryStore implements SessionStore {
-  id: string | null = null;
-  async getSessionId() {
-    return this.id;
-  }
-  async setSessionId(id: string) {
-    this.id = id;
-  }
 }
 
 function serviceFor(port: number, store: SessionStore): SignalingService {
@@ -106,7 +97,7 @@ afterEach(async () => {
   await standIn.stop();
 });
 
-function newService(store: SessionStore = new MemoryStore(), port = standIn.port) {
+function newService(store: SessionStore = new MemorySessionStore(), port = standIn.port) {
   const s = serviceFor(port, store);
   services.push(s);
   return s;
@@ -116,7 +107,7 @@ const hasLine = (text: string) => debug.lines.includes(text);
 
 describe('a call against the stand-in', () => {
   it('comes up and carries the interview: transcript, progress, audio level, concepts seen', async () => {
-    const store = new MemoryStore();
+    const store = new MemorySessionStore();
     const service = newService(store);
     const connected = watch(service.isConnected);
     const logs = watch(service.logs);
@@ -158,7 +149,7 @@ describe('a call against the stand-in', () => {
   });
 
   it('stores session_info, and the next connect resumes the session with its history', async () => {
-    const store = new MemoryStore();
+    const store = new MemorySessionStore();
     const one = newService(store);
     const oneLogs = watch(one.logs);
     await one.connect(study('c-audio'), 'c-audio', 'p-audio1');
@@ -218,7 +209,7 @@ describe('recovery on real links', () => {
     const hub = new InterviewerHub({ log: () => undefined, timeScale: PACE });
     const lines: string[] = [];
     const first = await startStandIn({ hub, lines });
-    const service = newService(new MemoryStore(), first.port);
+    const service = newService(new MemorySessionStore(), first.port);
     const connected = watch(service.isConnected);
     await service.connect(study('c-concept-sbs'), 'c-concept-sbs', 'p-consbs');
     await waitFor('connected', () => connected.includes(true));
