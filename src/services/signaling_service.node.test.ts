@@ -1,13 +1,15 @@
 // The call engine on real WebRTC (@roamhq/wrtc) against the stand-in's real
 // signaling server and interviewer, on loopback inside the test namespace.
 import { execFileSync } from 'node:child_process';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { cohorts } from '../../devstack/fixtures/studies';
-import { attachSignaling, InterviewerHub, type SignalingHandle } from '../../devstack/signaling';
+import { InterviewerHub } from '../../devstack/signaling';
 import { itNeeding } from '../../test/support/needs';
 import { MemorySessionStore } from '../../test/support/session_store';
+import {
+  type SignalingStandIn,
+  startSignalingStandIn,
+} from '../../test/support/signaling_stand_in';
 import { captureDebugLog } from '../lib/debug_log';
 import { InterviewData } from '../models/interview_data';
 import { type LogEntry, LogEntryType } from '../models/log_entry';
@@ -17,34 +19,18 @@ jest.setTimeout(30_000);
 
 const PACE = 0.02;
 
-interface StandIn {
-  port: number;
-  hub: InterviewerHub;
-  lines: string[];
-  stop(): Promise<void>;
-}
-
+/** The signaling stand-in, with the lines it logs. */
 async function startStandIn(
   options: { port?: number; hub?: InterviewerHub; lines?: string[] } = {},
-): Promise<StandIn> {
+): Promise<SignalingStandIn & { lines: string[] }> {
   const lines = options.lines ?? [];
-  const server = http.createServer((_req, res) => res.writeHead(404).end());
-  const handle: SignalingHandle = attachSignaling(server, {
+  const standIn = await startSignalingStandIn({
+    port: options.port,
+    hub: options.hub,
     log: (l) => lines.push(l),
     timeScale: PACE,
-    hub: options.hub,
   });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as AddressInfo).port,
-    hub: handle.hub,
-    lines,
-    stop: async () => {
-      await handle.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
+  return { ...standIn, lines };
 }
 
 function serviceFor(port: number, store: SessionStore): SignalingService {
@@ -83,7 +69,7 @@ function watch<T>(stream: { listen(fn: (v: T) => void): unknown }): T[] {
 const study = (id: string) => InterviewData.fromJson(cohorts[id]);
 
 let debug: ReturnType<typeof captureDebugLog>;
-let standIn: StandIn;
+let standIn: SignalingStandIn & { lines: string[] };
 const services: SignalingService[] = [];
 
 beforeEach(async () => {
