@@ -81,9 +81,8 @@ describe('with less motion asked for', () => {
   it('starts no pulse: the listening circle rests at one size', async () => {
     await render(<ListeningAnimation isConnected isHangingUp={false} t={(k) => k} />);
     await act(async () => undefined);
-    const circle = screen.getByTestId('listening-animation').children[0] as never as {
-      props: { style: unknown };
-    };
-    expect(StyleSheet.flatten(circle.props.style as never).transform).toEqual([{ scale: 1.15 }]);
+    const circle = screen.getByTestId('listening-animation').children[0];
+    const style = typeof circle === 'string' ? undefined : StyleSheet.flatten(circle.props.style);
+    expect(style?.transform).toEqual([{ scale: 1.15 }]);
   });
 });
