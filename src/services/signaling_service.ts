@@ -33,6 +33,7 @@ import { CallQualitySummary, type CallQualitySummaryProps } from './call_quality
 import { CallStreamSource, closeCallStreams } from './call_streams';
 import type { HangUpReason } from './hang_up_reason';
 import { buildIceConfiguration } from './ice_configuration';
+import type { PreparedCallSource } from './prepared_call';
 import { SessionService } from './session_service';
 import { SignalingRecovery } from './signaling_recovery';
 import { SignalingSocket } from './signaling_socket';
@@ -68,6 +69,8 @@ export interface SignalingDeps {
   settings?: SignalingSettings;
   /** Told once at the end of every call that made a peer connection. */
   onCallQualitySummary?: (summary: CallQualitySummaryProps, call: CallIdentity) => void;
+  /** A capture and a socket started at Start, taken over by connect where they fit. */
+  prepared?: PreparedCallSource;
 }
 
 export { buildIceConfiguration } from './ice_configuration';
@@ -125,6 +128,7 @@ export class SignalingService extends CallStreamSource {
 
   private readonly _webrtc: WebRtc;
   private readonly _createWebSocket: WebSocketFactory;
+  private readonly _prepared: PreparedCallSource | undefined;
   private readonly _sessions: SessionStore;
   private readonly _settings: SignalingSettings;
   // Counts every hangUp request, so a connect can tell it was ended while it ran.
@@ -169,7 +173,12 @@ export class SignalingService extends CallStreamSource {
   constructor(deps: SignalingDeps = {}) {
     super();
     this._webrtc = deps.webrtc ?? platformWebRtc;
-    this._createWebSocket = deps.createWebSocket ?? platformWebSocket;
+    const createWebSocket = deps.createWebSocket ?? platformWebSocket;
+    const prepared = deps.prepared;
+    this._createWebSocket = prepared
+      ? (url) => prepared.takeSocket(url) ?? createWebSocket(url)
+      : createWebSocket;
+    this._prepared = prepared;
     this._sessions = deps.sessionStore ?? SessionService;
     this._settings = deps.settings ?? config;
     this.remoteRenderer = this._webrtc.createRenderer({ playAudio: true });
@@ -328,6 +337,8 @@ export class SignalingService extends CallStreamSource {
         video: { width: 1080, height: 1080, frameRate: 30 },
       });
     }
+    const prepared = this._prepared?.takeCapture(video);
+    if (prepared) return prepared;
     return this._webrtc.mediaDevices.getUserMedia({
       audio: true,
       video: video
