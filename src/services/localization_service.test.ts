@@ -77,11 +77,11 @@ describe('translation table', () => {
   });
 
   it.each([
-    ['en', 78],
-    ['th', 77],
-    ['ar', 53],
-    ['bg', 52],
-    ['zh-CN', 68],
+    ['en', 103],
+    ['th', 102],
+    ['ar', 78],
+    ['bg', 77],
+    ['zh-CN', 93],
   ] as const)('%s has %i keys, lacking exactly its listed gaps', (code, count) => {
     const keys = [...table(code).keys()];
     expect(keys).toHaveLength(count);
@@ -101,19 +101,24 @@ describe('translation table', () => {
     },
   );
 
-  it.each(LANGUAGES)('%s has {count} once in each counted key and nowhere else', (code) => {
-    for (const [key, text] of table(code)) {
-      const placeholders = text.match(/\{\w+\}/g) ?? [];
-      expect([key, placeholders]).toEqual([
-        key,
-        key === 'conceptOf'
-          ? expect.arrayContaining(['{index}', '{count}'])
-          : COUNTED_KEYS.includes(key as TranslationKey)
-            ? ['{count}']
-            : [],
-      ]);
-    }
-  });
+  it.each(LANGUAGES)(
+    "%s has {count} once in each counted key, {route} in the route's, and nothing else",
+    (code) => {
+      for (const [key, text] of table(code)) {
+        const placeholders = text.match(/\{\w+\}/g) ?? [];
+        expect([key, placeholders]).toEqual([
+          key,
+          key === 'conceptOf'
+            ? expect.arrayContaining(['{index}', '{count}'])
+            : COUNTED_KEYS.includes(key as TranslationKey)
+              ? ['{count}']
+              : key === 'audioRoute'
+                ? ['{route}']
+                : [],
+        ]);
+      }
+    },
+  );
 
   it.each(LANGUAGES.filter((c) => c !== 'en'))(
     '%s keeps product names in Latin letters',

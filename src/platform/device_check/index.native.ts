@@ -92,6 +92,7 @@ function watchAudioRoute(onRoute: (route: AudioRoute) => void): () => void {
 }
 
 export const deviceCheck = {
+  checksNetwork: false,
   allowCapture,
   listInputs: async () => ({ microphones: [], cameras: [] }),
   playTestSound,

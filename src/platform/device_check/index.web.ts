@@ -31,6 +31,8 @@ async function listInputs(): Promise<InputDevices> {
 }
 
 export const deviceCheck = {
+  // A browser may sit behind any network; the check costs the briefing nothing.
+  checksNetwork: true,
   // The browser's capture is its own prompt.
   allowCapture: async () => 'granted',
   listInputs,

@@ -19,6 +19,8 @@ export type CaptureAllowance = 'granted' | 'denied' | 'unavailable';
 
 /** What the briefing's device check needs of the device; it reports nothing to analytics. */
 export interface DeviceCheckPlatform {
+  /** Whether the briefing runs the pre-call network check here (the web build). */
+  readonly checksNetwork: boolean;
   /**
    * Asks for the microphone (and the camera) where a capture does not ask by
    * itself (Android's runtime permissions); a browser's capture is its own prompt.
