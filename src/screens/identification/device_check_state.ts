@@ -15,9 +15,12 @@ import type { IceCheckResult } from '../../services/ice_gathering_check';
 import { callCaptureConstraints, type CaptureChoice } from '../../services/prepared_call';
 import { ScreenController } from '../screen_controller';
 
-/** A level at or above this, for two readings in a row, is speech, not room noise. */
+/**
+ * A level at or above this, read twice within `SPEECH_WINDOW_MS`, is speech (a
+ * voice is loud in most readings of a second); one click of the room is not.
+ */
 export const SPEECH_LEVEL = 0.1;
-const SPEECH_READINGS = 2;
+const SPEECH_WINDOW_MS = 1000;
 /** Without speech for this long the check says it hears nothing. */
 export const SILENCE_MS = 5000;
 
@@ -88,7 +91,8 @@ export class DeviceCheckState extends ScreenController<DeviceCheckFields> {
   private _stopLevel: (() => void) | null = null;
   private _stopRoute: (() => void) | null = null;
   private _silenceTimer: ReturnType<typeof setTimeout> | null = null;
-  private _loudReadings = 0;
+  /** When the last reading at speech level came, if one came lately. */
+  private _lastLoudAt: number | null = null;
   // Counts captures asked for, so that an answer to an earlier one is dropped.
   private _attempt = 0;
   private _choiceLoaded: Promise<void> | null = null;
@@ -202,7 +206,7 @@ export class DeviceCheckState extends ScreenController<DeviceCheckFields> {
   }
 
   private _listen(stream: MediaStreamLike): void {
-    this._loudReadings = 0;
+    this._lastLoudAt = null;
     this._armSilence();
     this._stopLevel = this._deps.platform.watchLevel(stream, (level) => this._onLevel(level));
   }
@@ -211,8 +215,11 @@ export class DeviceCheckState extends ScreenController<DeviceCheckFields> {
     const mic = this.state.mic;
     if (mic.phase !== 'listening') return;
     this.setState({ level });
-    this._loudReadings = level >= SPEECH_LEVEL ? this._loudReadings + 1 : 0;
-    if (this._loudReadings < SPEECH_READINGS) return;
+    if (level < SPEECH_LEVEL) return;
+    const now = Date.now();
+    const previous = this._lastLoudAt;
+    this._lastLoudAt = now;
+    if (previous === null || now - previous > SPEECH_WINDOW_MS) return;
     this._armSilence();
     if (mic.hearing !== 'heard') this.setState({ mic: { ...mic, hearing: 'heard' } });
   }
