@@ -6,6 +6,7 @@ import React from 'react';
 
 import type { ScreenProps } from '../navigation/types';
 import { deviceCheck } from '../platform/device_check';
+import { deviceForm } from '../platform/device_form';
 import { foregroundService } from '../platform/foreground_service';
 import { urlOpener } from '../platform/linking';
 import { runtimePermissions } from '../platform/permissions';
@@ -65,6 +66,7 @@ export function defaultIdentificationScreenDeps(
         : undefined,
     },
     prepared: preparedCall,
+    deviceForm,
   };
 }
 

@@ -76,15 +76,11 @@ describe('translation table', () => {
     expect([...LocalizationService._translations.keys()].sort()).toEqual([...LANGUAGES].sort());
   });
 
-  it.each([
-    ['en', 103],
-    ['th', 102],
-    ['ar', 78],
-    ['bg', 77],
-    ['zh-CN', 93],
-  ] as const)('%s has %i keys, lacking exactly its listed gaps', (code, count) => {
+  // Counted against the English table, so a key added to every table needs no count here.
+  it.each(LANGUAGES)('%s has only English keys, lacking exactly its listed gaps', (code) => {
     const keys = [...table(code).keys()];
-    expect(keys).toHaveLength(count);
+    expect(keys.filter((k) => !(k in en))).toEqual([]);
+    expect(keys).toHaveLength(Object.keys(en).length - GAPS[code].length);
     const missing = Object.keys(en).filter((k) => !table(code).has(k));
     expect(missing.sort()).toEqual([...GAPS[code]].sort());
   });
@@ -102,7 +98,7 @@ describe('translation table', () => {
   );
 
   it.each(LANGUAGES)(
-    "%s has {count} once in each counted key, {route} in the route's, and nothing else",
+    "%s has {count} once in each counted key, {time} in Next's and {route} in the route's, and nothing else",
     (code) => {
       for (const [key, text] of table(code)) {
         const placeholders = text.match(/\{\w+\}/g) ?? [];
@@ -110,11 +106,13 @@ describe('translation table', () => {
           key,
           key === 'conceptOf'
             ? expect.arrayContaining(['{index}', '{count}'])
-            : COUNTED_KEYS.includes(key as TranslationKey)
-              ? ['{count}']
+            : key === 'nextIn'
+              ? ['{time}']
               : key === 'audioRoute'
                 ? ['{route}']
-                : [],
+                : COUNTED_KEYS.includes(key as TranslationKey)
+                  ? ['{count}']
+                  : [],
         ]);
       }
     },

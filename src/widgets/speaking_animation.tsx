@@ -10,7 +10,7 @@ import { colors, nunito } from '../theme';
 import { BarGradient } from './bar_gradient';
 
 const PURPLE = colors.secondary;
-const PALE_BLUE = '#E1EFFF';
+const PALE_BLUE = colors.paleBlue;
 
 const _barCount = 5;
 const _minBarHeight = 20.0;
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 2,
     borderRadius: 25,
     borderWidth: 1,
-    borderColor: 'rgba(98, 93, 236, 0.35)',
+    borderColor: colors.barRim,
     overflow: 'hidden',
     shadowColor: PURPLE,
     shadowOpacity: 0.3,
@@ -156,9 +156,9 @@ const styles = StyleSheet.create({
     height: 80,
     borderRadius: 40,
     borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.9)',
+    borderColor: colors.circleRim,
     overflow: 'hidden',
   },
   connectingBox: { width: 200, height: 80, alignItems: 'center', justifyContent: 'center' },
-  connectingText: { ...nunito('600'), fontSize: 20, color: 'rgba(0, 0, 0, 0.54)' },
+  connectingText: { ...nunito('600'), fontSize: 20, color: colors.connectingText },
 });

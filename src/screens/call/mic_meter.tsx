@@ -6,9 +6,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { micLevel } from '../../platform/mic_level';
 import type { MediaStreamLike } from '../../platform/webrtc/types';
-import type { Translate } from '../../services/localization_service';
 import { colors } from '../../theme';
 import { MaterialCommunityIcons } from '../../widgets/icons';
+import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
 
 const BARS = 8;
@@ -17,7 +17,6 @@ export function MicMeter({
   stream,
   isMuted,
   listen = true,
-  t,
 }: {
   stream: MediaStreamLike | null;
   isMuted: boolean;
@@ -26,8 +25,8 @@ export function MicMeter({
    * that its audio set-up stays out of the call's; a later drop does not stop it.
    */
   listen?: boolean;
-  t: Translate;
 }): React.JSX.Element | null {
+  const { t } = useLocalization();
   // Lit bars, not the level: the meter is drawn again only when a bar changes.
   const [lit, setLit] = useState(0);
   const [armed, setArmed] = useState(listen);

@@ -23,7 +23,7 @@ interface RowProps {
   labelColor: string;
 }
 
-/** One transcript line: who spoke, then what was said (`_buildLogEntry`). */
+/** One transcript line: who spoke, then what was said. */
 export const LogRow = React.memo(
   function LogRow({ entry, label, labelColor }: RowProps): React.JSX.Element {
     return (
@@ -47,7 +47,7 @@ export const LogRow = React.memo(
 const ORIEL_COLOR = colors.primary;
 const WINDOW_SCREENS = 3;
 
-/** The scrolling transcript, newest line at the top (`_buildLogContainer`). */
+/** The scrolling transcript, newest line at the top. */
 export const Transcript = React.memo(function Transcript({
   logs,
   orielLabel,

@@ -14,7 +14,7 @@ import { Card } from '../../widgets/card';
 import { type CommunityIconName, MaterialCommunityIcons } from '../../widgets/icons';
 import { Text } from '../../widgets/text';
 import { Touchable } from '../../widgets/touchable';
-import { useScreenFields, useScreenState } from '../screen_controller';
+import { useScreenSelector, wholeState } from '../screen_controller';
 import type { DeviceCheckState, MicCheck, NetworkCheck } from './device_check_state';
 
 const BARS = 10;
@@ -33,7 +33,7 @@ export function DeviceCheck({
   check: DeviceCheckState;
   t: Translate;
 }): React.JSX.Element {
-  const state = useScreenState(check);
+  const state = useScreenSelector(check, wholeState);
   const { mic } = state;
   const listening = mic.phase === 'listening';
   return (
@@ -98,7 +98,7 @@ export function DeviceCheck({
 
 /** The level alone redraws only the bars. */
 function LevelMeter({ check, t }: { check: DeviceCheckState; t: Translate }): React.JSX.Element {
-  const { level } = useScreenFields(check, ['level']);
+  const level = useScreenSelector(check, (s) => s.level);
   const lit = Math.round(Math.min(Math.max(level, 0), 1) * BARS);
   return (
     <View

@@ -14,7 +14,7 @@ import { type CommunityIconName, MaterialCommunityIcons } from '../../widgets/ic
 import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
 import { useTitleFocus } from '../../widgets/title_focus';
-import { useScreenState } from '../screen_controller';
+import { useScreenSelector, wholeState } from '../screen_controller';
 import { DeviceCheck } from './device_check';
 import {
   type _IdentificationScreenState,
@@ -37,7 +37,7 @@ export function IdentificationScreenView({
 }: {
   controller: _IdentificationScreenState;
 }): React.JSX.Element {
-  const state = useScreenState(controller);
+  const state = useScreenSelector(controller, wholeState);
   // Rebuilt on every language change (useLocalization subscribes).
   const { t } = useLocalization();
   return (
@@ -85,7 +85,7 @@ function AppBar({
   );
 }
 
-/** The decision order: loading, fetch error, pause, no phone, the briefing. */
+/** The decision order: loading, fetch error, pause, no phone (a desktop may), the briefing. */
 function Body({ controller, state, t }: ViewProps): React.JSX.Element {
   if (state._isLoading) return <_Loader logoUrl={state._interviewData?.logoUrl} t={t} />;
   if (state._errorMessage !== undefined) return <ErrorBody message={state._errorMessage} />;
@@ -93,7 +93,8 @@ function Body({ controller, state, t }: ViewProps): React.JSX.Element {
   if (record?.pauseInterview) {
     return <ErrorBody message={t('pauseNotification')} type={_BannerType.info} />;
   }
-  if (record?.canMobile) return <FormBody controller={controller} state={state} t={t} />;
+  if (record?.canMobile || controller._isDesktop)
+    return <FormBody controller={controller} state={state} t={t} />;
   return <ErrorBody message={t('noMobileNotification')} type={_BannerType.error} />;
 }
 

@@ -12,9 +12,9 @@ export const colors = {
   page: appColors.pageBlue,
   body: appColors.body,
   dark: appColors.heading,
-  infoBlue: '#1E6FD9',
-  infoBackground: '#DCEBFB',
-  link: '#1A5FD0',
+  infoBlue: appColors.info,
+  infoBackground: appColors.infoContainer,
+  link: appColors.link,
   startButton: appColors.darkButton,
   onStartButton: appColors.onDarkButton,
 } as const;

@@ -59,6 +59,8 @@ export const ar: TranslationTable = {
   interviewProgress: 'تقدّم المقابلة',
   creativesLabel: 'المفاهيم',
   conceptOf: 'المفهوم {index} من {count}',
+  nextIn: 'التالي بعد {time}',
+  nextOnceLoaded: 'التالي بعد التحميل',
   interviewComplete: 'اكتملت المقابلة. يمكنك إنهاء المكالمة الآن.',
   endCall: 'إنهاء المكالمة',
   micLevel: 'مستوى الميكروفون لديك',
@@ -92,4 +94,5 @@ export const ar: TranslationTable = {
   mutedSpeaking: 'صوتك مكتوم: ألغِ الكتم لتتحدث',
   recordingCamera: 'جارٍ تسجيل الكاميرا',
   sharingScreen: 'جارٍ مشاركة شاشتك',
+  studyServiceUnavailable: 'خدمة الدراسة غير متاحة حاليًا. يرجى المحاولة مرة أخرى بعد بضع دقائق.',
 };

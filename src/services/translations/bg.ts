@@ -61,6 +61,8 @@ export const bg: TranslationTable = {
   interviewProgress: 'Напредък на интервюто',
   creativesLabel: 'Концепции',
   conceptOf: 'Концепция {index} от {count}',
+  nextIn: 'Напред след {time}',
+  nextOnceLoaded: 'Напред след зареждане',
   interviewComplete: 'Интервюто приключи. Вече можете да прекратите разговора.',
   endCall: 'Край на разговора',
   micLevel: 'Нивото на вашия микрофон',
@@ -96,4 +98,6 @@ export const bg: TranslationTable = {
   mutedSpeaking: 'Микрофонът ви е заглушен: включете го, за да говорите',
   recordingCamera: 'Камерата се записва',
   sharingScreen: 'Екранът ви се споделя',
+  studyServiceUnavailable:
+    'Услугата на проучването не е достъпна в момента. Моля, опитайте отново след няколко минути.',
 };

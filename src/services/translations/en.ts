@@ -94,6 +94,8 @@ export const en = {
   interviewProgress: 'Interview progress',
   creativesLabel: 'Concepts',
   conceptOf: 'Concept {index} of {count}',
+  nextIn: 'Next in {time}',
+  nextOnceLoaded: 'Next once loaded',
   interviewComplete: 'The interview is complete. You may end the call now.',
   endCall: 'End call',
   micLevel: 'Your microphone level',
@@ -126,6 +128,8 @@ export const en = {
   mutedSpeaking: 'You are muted: unmute to speak',
   recordingCamera: 'Recording camera',
   sharingScreen: 'Sharing your screen',
+  studyServiceUnavailable:
+    'The study service is not available right now. Please try again in a few minutes.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
