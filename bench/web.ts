@@ -304,8 +304,16 @@ async function startUp(
       )
       .then((h) => h.jsonValue() as Promise<number>);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // The paint entry is queued a little after the frame it times.
     const fcp = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (entry) resolve(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => resolve(NaN), 5000);
+        }),
     );
     // Scripts requested before the text showed; later ones (prefetches) are not its cost.
     const js = await page.evaluate(
