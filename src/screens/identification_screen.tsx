@@ -5,6 +5,7 @@
 import React from 'react';
 
 import type { ScreenProps } from '../navigation/types';
+import { deviceForm } from '../platform/device_form';
 import { foregroundService } from '../platform/foreground_service';
 import { urlOpener } from '../platform/linking';
 import { runtimePermissions } from '../platform/permissions';
@@ -51,6 +52,7 @@ export function defaultIdentificationScreenDeps(
     screenCapture,
     foregroundService,
     urlOpener,
+    deviceForm,
   };
 }
 

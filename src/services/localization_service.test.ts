@@ -76,15 +76,11 @@ describe('translation table', () => {
     expect([...LocalizationService._translations.keys()].sort()).toEqual([...LANGUAGES].sort());
   });
 
-  it.each([
-    ['en', 79],
-    ['th', 78],
-    ['ar', 54],
-    ['bg', 53],
-    ['zh-CN', 69],
-  ] as const)('%s has %i keys, lacking exactly its listed gaps', (code, count) => {
+  // Counted against the English table, so a key added to every table needs no count here.
+  it.each(LANGUAGES)('%s has only English keys, lacking exactly its listed gaps', (code) => {
     const keys = [...table(code).keys()];
-    expect(keys).toHaveLength(count);
+    expect(keys.filter((k) => !(k in en))).toEqual([]);
+    expect(keys).toHaveLength(Object.keys(en).length - GAPS[code].length);
     const missing = Object.keys(en).filter((k) => !table(code).has(k));
     expect(missing.sort()).toEqual([...GAPS[code]].sort());
   });
@@ -108,9 +104,11 @@ describe('translation table', () => {
         key,
         key === 'conceptOf'
           ? expect.arrayContaining(['{index}', '{count}'])
-          : COUNTED_KEYS.includes(key as TranslationKey)
-            ? ['{count}']
-            : [],
+          : key === 'nextIn'
+            ? ['{time}']
+            : COUNTED_KEYS.includes(key as TranslationKey)
+              ? ['{count}']
+              : [],
       ]);
     }
   });

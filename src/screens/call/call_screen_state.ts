@@ -78,6 +78,8 @@ export interface CallScreenFields {
   readonly _isCreativeReady: boolean;
   readonly _canLoadCreatives: boolean;
   readonly _isWaitOver: boolean;
+  /** When the current creative's minimum viewing time ends (`Date.now()` time); null when none runs. */
+  readonly _waitOverAt: number | null;
   /** The service ended the call by itself; the lost-connection notice offers rejoin and leave. */
   readonly _connectionLost: boolean;
   /** The local renderer's source stream. */
@@ -100,6 +102,7 @@ export type ControlBarState = Pick<
   | '_isCreativeReady'
   | '_canLoadCreatives'
   | '_isWaitOver'
+  | '_waitOverAt'
 >;
 
 export const LOAD_CREATIVES_DELAY_MS = 20_000;
@@ -171,6 +174,7 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       _isCreativeReady: false,
       _canLoadCreatives: false,
       _isWaitOver: true,
+      _waitOverAt: null,
       _connectionLost: false,
       localStream: localRenderer.srcObject,
       callQuality: null,
@@ -369,11 +373,15 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       if (count < 1) throw new RangeError('Invalid range: the creatives list is empty');
       const target = Math.min(Math.max(index - 1, 0), count - 1);
       if (!this.mounted) return;
+      // The area opening by itself shows its creative as the load control does:
+      // fresh, for the same minimum viewing time. An open area only moves.
+      const opens = autoLoad && !this.state._showCreatives;
       this.setState(
-        autoLoad
-          ? { _showCreatives: true, _currentCreativeIndex: target }
+        opens
+          ? { _showCreatives: true, _currentCreativeIndex: target, _isCreativeReady: false }
           : { _currentCreativeIndex: target },
       );
+      if (opens) this._startWaitOverTimer();
       if (this._pageController.isAttached) this._pageController.jumpToPage(target);
     } catch (err) {
       debugLog(`Error handling concept resume: ${describe(err)}`);
@@ -398,10 +406,10 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
 
   _startWaitOverTimer(): void {
     if (this._waitOverTimer !== null) clearTimeout(this._waitOverTimer);
-    this.setState({ _isWaitOver: false });
+    this.setState({ _isWaitOver: false, _waitOverAt: Date.now() + MIN_VIEWING_TIME_MS });
     this._waitOverTimer = setTimeout(() => {
       this._waitOverTimer = null;
-      if (this.mounted) this.setState({ _isWaitOver: true });
+      if (this.mounted) this.setState({ _isWaitOver: true, _waitOverAt: null });
     }, MIN_VIEWING_TIME_MS);
   }
 

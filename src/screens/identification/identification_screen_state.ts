@@ -2,6 +2,7 @@
 // its language and runs the permission and start flow behind the start control.
 import { debugLog } from '../../lib/debug_log';
 import type { RootStackParamList } from '../../navigation/types';
+import type { DeviceForm } from '../../platform/device_form/types';
 import type {
   ForegroundService,
   ForegroundServiceConfig,
@@ -35,6 +36,7 @@ export interface IdentificationScreenDeps {
   screenCapture: ScreenCapture;
   foregroundService: ForegroundService;
   urlOpener: UrlOpener;
+  deviceForm: DeviceForm;
 }
 
 export interface IdentificationScreenFields {
@@ -99,6 +101,8 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
   readonly participantId: string;
   /** Looks up in the language current at the call; views rebuild on a change. */
   readonly _t: Translate;
+  /** A desktop or laptop (a browser there): studies that cannot be taken on a phone may be. */
+  readonly _isDesktop: boolean;
 
   // An "ask" interview would be identified through a form; none is shown yet.
   readonly _identificationFormKey: { current: IdentificationForm | null } = { current: null };
@@ -125,6 +129,7 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
     this.entityType = inputs.entityType;
     this.participantId = inputs.participantId;
     this._t = (key, params) => _deps.localization.t(key, params);
+    this._isDesktop = _deps.deviceForm.isDesktop();
   }
 
   /** A screen that has gone keeps its last state. */

@@ -84,7 +84,7 @@ function AppBar({
   );
 }
 
-/** The decision order: loading, fetch error, pause, no phone, the briefing. */
+/** The decision order: loading, fetch error, pause, no phone (a desktop may), the briefing. */
 function Body({ controller, state, t }: ViewProps): React.JSX.Element {
   if (state._isLoading) return <_Loader logoUrl={state._interviewData?.logoUrl} t={t} />;
   if (state._errorMessage !== undefined) return <ErrorBody message={state._errorMessage} />;
@@ -92,7 +92,8 @@ function Body({ controller, state, t }: ViewProps): React.JSX.Element {
   if (record?.pauseInterview) {
     return <ErrorBody message={t('pauseNotification')} type={_BannerType.info} />;
   }
-  if (record?.canMobile) return <FormBody controller={controller} state={state} t={t} />;
+  if (record?.canMobile || controller._isDesktop)
+    return <FormBody controller={controller} state={state} t={t} />;
   return <ErrorBody message={t('noMobileNotification')} type={_BannerType.error} />;
 }
 

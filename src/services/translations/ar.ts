@@ -59,6 +59,8 @@ export const ar: TranslationTable = {
   interviewProgress: 'تقدّم المقابلة',
   creativesLabel: 'المفاهيم',
   conceptOf: 'المفهوم {index} من {count}',
+  nextIn: 'التالي بعد {time}',
+  nextOnceLoaded: 'التالي بعد التحميل',
   interviewComplete: 'اكتملت المقابلة. يمكنك إنهاء المكالمة الآن.',
   endCall: 'إنهاء المكالمة',
   micLevel: 'مستوى الميكروفون لديك',

@@ -61,6 +61,8 @@ export const bg: TranslationTable = {
   interviewProgress: 'Напредък на интервюто',
   creativesLabel: 'Концепции',
   conceptOf: 'Концепция {index} от {count}',
+  nextIn: 'Напред след {time}',
+  nextOnceLoaded: 'Напред след зареждане',
   interviewComplete: 'Интервюто приключи. Вече можете да прекратите разговора.',
   endCall: 'Край на разговора',
   micLevel: 'Нивото на вашия микрофон',

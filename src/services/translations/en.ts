@@ -94,6 +94,8 @@ export const en = {
   interviewProgress: 'Interview progress',
   creativesLabel: 'Concepts',
   conceptOf: 'Concept {index} of {count}',
+  nextIn: 'Next in {time}',
+  nextOnceLoaded: 'Next once loaded',
   interviewComplete: 'The interview is complete. You may end the call now.',
   endCall: 'End call',
   micLevel: 'Your microphone level',

@@ -85,6 +85,8 @@ export const th: TranslationTable = {
   interviewProgress: 'ความคืบหน้าของการสัมภาษณ์',
   creativesLabel: 'แนวคิด',
   conceptOf: 'แนวคิดที่ {index} จาก {count}',
+  nextIn: 'ถัดไปใน {time}',
+  nextOnceLoaded: 'ถัดไปเมื่อโหลดเสร็จ',
   interviewComplete: 'การสัมภาษณ์เสร็จสิ้นแล้ว คุณวางสายได้เลย',
   endCall: 'วางสาย',
   micLevel: 'ระดับเสียงไมโครโฟนของคุณ',

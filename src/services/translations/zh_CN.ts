@@ -71,6 +71,8 @@ export const zhCN: TranslationTable = {
   interviewProgress: '访谈进度',
   creativesLabel: '概念',
   conceptOf: '第 {index} 个概念，共 {count} 个',
+  nextIn: '{time} 后可进入下一个',
+  nextOnceLoaded: '加载完成后可进入下一个',
   interviewComplete: '访谈已完成。您现在可以结束通话。',
   endCall: '结束通话',
   micLevel: '您的麦克风音量',
