@@ -1,12 +1,12 @@
 // The W3C WebSocket members the signaling link uses. Browsers and React Native
 // have it built in; Node 20 gets it from the `ws` package.
 
-export interface WebSocketCloseEvent {
+interface WebSocketCloseEvent {
   readonly code: number;
   readonly reason?: string;
 }
 
-export interface WebSocketMessageEvent {
+interface WebSocketMessageEvent {
   readonly data: unknown;
 }
 

@@ -22,10 +22,10 @@ const INPUTS = [
   'metro.config.js',
   'package-lock.json',
   // How the build is made and compressed.
-  'scripts/web-build.ts',
-  'scripts/prerender.ts',
-  'scripts/prerender',
-  'scripts/precompress.ts',
+  'devstack/web_build.ts',
+  'devstack/prerender.ts',
+  'devstack/prerender',
+  'devstack/precompress.ts',
 ];
 
 export interface WebBuildOptions {

@@ -1,4 +1,4 @@
-// Run in Node by scripts/prerender.ts, bundled as the web build resolves it
+// Run in Node by devstack/prerender.ts, bundled as the web build resolves it
 // (react-native-web, the .web modules): the entry screen's markup, the style
 // sheet react-native-web made while rendering it, and the Nunito faces' rules.
 import { renderToString } from 'react-dom/server';
