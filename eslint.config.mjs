@@ -94,7 +94,8 @@ const floorRules = [
   ...[
     ['src/main.tsx', FLOORS[0][1]],
     ['src/theme.ts', ['fonts', 'platform', 'models', 'lib', 'config']],
-    ['src/fonts.ts', ['platform', 'models', 'lib', 'config']],
+    // The start-up's faces include the icons', which live with the icon widgets.
+    ['src/fonts.ts', ['widgets/icons', 'platform', 'models', 'lib', 'config']],
     ['src/config.ts', ['lib']],
   ].map(([file, may]) => ({
     files: [file],
