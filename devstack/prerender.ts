@@ -13,7 +13,7 @@ import vm from 'node:vm';
 import { build, type Plugin } from 'esbuild';
 
 const ROOT = path.resolve(__dirname, '..');
-const ASSET = /\.(png|jpe?g|gif|webp|ttf|otf)$/;
+const ASSET = /\.(png|jpe?g|gif|webp|ttf|otf|wav)$/;
 import type { Rendered } from './prerender/rendered';
 
 /** The root's attribute that tells index.ts its markup is the entry screen's, to hydrate. */

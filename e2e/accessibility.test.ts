@@ -66,6 +66,22 @@ describeInBrowser('accessibility of every screen', () => {
     expect(found).toEqual({});
   });
 
+  it("finds none in the briefing's device check, nor in a video call's recording notice", async () => {
+    app = await openApp({ args: ['--use-fake-device-for-media-stream=device-count=2'] });
+    const { page } = app;
+    const found: Record<string, AxeViolation[]> = {};
+    await join(page, 'VIDEO1');
+    await page.getByRole('button', { name: en.testMicrophoneAndCamera }).click();
+    await page.getByText(en.micCheckHeard).waitFor();
+    await page.getByRole('radiogroup', { name: en.cameraChoice }).waitFor();
+    await page.getByRole('button', { name: en.playTestSound }).click();
+    await scan(app, found, 'briefing-device-check');
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByTestId('recording-camera').waitFor({ timeout: 20_000 });
+    await scan(app, found, 'call-recording-camera');
+    expect(found).toEqual({});
+  });
+
   it("finds none on the laptop study's notice in a phone's browser", async () => {
     app = await openApp({ phone: true });
     const found: Record<string, AxeViolation[]> = {};
