@@ -55,7 +55,22 @@ const regeneratorSetUp = path.join(
   'setUpRegeneratorRuntime.js',
 );
 
+// React Native's index offers iOS-only modules behind getters; Android never reads them.
+const iosOnly = path.join(__dirname, 'metro', 'ios-only.js');
+const IOS_ONLY = new Set([
+  './Libraries/ActionSheetIOS/ActionSheetIOS',
+  './Libraries/PushNotificationIOS/PushNotificationIOS',
+]);
+const reactNativeIndex = path.join('react-native', 'index.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'android' &&
+    IOS_ONLY.has(moduleName) &&
+    context.originModulePath.endsWith(reactNativeIndex)
+  ) {
+    return { type: 'sourceFile', filePath: iosOnly };
+  }
   if (
     platform !== 'web' &&
     moduleName === 'regenerator-runtime/runtime' &&
