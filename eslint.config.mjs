@@ -94,7 +94,8 @@ const floorRules = [
   ...[
     ['src/main.tsx', FLOORS[0][1]],
     ['src/theme.ts', ['fonts', 'platform', 'models', 'lib', 'config']],
-    ['src/fonts.ts', ['platform', 'models', 'lib', 'config']],
+    // The start-up's faces include the icons', which live with the icon widgets.
+    ['src/fonts.ts', ['widgets/icons', 'platform', 'models', 'lib', 'config']],
     ['src/config.ts', ['lib']],
   ].map(([file, may]) => ({
     files: [file],
@@ -129,7 +130,7 @@ const TOOLING = [
   ['devstack', ['src', 'devstack']],
   ['scripts', ['src', 'devstack', 'scripts']],
   ['e2e', ['src', 'devstack', 'e2e', 'test/support']],
-  ['bench', ['src', 'devstack', 'bench', 'test/support', 'test/faults']],
+  ['bench', ['src', 'devstack', 'scripts', 'bench', 'test/support', 'test/faults']],
   ['test', ['src', 'devstack', 'scripts', 'plugins', 'modules', 'test']],
 ];
 const ROOT_FILES = ['package\\.json', 'app\\.config'];

@@ -13,7 +13,7 @@ import vm from 'node:vm';
 import { build, type Plugin } from 'esbuild';
 
 const ROOT = path.resolve(__dirname, '..');
-const ASSET = /\.(png|jpe?g|gif|webp|ttf|otf)$/;
+const ASSET = /\.(png|jpe?g|gif|webp|ttf|otf|wav)$/;
 import type { Rendered } from './prerender/rendered';
 
 /** The root's attribute that tells index.ts its markup is the entry screen's, to hydrate. */
@@ -106,13 +106,43 @@ const styleText = (s: string) => s.replace(/<\/style/gi, '<\\/style');
 // briefing or the call): there the pre-render stays hidden until the app draws.
 const ELSEWHERE = `<script>if(/^\\/(briefing|call)\\/?$/.test(location.pathname))document.documentElement.setAttribute('data-elsewhere','')</script><style>html[data-elsewhere] #root>*{visibility:hidden}</style>`;
 
+const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * The page's scripts start downloading at once (preloaded) but run only after the
+ * first frame: run as deferred scripts, they would come before it on a slow CPU,
+ * holding back the pre-rendered screen. They still run in order (async=false);
+ * a hidden tab, which draws no frame, runs them on a timer.
+ */
+function scriptsAfterFirstFrame(page: string): { page: string; preloads: string[] } {
+  const sources = [...page.matchAll(SCRIPT_TAG)].map((m) => m[1]);
+  if (sources.length === 0) throw new Error('index.html names no deferred script');
+  const loader =
+    `<script>(function(){var done=false;function run(){if(done)return;done=true;` +
+    `${JSON.stringify(sources)}.forEach(function(src){var s=document.createElement('script');` +
+    `s.src=src;s.async=false;document.body.appendChild(s)})}` +
+    `requestAnimationFrame(function(){setTimeout(run,0)});setTimeout(run,250)})()</script>`;
+  const preloads = sources.map(
+    (src) => `<link rel="preload" as="script" href="${escapeAttr(src)}" />`,
+  );
+  let first = true;
+  const rewritten = page.replace(SCRIPT_TAG, () => {
+    const tag = first ? loader : '';
+    first = false;
+    return tag;
+  });
+  return { page: rewritten, preloads };
+}
+
 /** index.html with the entry screen rendered into its root. */
-export function withEntryScreen(page: string, r: Rendered): string {
+export function withEntryScreen(original: string, r: Rendered): string {
   const root = '<div id="root"></div>';
-  if (!page.includes(root) || !page.includes('</head>')) {
+  if (!original.includes(root) || !original.includes('</head>')) {
     throw new Error('index.html has no empty root or no head');
   }
+  const { page, preloads: scripts } = scriptsAfterFirstFrame(original);
   const head = [
+    ...scripts,
     ...r.preloads.map(
       (href) =>
         `<link rel="preload" as="font" type="font/ttf" crossorigin="anonymous" href="${escapeAttr(href)}" />`,

@@ -20,6 +20,8 @@ const INPUTS = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  // Metro's helpers, the icon fonts' cutting among them.
+  'metro',
   'package-lock.json',
   // How the build is made and compressed.
   'devstack/web_build.ts',
@@ -43,6 +45,8 @@ async function listFiles(p: string): Promise<string[]> {
   for (const entry of (await fs.readdir(p)).sort()) {
     // Tests are not part of the bundle.
     if (/\.test\.tsx?$/.test(entry) || entry === '__tests__') continue;
+    // Made from the glyph list by metro/icon-fonts.js, which are inputs themselves.
+    if (entry === 'icon_fonts') continue;
     out.push(...(await listFiles(path.join(p, entry))));
   }
   return out;

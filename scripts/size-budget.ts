@@ -43,9 +43,16 @@ async function gzipOf(files: string[]): Promise<number> {
   return total;
 }
 
-/** The scripts a page names with `<script src>`, as paths under its export. */
+/**
+ * The scripts a page names: with `<script src>`, or preloaded as scripts (the app's
+ * page runs them after its first frame, scripts/prerender.ts).
+ */
 export function entryScripts(html: string): string[] {
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  const tags = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  const preloaded = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  return [...new Set([...tags, ...preloaded])];
 }
 
 /** Gzip bytes of a web export's entry scripts and of all its scripts. */

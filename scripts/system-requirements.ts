@@ -113,6 +113,10 @@ export const SUITES = {
   firefox: { title: 'browser tests in Firefox', needs: ['netns', 'firefox'] },
   faults: { title: 'fault scenarios', needs: ['netns', 'nftables'] },
   relay: { title: 'relayed calls', needs: ['netns', 'coturn', 'nftables'] },
+  'relay-chromium': {
+    title: 'relayed calls in Chromium',
+    needs: ['netns', 'coturn', 'nftables', 'chromium'],
+  },
   coturn: { title: 'coturn tests', needs: ['coturn'] },
   launcher: { title: 'npm start launcher tests', needs: ['netns'] },
   'cut-media-path': {

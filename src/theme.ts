@@ -57,6 +57,9 @@ export const colors = {
   info: '#1E6FD9',
   infoContainer: '#DCEBFB',
   link: '#1A5FD0',
+  /** The keyboard's focus ring: dark outside, light inside, one of them clear on any face. */
+  focusRingDark: '#101010',
+  focusRingLight: '#FFFFFF',
   /** The press ripple on a dark control. */
   rippleOnDark: 'rgba(255, 255, 255, 0.24)',
   /** The pale end of the speaking bars' gradient. */

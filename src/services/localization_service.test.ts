@@ -97,21 +97,26 @@ describe('translation table', () => {
     },
   );
 
-  it.each(LANGUAGES)('%s has {count} once in each counted key and nowhere else', (code) => {
-    for (const [key, text] of table(code)) {
-      const placeholders = text.match(/\{\w+\}/g) ?? [];
-      expect([key, placeholders]).toEqual([
-        key,
-        key === 'conceptOf'
-          ? expect.arrayContaining(['{index}', '{count}'])
-          : key === 'nextIn'
-            ? ['{time}']
-            : COUNTED_KEYS.includes(key as TranslationKey)
-              ? ['{count}']
-              : [],
-      ]);
-    }
-  });
+  it.each(LANGUAGES)(
+    "%s has {count} once in each counted key, {time} in Next's and {route} in the route's, and nothing else",
+    (code) => {
+      for (const [key, text] of table(code)) {
+        const placeholders = text.match(/\{\w+\}/g) ?? [];
+        expect([key, placeholders]).toEqual([
+          key,
+          key === 'conceptOf'
+            ? expect.arrayContaining(['{index}', '{count}'])
+            : key === 'nextIn'
+              ? ['{time}']
+              : key === 'audioRoute'
+                ? ['{route}']
+                : COUNTED_KEYS.includes(key as TranslationKey)
+                  ? ['{count}']
+                  : [],
+        ]);
+      }
+    },
+  );
 
   it.each(LANGUAGES.filter((c) => c !== 'en'))(
     '%s keeps product names in Latin letters',

@@ -1,12 +1,12 @@
 // The W3C WebSocket members the signaling link uses. Browsers and React Native
 // have it built in; Node 20 gets it from the `ws` package.
 
-interface WebSocketCloseEvent {
+export interface WebSocketCloseEvent {
   readonly code: number;
   readonly reason?: string;
 }
 
-interface WebSocketMessageEvent {
+export interface WebSocketMessageEvent {
   readonly data: unknown;
 }
 

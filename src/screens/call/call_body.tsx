@@ -166,6 +166,7 @@ function CallTranscript({
       userLabel={t('userLabel')}
       userColor={colors.primary}
       bottomInset={bottomInset}
+      label={t('transcriptLabel')}
     />
   );
 }

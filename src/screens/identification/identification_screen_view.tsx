@@ -15,6 +15,7 @@ import { type CommunityIconName, MaterialCommunityIcons } from '../../widgets/ic
 import { Text } from '../../widgets/text';
 import { useLocalization } from '../localization_context';
 import { useScreenSelector, wholeState } from '../screen_controller';
+import { DeviceCheck } from './device_check';
 import {
   type _IdentificationScreenState,
   type IdentificationScreenFields,
@@ -144,6 +145,8 @@ function FormBody({ controller, state, t }: ViewProps): React.JSX.Element {
             />
           ) : null}
         </Card>
+        <View style={{ height: 16 }} />
+        <DeviceCheck check={controller.deviceCheck} t={t} />
         <View style={{ height: 32 }} />
         {state._permissionError !== undefined ? (
           <View style={styles.formBanner}>

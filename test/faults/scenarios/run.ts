@@ -21,6 +21,7 @@ import {
 import { iceCheck } from './ice_check';
 import { protocolFuzz } from './protocol_fuzz';
 import { relayCall, relayWrongCredential } from './relay_call';
+import { relayTlsBrowser, relayTlsBrowserUntrusted } from './relay_tls_browser';
 
 const CLOSED = /^\[WS\] Closed\. Intentional: false\. Code: /;
 const RECONNECTING = /^\[WS\] Reconnecting\.\.\. \(Attempt (\d+)\)\. Delay: (\d+)ms$/;
@@ -351,6 +352,8 @@ const standalone: Record<string, () => Promise<unknown>> = {
   'stand-in-restarts': standInRestarts,
   'relay-udp': () => relayCall('udp'),
   'relay-tcp': () => relayCall('tcp'),
+  'relay-tls-browser': relayTlsBrowser,
+  'relay-tls-browser-untrusted': relayTlsBrowserUntrusted,
   'relay-wrong-credential': relayWrongCredential,
   'quality-degradation': qualityDegradation,
   'ice-check': iceCheck,
