@@ -66,7 +66,7 @@ describeInBrowser('accessibility of every screen', () => {
     app = await openApp({ args: ['--use-fake-device-for-media-stream=device-count=2'] });
     const { page } = app;
     const found: Record<string, AxeViolation[]> = {};
-    await join(page, 'VIDEO1');
+    await join(app.driver, 'VIDEO1');
     await page.getByRole('button', { name: en.testMicrophoneAndCamera }).click();
     await page.getByText(en.micCheckHeard).waitFor();
     await page.getByRole('radiogroup', { name: en.cameraChoice }).waitFor();
