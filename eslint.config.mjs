@@ -92,13 +92,15 @@ const floorRules = [
     })),
   ),
   ...[
-    ['src/main.tsx', FLOORS[0][1]],
+    // main.tsx and the other start-up files at the top of src/ are the app's floor.
+    ['src/*.{ts,tsx}', FLOORS[0][1]],
     ['src/theme.ts', ['fonts', 'platform', 'models', 'lib', 'config']],
     // The start-up's faces include the icons', which live with the icon widgets.
     ['src/fonts.ts', ['widgets/icons', 'platform', 'models', 'lib', 'config']],
     ['src/config.ts', ['lib']],
   ].map(([file, may]) => ({
     files: [file],
+    ignores: NOT_TESTS,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -106,7 +108,7 @@ const floorRules = [
           patterns: [
             {
               regex: allowedAfter('\\./', may, ['\\.']),
-              message: `${file} may import only ${may.join(', ')}.`,
+              message: `${file.includes('*') ? 'src/' : file} may import only ${may.join(', ')}.`,
             },
             {
               regex: allowedAfter(
@@ -114,7 +116,7 @@ const floorRules = [
                 [],
                 OUTSIDE.map((o) => o.slice(6)),
               ),
-              message: `${file} does not import the tooling.`,
+              message: `${file.includes('*') ? 'src/' : file} does not import the tooling.`,
             },
           ],
         },
