@@ -22,7 +22,7 @@ const config: KnipConfig = {
     'jest/mocks/**',
   ],
   // Debian's tools that the tests and the stand-in run (scripts/system-requirements.ts).
-  ignoreBinaries: ['apt-get', 'ip', 'nft', 'nsenter', 'setpriv', 'tc', 'unshare'],
+  ignoreBinaries: ['apt-get', 'ip', 'nft', 'nsenter', 'setpriv', 'tc', 'unshare', 'openssl'],
   ignoreDependencies: [
     // Come with jest-expo and expo, which set them up.
     'babel-jest',
@@ -36,8 +36,8 @@ const config: KnipConfig = {
     'expo-status-bar',
   ],
   // Exports in files that work under way is reshaping (the call engine, the call
-  // view's split, the entry and identification screens, the widgets' motion and
-  // icons); taken out of this list as that work lands.
+  // view, the entry and identification screens, the device check, the widgets'
+  // motion and icons); taken out of this list as that work lands.
   ignoreIssues: {
     'src/screens/call/*.{ts,tsx}': ['exports'],
     'src/screens/call_screen.tsx': ['exports'],
@@ -47,7 +47,9 @@ const config: KnipConfig = {
     'src/screens/screen_controller.ts': ['exports'],
     'src/services/call_{quality,streams}.ts': ['exports', 'types'],
     'src/services/signaling_recovery.ts': ['exports'],
-    'src/widgets/{icons,speaking_animation}.tsx': ['exports', 'duplicates'],
+    'src/widgets/{icons,speaking_animation}.tsx': ['exports', 'types', 'duplicates'],
+    'src/services/prepared_call.ts': ['exports'],
+    'src/platform/webrtc/types.ts': ['types'],
     'test/faults/run_in_netns.ts': ['exports'],
     'test/support/contrast.ts': ['exports', 'types'],
   },

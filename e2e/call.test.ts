@@ -3,10 +3,10 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
+import { join } from './dom';
 import {
   type AppUnderTest,
   describeInBrowser,
-  join,
   openApp,
   scriptPaceForFile,
   waitUntil,
@@ -31,14 +31,10 @@ async function progressNow(page: Page): Promise<number> {
 describeInBrowser('call screen in the browser', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it('holds a whole interview: overlay, transcript, progress, warnings, mute, hang-up', async () => {
     app = await openApp();
     const { page } = app;
-    await join(page, 'VIDEO1');
+    await join(app.driver, 'VIDEO1');
     await page.getByRole('button', { name: en.startConversation }).click();
 
     await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
@@ -157,7 +153,7 @@ describeInBrowser('call screen in the browser', () => {
     const { page } = app;
     // The page's timers run on Playwright's clock, so the viewing time can be skipped.
     await page.clock.install();
-    await join(page, 'CONSEQ');
+    await join(app.driver, 'CONSEQ');
     await page.getByRole('button', { name: en.startConversation }).click();
 
     // The interviewer's resume point opens the first creative by itself.
@@ -232,7 +228,7 @@ describeInBrowser('call screen in the browser', () => {
   it('plays side-by-side videos together, looping, and offers close at once', async () => {
     app = await openApp();
     const { page } = app;
-    await join(page, 'CONSBS');
+    await join(app.driver, 'CONSBS');
     await page.getByRole('button', { name: en.startConversation }).click();
 
     const area = page.getByTestId('creatives-wrapped');
