@@ -16,7 +16,7 @@ import { InterviewData } from '../../services/api_service';
 import { SignalingService } from '../../services/signaling_service';
 import { _CallScreenState, type CallScreenEvent } from './call_screen_state';
 
-jest.setTimeout(60_000);
+jest.setTimeout(120_000);
 
 const PACE = 0.05;
 
@@ -30,9 +30,12 @@ const standInLog: string[] = [];
 const listenStandIn = () => {
   handle = attachSignaling(server, { hub, log: (l) => standInLog.push(l) });
 };
+// Its signaling server and its interviewers' peers; the sessions stay for a rejoin.
+// (With the interviewer's peer still up the app keeps the call.)
 const dropStandIn = async () => {
   await handle?.close();
   handle = null;
+  hub.close();
 };
 
 beforeEach(async () => {
@@ -100,8 +103,13 @@ it('the stand-in gone for good: the notice; back again, Rejoin restores the conv
     const before = said();
 
     await dropStandIn();
-    await waitFor(() => controller.state._connectionLost, 'the notice', 30_000);
-    expect(debug.lines).toContain('Hanging up, reason: ws-reconnect-failed');
+    // Once ICE notices the interviewer is gone (libwebrtc: about 20 s).
+    await waitFor(() => controller.state._connectionLost, 'the notice', 60_000);
+    expect(
+      debug.lines.filter((l) =>
+        /^Hanging up, reason: (ws-reconnect-failed|ice-restart-failed)$/.test(l),
+      ),
+    ).toHaveLength(1);
     expect(controller.state).toMatchObject({
       _logs: [],
       _isConnected: false,
