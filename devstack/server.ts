@@ -30,7 +30,7 @@ export interface DevstackOptions {
 }
 
 /** One record as the analytics client posted it. */
-export interface CollectedAnalytics {
+interface CollectedAnalytics {
   /** "track", "engage" or "groups". */
   endpoint: string;
   /** For "track": the event name. */
@@ -171,7 +171,7 @@ export function acceptsEncoding(header: string | undefined, coding: string): boo
   return named ?? wildcard;
 }
 
-// The build's precompressed copies (scripts/precompress.ts), best first.
+// The build's precompressed copies (devstack/precompress.ts), best first.
 const PRECOMPRESSED = [
   { coding: 'br', suffix: '.br' },
   { coding: 'gzip', suffix: '.gz' },
@@ -396,7 +396,13 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     const started = await startStandInTurn();
     if ('turn' in started) {
       turn = started.turn;
-      log(`STUN/TURN server on ${turn.host}, ports ${turn.ports.join(' and ')} (UDP and TCP)`);
+      const tlsPorts = turn.tlsPorts ?? [];
+      log(
+        `STUN/TURN server on ${turn.host}, ports ${turn.ports.join(' and ')} (UDP and TCP)` +
+          (tlsPorts.length > 0
+            ? `, TLS on ${tlsPorts.join(' and ')} (a test authority's certificate)`
+            : ''),
+      );
     } else {
       turnProblem = started.problem;
       log(`No STUN/TURN server: ${turnProblem}. Calls connect without a relay.`);

@@ -4,8 +4,6 @@ import type { TextStyle } from 'react-native';
 
 import { nunitoFaces } from './fonts';
 
-export { nunitoFaces };
-
 export const colors = {
   /** Primary colour and seed of the scheme. */
   primary: '#474747',
@@ -33,6 +31,43 @@ export const colors = {
   /** Controls that cannot be used now: their face and their content. */
   surfaceDisabled: 'rgba(28, 27, 31, 0.12)',
   onSurfaceDisabled: 'rgba(28, 27, 31, 0.38)',
+  /** Warning bars and a fair connection. */
+  warning: '#F57C00',
+  /** The warning colour as small text on white: darker, for a 4.5:1 contrast. */
+  warningText: '#B45309',
+  /** The hang-up control's icon. */
+  hangUp: '#F44336',
+  /** Behind a camera picture, and every shadow. */
+  black: '#000000',
+  /** The floating control bar. */
+  controlBar: 'rgba(0, 0, 0, 0.85)',
+  /** A control of the bar that cannot be used yet: an outline and a light grey label (over 7:1 on the bar). */
+  onControlBarDisabled: '#BDBDBD',
+  controlBarDisabledOutline: 'rgba(255, 255, 255, 0.38)',
+  /** Over the blurred body while the interviewer has not spoken yet. */
+  waitingTint: 'rgba(255, 255, 255, 0.7)',
+  /** Behind a dialog. */
+  scrim: 'rgba(0, 0, 0, 0.4)',
+  /** The unfilled ring of a circular progress. */
+  progressTrack: 'rgba(0, 0, 0, 0.08)',
+  /** The light control that closes the creatives, and its label. */
+  lightButton: '#E0E0E0',
+  onLightButton: '#1A1A1A',
+  /** Information notices: their icon, their tint, and links. */
+  info: '#1E6FD9',
+  infoContainer: '#DCEBFB',
+  link: '#1A5FD0',
+  /** The keyboard's focus ring: dark outside, light inside, one of them clear on any face. */
+  focusRingDark: '#101010',
+  focusRingLight: '#FFFFFF',
+  /** The press ripple on a dark control. */
+  rippleOnDark: 'rgba(255, 255, 255, 0.24)',
+  /** The pale end of the speaking bars' gradient. */
+  paleBlue: '#E1EFFF',
+  /** The speaking bars' rim, the listening circle's rim, the "Connecting" text. */
+  barRim: 'rgba(98, 93, 236, 0.35)',
+  circleRim: 'rgba(255, 255, 255, 0.9)',
+  connectingText: 'rgba(0, 0, 0, 0.54)',
 } as const;
 
 /** `#rrggbb` (or `rgb(r, g, b)`) at the given opacity; any other colour as it is. */

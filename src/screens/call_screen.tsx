@@ -1,6 +1,6 @@
 // The call screen: one controller per screen, created on mount and disposed
 // when the screen leaves the navigation stack. Controller in
-// call/call_screen_state.ts, views in call/call_screen_view.tsx.
+// call/call_screen_state.ts, views in call/call_screen_view.tsx and the region files beside it.
 import React from 'react';
 
 import type { ScreenProps } from '../navigation/types';
@@ -8,8 +8,8 @@ import { callAudio } from '../platform/call_audio';
 import { keepAwake } from '../platform/keep_awake';
 import { webrtc } from '../platform/webrtc';
 import { AnalyticsService } from '../services/analytics_service';
+import { preparedCall } from '../services/prepared_call';
 import { SignalingService } from '../services/signaling_service';
-import { useLocalization } from '../widgets/localization_context';
 import {
   _CallScreenState,
   type CallScreenDeps,
@@ -27,6 +27,8 @@ export function defaultCallScreenDeps(closeScreen: () => void): CallScreenDeps {
   return {
     createSignaling: (): CallSignaling =>
       new SignalingService({
+        // The capture and the socket the start flow began, when they fit this call.
+        prepared: preparedCall,
         onCallQualitySummary: (props, call) => {
           void AnalyticsService.track('CallQualitySummary', call.interviewId, {
             props,
@@ -45,7 +47,6 @@ export function defaultCallScreenDeps(closeScreen: () => void): CallScreenDeps {
 }
 
 export function CallScreen({ route, navigation, deps }: CallScreenProps): React.JSX.Element {
-  const { t } = useLocalization();
   // A remount (React's strict mode) finds the first controller disposed: it starts anew.
   const controller = useScreenController(
     () =>
@@ -56,5 +57,5 @@ export function CallScreen({ route, navigation, deps }: CallScreenProps): React.
         ...deps,
       }),
   );
-  return <CallScreenView controller={controller} t={t} />;
+  return <CallScreenView controller={controller} />;
 }

@@ -2,7 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { ScreenController, useScreenController, useScreenState } from './screen_controller';
+import {
+  ScreenController,
+  useScreenController,
+  useScreenSelector,
+  wholeState,
+} from './screen_controller';
 
 interface Fields {
   readonly count: number;
@@ -68,7 +73,7 @@ describe('ScreenController', () => {
 describe('useScreenController', () => {
   function Screen({ final }: { final: boolean }): React.JSX.Element {
     const controller = useScreenController(() => new Counter(final));
-    const state = useScreenState(controller);
+    const state = useScreenSelector(controller, wholeState);
     return <Text testID="count">{`${Counter.made.indexOf(controller)}:${state.count}`}</Text>;
   }
 

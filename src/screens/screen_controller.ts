@@ -54,37 +54,45 @@ export abstract class ScreenController<S extends object> {
   }
 }
 
-/** The controller's fields; the calling view rebuilds on every change. */
-export function useScreenState<S extends object>(controller: ScreenController<S>): Readonly<S> {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-}
-
 /**
- * Some of the controller's fields; the calling view rebuilds only when one of
- * them changes, so a field that changes often (an audio level) rebuilds only
- * the views that read it.
+ * What a view reads of the controller's fields: `select` picks it, and the view
+ * rebuilds only when the pick changes (compared shallowly: a new object with the
+ * same members is no change). So a field that changes often (an audio level)
+ * rebuilds only the views that pick it.
  */
-export function useScreenFields<S extends object, K extends keyof S>(
+export function useScreenSelector<S extends object, T>(
   controller: ScreenController<S>,
-  keys: readonly K[],
-): Readonly<Pick<S, K>> {
-  const last = useRef<{ from: ScreenController<S>; picked: Pick<S, K> } | null>(null);
-  const get = (): Pick<S, K> => {
-    const state = controller.getSnapshot();
+  select: (state: Readonly<S>) => T,
+): T {
+  const last = useRef<{ from: ScreenController<S>; picked: T } | null>(null);
+  const get = (): T => {
+    const picked = select(controller.getSnapshot());
     const prev = last.current;
-    if (
-      prev !== null &&
-      prev.from === controller &&
-      keys.every((k) => Object.is(prev.picked[k], state[k]))
-    ) {
+    if (prev !== null && prev.from === controller && shallowEqual(prev.picked, picked)) {
       return prev.picked;
     }
-    const picked = {} as Pick<S, K>;
-    for (const k of keys) picked[k] = state[k];
     last.current = { from: controller, picked };
     return picked;
   };
   return useSyncExternalStore(controller.subscribe, get, get);
+}
+
+/** The same value, or two objects whose own members are each the same. */
+export function shallowEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every(
+    (k) =>
+      Object.prototype.hasOwnProperty.call(b, k) &&
+      Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
+}
+
+/** The whole state, for views that show most of it. */
+export function wholeState<S>(state: S): S {
+  return state;
 }
 
 /**

@@ -33,6 +33,7 @@ import { CallQualitySummary, type CallQualitySummaryProps } from './call_quality
 import { CallStreamSource, closeCallStreams } from './call_streams';
 import type { HangUpReason } from './hang_up_reason';
 import { buildIceConfiguration } from './ice_configuration';
+import type { PreparedCallSource } from './prepared_call';
 import { SessionService } from './session_service';
 import { SignalingRecovery } from './signaling_recovery';
 import { SignalingSocket } from './signaling_socket';
@@ -68,6 +69,8 @@ export interface SignalingDeps {
   settings?: SignalingSettings;
   /** Told once at the end of every call that made a peer connection. */
   onCallQualitySummary?: (summary: CallQualitySummaryProps, call: CallIdentity) => void;
+  /** A capture and a socket started at Start, taken over by connect where they fit. */
+  prepared?: PreparedCallSource;
 }
 
 export { buildIceConfiguration } from './ice_configuration';
@@ -152,6 +155,7 @@ export class SignalingService extends CallStreamSource {
 
   private readonly webrtc: WebRtc;
   private readonly createWebSocket: WebSocketFactory;
+  private readonly prepared: PreparedCallSource | undefined;
   private readonly sessions: SessionStore;
   private readonly settings: SignalingSettings;
   private readonly onSummary: SignalingDeps['onCallQualitySummary'];
@@ -191,7 +195,12 @@ export class SignalingService extends CallStreamSource {
   constructor(deps: SignalingDeps = {}) {
     super();
     this.webrtc = deps.webrtc ?? platformWebRtc;
-    this.createWebSocket = deps.createWebSocket ?? platformWebSocket;
+    const createWebSocket = deps.createWebSocket ?? platformWebSocket;
+    const prepared = deps.prepared;
+    this.createWebSocket = prepared
+      ? (url) => prepared.takeSocket(url) ?? createWebSocket(url)
+      : createWebSocket;
+    this.prepared = prepared;
     this.sessions = deps.sessionStore ?? SessionService;
     this.settings = deps.settings ?? config;
     this.remoteRenderer = this.webrtc.createRenderer({ playAudio: true });
@@ -379,6 +388,8 @@ export class SignalingService extends CallStreamSource {
         video: { width: 1080, height: 1080, frameRate: 30 },
       });
     }
+    const prepared = this.prepared?.takeCapture(video);
+    if (prepared) return prepared;
     return this.webrtc.mediaDevices.getUserMedia({
       audio: true,
       video: video

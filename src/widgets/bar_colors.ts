@@ -1,4 +1,4 @@
 import { colors } from '../theme';
 
 /** The audio-level bars' gradient, top to bottom. */
-export const BAR_COLORS = ['#E1EFFF', colors.secondary] as const;
+export const BAR_COLORS = [colors.paleBlue, colors.secondary] as const;

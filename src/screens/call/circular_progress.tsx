@@ -3,6 +3,8 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { colors } from '../../theme';
+
 export interface CircularProgressProps {
   /** Fraction done, or null when the total is not known. */
   value: number | null;
@@ -14,7 +16,7 @@ export interface CircularProgressProps {
   label?: string;
 }
 
-const TRACK = 'rgba(0, 0, 0, 0.08)';
+const TRACK = colors.progressTrack;
 
 export function CircularProgress({
   value,

@@ -1,6 +1,6 @@
 // The creatives area and the concept control of the control bar.
 
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Easing,
@@ -13,11 +13,13 @@ import {
 } from 'react-native';
 
 import { isJsonObject, jsonString, memberIf } from '../../lib/json';
-import { type InterviewData, isConceptStudy, type JsonValue } from '../../services/api_service';
+import { type InterviewData, isConceptStudy } from '../../models/interview_data';
+import { type JsonValue } from '../../services/api_service';
 import type { Translate } from '../../services/localization_service';
 import { colors } from '../../theme';
 import { Button } from '../../widgets/button';
 import { Text } from '../../widgets/text';
+import { useLocalization } from '../localization_context';
 import type { ControlBarState } from './call_screen_state';
 import { CreativeItem } from './creative_item';
 import type { PageController, PagedViewHandle } from './page_controller';
@@ -39,21 +41,20 @@ export function creativeEntryOf(raw: JsonValue, studyCreativeType: string | null
 export interface ConceptButtonsProps {
   interviewData: InterviewData;
   state: ControlBarState;
-  t: Translate;
   onLoad: () => void;
   onNext: () => void;
   onClose: () => void;
 }
 
-/** `_buildConceptButtons`: nothing, or a gap and one concept control. */
+/** The control bar's concept control after a gap, or nothing outside a concept study. */
 export function ConceptButtons({
   interviewData,
   state,
-  t,
   onLoad,
   onNext,
   onClose,
 }: ConceptButtonsProps): React.JSX.Element | null {
+  const { t } = useLocalization();
   if (!isConceptStudy(interviewData)) return null;
   const creatives = interviewData.creatives;
   if (creatives === null || creatives.length === 0) return null;
@@ -75,12 +76,10 @@ export function ConceptButtons({
     state._currentCreativeIndex !== creatives.length - 1
   ) {
     control = (
-      <Button
-        mode="contained"
-        label={t('next')}
-        buttonColor={colors.primary}
-        textColor={colors.onPrimary}
-        disabled={!(state._isCreativeReady && state._isWaitOver)}
+      <NextControl
+        ready={state._isCreativeReady}
+        waitOverAt={state._isWaitOver ? null : state._waitOverAt}
+        t={t}
         onPress={onNext}
       />
     );
@@ -89,8 +88,8 @@ export function ConceptButtons({
       <Button
         mode="contained"
         label={t('closeCreatives')}
-        buttonColor="#E0E0E0"
-        textColor="#1A1A1A"
+        buttonColor={colors.lightButton}
+        textColor={colors.onLightButton}
         onPress={onClose}
       />
     );
@@ -103,22 +102,85 @@ export function ConceptButtons({
   );
 }
 
+/** "4:59": whole seconds as minutes and seconds. */
+export function formatRemaining(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/**
+ * Whole seconds left until `at` (rounded up, so "0:00" never shows while it runs),
+ * read twice a second; null without a time.
+ */
+function useSecondsLeft(at: number | null): number | null {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (at === null) return () => undefined;
+      const timer = setInterval(onChange, 500);
+      return () => clearInterval(timer);
+    },
+    [at],
+  );
+  const read = () => (at === null ? null : Math.max(Math.ceil((at - Date.now()) / 1000), 0));
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * The next control. Disabled, it says why in words: the viewing time left, or that
+ * the creative is still loading; and it stays readable on the dark bar.
+ */
+function NextControl({
+  ready,
+  waitOverAt,
+  t,
+  onPress,
+}: {
+  ready: boolean;
+  /** Set while the minimum viewing time runs. */
+  waitOverAt: number | null;
+  t: Translate;
+  onPress: () => void;
+}): React.JSX.Element {
+  const remaining = useSecondsLeft(waitOverAt);
+  const waiting = remaining !== null && remaining > 0;
+  const label = waiting
+    ? t('nextIn', { time: formatRemaining(remaining) })
+    : ready
+      ? t('next')
+      : t('nextOnceLoaded');
+  return (
+    <Button
+      mode="contained"
+      label={label}
+      buttonColor={colors.primary}
+      textColor={colors.onPrimary}
+      disabledLook={{
+        buttonColor: 'transparent',
+        textColor: colors.onControlBarDisabled,
+        outlineColor: colors.controlBarDisabledOutline,
+      }}
+      // The timer, not the clock, enables it: disabled until the state says so.
+      disabled={!(ready && waitOverAt === null)}
+      onPress={onPress}
+      testID="concept-next"
+    />
+  );
+}
+
 export interface ConceptViewerProps {
   interviewData: InterviewData;
   currentCreativeIndex: number;
   pageController: PageController;
   onReady: () => void;
-  t: Translate;
 }
 
-/** `_buildConceptViewer`; memoised, so an audio level does not rebuild the creatives. */
+/** The creatives, paged or all at once; memoised, so an audio level does not rebuild them. */
 export const ConceptViewer = React.memo(function ConceptViewer({
   interviewData,
   currentCreativeIndex,
   pageController,
   onReady,
-  t,
 }: ConceptViewerProps): React.JSX.Element {
+  const { t } = useLocalization();
   const list = interviewData.creatives ?? [];
   if (list.length === 0) {
     return (
@@ -136,11 +198,10 @@ export const ConceptViewer = React.memo(function ConceptViewer({
         initialPage={currentCreativeIndex}
         entries={entries}
         onReady={onReady}
-        t={t}
       />
     );
   }
-  return <WrappedCreatives entries={entries} onReady={onReady} t={t} />;
+  return <WrappedCreatives entries={entries} onReady={onReady} />;
 });
 
 /** Narrowest a creative is made so that it shares a row with the others. */
@@ -169,12 +230,11 @@ export function sharedFit(
 function WrappedCreatives({
   entries,
   onReady,
-  t,
 }: {
   entries: CreativeEntry[];
   onReady: () => void;
-  t: Translate;
 }): React.JSX.Element {
+  const { t } = useLocalization();
   const [area, setArea] = useState({ width: 0, height: 0 });
   // Nothing to spare until the area is measured: the screen's shares would draw a
   // first frame of boxes that overflow it (two rows, under the control bar).
@@ -216,7 +276,6 @@ interface PagedCreativesProps {
   initialPage: number;
   entries: CreativeEntry[];
   onReady: () => void;
-  t: Translate;
 }
 
 /** "Concept 1 of 3": what a creative is, for those who cannot see it. */
@@ -233,8 +292,8 @@ function PagedCreatives({
   initialPage,
   entries,
   onReady,
-  t,
 }: PagedCreativesProps): React.JSX.Element {
+  const { t } = useLocalization();
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState({ width: 0, height: 0 });
   const width = measured.width > 0 ? measured.width : window.width;

@@ -15,6 +15,8 @@ export interface TranscriptProps {
   userColor: string;
   /** Height of what floats over the list's foot (control and warning bars). */
   bottomInset?: number;
+  /** The scroll area's name ("Conversation transcript"). */
+  label?: string;
 }
 
 interface RowProps {
@@ -23,7 +25,7 @@ interface RowProps {
   labelColor: string;
 }
 
-/** One transcript line: who spoke, then what was said (`_buildLogEntry`). */
+/** One transcript line: who spoke, then what was said. */
 export const LogRow = React.memo(
   function LogRow({ entry, label, labelColor }: RowProps): React.JSX.Element {
     return (
@@ -47,13 +49,14 @@ export const LogRow = React.memo(
 const ORIEL_COLOR = colors.primary;
 const WINDOW_SCREENS = 3;
 
-/** The scrolling transcript, newest line at the top (`_buildLogContainer`). */
+/** The scrolling transcript, newest line at the top. */
 export const Transcript = React.memo(function Transcript({
   logs,
   orielLabel,
   userLabel,
   userColor,
   bottomInset = 0,
+  label,
 }: TranscriptProps): React.JSX.Element {
   const renderItem = useCallback<ListRenderItem<LogEntry>>(
     ({ item }) =>
@@ -88,6 +91,10 @@ export const Transcript = React.memo(function Transcript({
         bottomInset + 16 > CONTENT_BOTTOM && { paddingBottom: bottomInset + 16 },
       ]}
       testID="transcript"
+      // A named region that the keyboard can reach and scroll.
+      role="region"
+      accessibilityLabel={label}
+      focusable
     />
   );
 });

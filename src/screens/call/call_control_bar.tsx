@@ -1,0 +1,149 @@
+// What floats over the foot of the call screen: the completion card, the
+// participant's microphone, the control bar (hang up, mute, the concept control)
+// and under them the message bar.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../../theme';
+import { ControlTooltip } from '../../widgets/control_tooltip';
+import { IconButton } from '../../widgets/icon_button';
+import type { MeasuredSize } from '../../widgets/measured_size';
+import { useLocalization } from '../localization_context';
+import { useScreenSelector } from '../screen_controller';
+import { BannerView, InterviewComplete } from './call_notices';
+import type { _CallScreenState, CallScreenFields, ControlBarState } from './call_screen_state';
+import { ConceptButtons } from './concept_viewer';
+import { MicMeter } from './mic_meter';
+
+const footFields = (s: CallScreenFields) => ({
+  complete: s._progress >= 100,
+  hasBanner: s.banner !== null,
+});
+const controlBarFields = (s: CallScreenFields): ControlBarState & { complete: boolean } => ({
+  complete: s._progress >= 100,
+  _hasFirstOrielMessage: s._hasFirstOrielMessage,
+  _isHangingUp: s._isHangingUp,
+  _isMuted: s._isMuted,
+  _showCreatives: s._showCreatives,
+  _currentCreativeIndex: s._currentCreativeIndex,
+  _isCreativeReady: s._isCreativeReady,
+  _canLoadCreatives: s._canLoadCreatives,
+  _isWaitOver: s._isWaitOver,
+  _waitOverAt: s._waitOverAt,
+});
+const micFields = (s: CallScreenFields) => ({
+  stream: s.localStream,
+  isMuted: s._isMuted,
+  isConnected: s._isConnected,
+});
+const banner = (s: CallScreenFields) => s.banner;
+
+/**
+ * The floating foot. Its height goes to `bottomBar`, so the transcript keeps its
+ * lines clear of it; a message bar pushes the control bar up.
+ */
+export const CallFoot = React.memo(function CallFoot({
+  controller,
+  bottomBar,
+  bottomInset,
+}: {
+  controller: _CallScreenState;
+  bottomBar: MeasuredSize;
+  bottomInset: number;
+}): React.JSX.Element {
+  // The interviewer has asked everything: the participant may end the call.
+  const { complete, hasBanner } = useScreenSelector(controller, footFields);
+  return (
+    <View
+      style={styles.foot}
+      pointerEvents="box-none"
+      onLayout={(e) => bottomBar.set(Math.round(e.nativeEvent.layout.height))}
+    >
+      {complete && <InterviewComplete />}
+      <CallMicMeter controller={controller} />
+      <ControlBar controller={controller} />
+      <View style={{ height: hasBanner ? 12 : 24 + bottomInset }} />
+      <CallBanner controller={controller} bottomInset={bottomInset} />
+    </View>
+  );
+});
+
+/** The participant's microphone level; it starts listening once the call is up. */
+function CallMicMeter({ controller }: { controller: _CallScreenState }): React.JSX.Element | null {
+  const { stream, isMuted, isConnected } = useScreenSelector(controller, micFields);
+  return <MicMeter stream={stream} isMuted={isMuted} listen={isConnected} />;
+}
+
+function CallBanner({
+  controller,
+  bottomInset,
+}: {
+  controller: _CallScreenState;
+  bottomInset: number;
+}): React.JSX.Element | null {
+  return <BannerView banner={useScreenSelector(controller, banner)} bottomInset={bottomInset} />;
+}
+
+/** The floating control bar: hang up, mute and the concept control. */
+function ControlBar({ controller }: { controller: _CallScreenState }): React.JSX.Element {
+  const { t } = useLocalization();
+  const state = useScreenSelector(controller, controlBarFields);
+  if (!state._hasFirstOrielMessage) return <View testID="control-bar-empty" />;
+  const muteLabel = state._isMuted ? t('unmute') : t('mute');
+  // Once the interview is complete, hang-up reads as ending the call.
+  const hangUpLabel = state.complete ? t('endCall') : t('hangUp');
+  return (
+    <View style={styles.fabHolder} pointerEvents="box-none">
+      <View style={styles.fab} testID="control-bar">
+        <ControlTooltip title={hangUpLabel}>
+          <IconButton
+            icon="phone-off"
+            iconColor={colors.hangUp}
+            size={28}
+            disabled={state._isHangingUp}
+            onPress={controller._handleHangup}
+            accessibilityLabel={hangUpLabel}
+            testID="hang-up"
+          />
+        </ControlTooltip>
+        <View style={styles.gap} />
+        <ControlTooltip title={muteLabel}>
+          <IconButton
+            icon={state._isMuted ? 'microphone-off' : 'microphone'}
+            iconColor={colors.onDarkButton}
+            size={28}
+            onPress={controller._handleMute}
+            accessibilityLabel={muteLabel}
+            testID="mute"
+          />
+        </ControlTooltip>
+        <ConceptButtons
+          interviewData={controller.inputs.interviewData}
+          state={state}
+          onLoad={controller._handleLoadCreatives}
+          onNext={controller._handleNextCreative}
+          onClose={controller._handleCloseCreatives}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  foot: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  fabHolder: { alignItems: 'center' },
+  fab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.controlBar,
+    borderRadius: 30,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  gap: { width: 16 },
+});
