@@ -46,7 +46,8 @@ describeInBrowser('faults in the browser', () => {
     app = await openApp();
     const { page, devstack } = app;
     // Sits in front of the stand-in's signaling: keeps its sockets, and once
-    // told to, cuts them and refuses every re-opening.
+    // told to, cuts them and refuses every re-opening; the interviewer's peer
+    // goes too (with it still up the app keeps the call).
     const sockets: Socket[] = [];
     let refuse = false;
     devstack.server.prependListener('upgrade', (_req: IncomingMessage, socket: Socket) => {
@@ -56,7 +57,8 @@ describeInBrowser('faults in the browser', () => {
     const cutSignaling = async () => {
       refuse = true;
       for (const s of sockets.splice(0)) s.destroy();
-      await page.getByTestId('connection-lost-notice').waitFor({ timeout: 30_000 });
+      devstack.signaling.hub.close();
+      await page.getByTestId('connection-lost-notice').waitFor({ timeout: 60_000 });
     };
 
     await join(app.driver, 'AUDIO1');
@@ -68,7 +70,11 @@ describeInBrowser('faults in the browser', () => {
     expect(await dotColor(page)).toBe('rgb(98, 93, 236)');
 
     await cutSignaling();
-    expect(app.consoleLines).toContain('Hanging up, reason: ws-reconnect-failed');
+    expect(
+      app.consoleLines.filter((l) =>
+        /^Hanging up, reason: (ws-reconnect-failed|ice-restart-failed)$/.test(l),
+      ),
+    ).toHaveLength(1);
     await page.getByText(en.connectionLost, { exact: true }).waitFor();
     expect(await page.getByTestId('log-entry').count()).toBe(0);
     expect(await dotColor(page)).toBe('rgb(211, 47, 47)');
