@@ -8,7 +8,7 @@ import { EntryScreen } from '../screens/entry_screen';
 import { colors } from '../theme';
 import { rememberBriefing } from './linking';
 import { ScreenStack } from './screen_stack';
-import { CallScreen, IdentificationScreen } from './screens';
+import { CallScreen, ClosingScreen, IdentificationScreen } from './screens';
 import { stackPlatform } from './stack_platform';
 import { type ScreenComponents, StackView } from './stack_view';
 
@@ -16,6 +16,7 @@ const screens: ScreenComponents = {
   Entry: EntryScreen,
   Identification: IdentificationScreen,
   Call: CallScreen,
+  Closing: ClosingScreen,
 };
 
 /** The stack, once the platform says which screens it opens on (on the web at once). */

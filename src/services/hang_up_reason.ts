@@ -12,4 +12,8 @@ export type HangUpReason =
   // The peer connection's ICE state became closed.
   | 'pc-closed'
   // ICE never reached connected within the connect deadline.
-  | 'connect-timeout';
+  | 'connect-timeout'
+  // The participant left while waiting for the interviewer's first line.
+  | 'leave-while-waiting'
+  // The interview was complete and the interviewer's side went away.
+  | 'interview-complete';

@@ -77,11 +77,11 @@ describe('translation table', () => {
   });
 
   it.each([
-    ['en', 78],
-    ['th', 77],
-    ['ar', 53],
-    ['bg', 52],
-    ['zh-CN', 68],
+    ['en', 87],
+    ['th', 86],
+    ['ar', 62],
+    ['bg', 61],
+    ['zh-CN', 77],
   ] as const)('%s has %i keys, lacking exactly its listed gaps', (code, count) => {
     const keys = [...table(code).keys()];
     expect(keys).toHaveLength(count);

@@ -8,6 +8,8 @@ const communityGlyphs = {
   'alert-circle-outline': 0xf05d6,
   // The identification screen's back control.
   'arrow-left': 0xf004d,
+  // The closing screen's thanks.
+  'check-circle-outline': 0xf05e1,
   circle: 0xf0765,
   headset: 0xf02ce,
   information: 0xf02fc,

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { cohorts } from '../../../devstack/fixtures/studies';
 import { attachSignaling, InterviewerHub, type SignalingHandle } from '../../../devstack/signaling';
+import { scriptFor } from '../../../devstack/signaling/scripts';
 import { waitFor } from '../../../test/support/call';
 import { captureDebugLog } from '../../lib/debug_log';
 import { LogEntryType } from '../../models/log_entry';
@@ -41,7 +42,14 @@ beforeEach(async () => {
   server = http.createServer((_req, res) => res.writeHead(404).end());
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
-  hub = new InterviewerHub({ log: (l) => standInLog.push(l), timeScale: PACE });
+  hub = new InterviewerHub({
+    log: (l) => standInLog.push(l),
+    timeScale: PACE,
+    // An interview that is never complete: its call can only be lost.
+    scriptFor: (id) => ({
+      steps: scriptFor(id).steps.filter((s) => s.kind !== 'progress' || s.percentage < 100),
+    }),
+  });
   listenStandIn();
 });
 
@@ -79,6 +87,7 @@ function screenOnRealCall() {
       keepAwake: { activate: async () => undefined, deactivate: async () => undefined },
       callAudio: { start: async () => undefined, stop: async () => undefined },
       closeScreen,
+      showClosing: jest.fn(),
     },
   );
   return { controller, tracked, closeScreen };

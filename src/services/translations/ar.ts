@@ -66,4 +66,13 @@ export const ar: TranslationTable = {
   connectionLost: 'انقطع الاتصال بالمقابلة.',
   rejoin: 'إعادة الانضمام',
   leave: 'مغادرة',
+  pageCanBeClosed: 'يمكنك إغلاق هذه الصفحة الآن.',
+  done: 'تم',
+  endInterviewQuestion: 'هل تريد إنهاء المقابلة؟',
+  endInterview: 'إنهاء',
+  continueInterview: 'متابعة',
+  reconnecting: 'جارٍ إعادة الاتصال…',
+  callErrorTitle: 'خطأ',
+  ok: 'حسنًا',
+  callStartFailed: 'تعذّر بدء المكالمة. يرجى التحقق من الأذونات والمحاولة مرة أخرى.',
 };

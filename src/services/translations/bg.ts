@@ -68,4 +68,13 @@ export const bg: TranslationTable = {
   connectionLost: 'Връзката с интервюто беше прекъсната.',
   rejoin: 'Повторно присъединяване',
   leave: 'Напускане',
+  pageCanBeClosed: 'Вече можете да затворите тази страница.',
+  done: 'Готово',
+  endInterviewQuestion: 'Да прекратите ли интервюто?',
+  endInterview: 'Прекратяване',
+  continueInterview: 'Продължаване',
+  reconnecting: 'Повторно свързване…',
+  callErrorTitle: 'Грешка',
+  ok: 'Добре',
+  callStartFailed: 'Обаждането не можа да започне. Моля, проверете разрешенията и опитайте отново.',
 };

@@ -98,6 +98,15 @@ export const en = {
   endCall: 'End call',
   micLevel: 'Your microphone level',
   micMuted: 'Your microphone is off',
+  pageCanBeClosed: 'You can close this page now.',
+  done: 'Done',
+  endInterviewQuestion: 'End the interview?',
+  endInterview: 'End',
+  continueInterview: 'Continue',
+  reconnecting: 'Reconnecting…',
+  callErrorTitle: 'Error',
+  ok: 'OK',
+  callStartFailed: 'Failed to start call. Please check permissions and try again.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -89,4 +89,13 @@ export const th: TranslationTable = {
   endCall: 'วางสาย',
   micLevel: 'ระดับเสียงไมโครโฟนของคุณ',
   micMuted: 'ไมโครโฟนของคุณปิดอยู่',
+  pageCanBeClosed: 'คุณปิดหน้านี้ได้แล้ว',
+  done: 'เสร็จสิ้น',
+  endInterviewQuestion: 'ต้องการจบการสัมภาษณ์หรือไม่',
+  endInterview: 'จบ',
+  continueInterview: 'ทำต่อ',
+  reconnecting: 'กำลังเชื่อมต่อใหม่…',
+  callErrorTitle: 'ข้อผิดพลาด',
+  ok: 'ตกลง',
+  callStartFailed: 'ไม่สามารถเริ่มการโทรได้ โปรดตรวจสอบสิทธิ์การเข้าถึงแล้วลองอีกครั้ง',
 };

@@ -75,4 +75,13 @@ export const zhCN: TranslationTable = {
   endCall: '结束通话',
   micLevel: '您的麦克风音量',
   micMuted: '您的麦克风已关闭',
+  pageCanBeClosed: '您现在可以关闭此页面。',
+  done: '完成',
+  endInterviewQuestion: '要结束访谈吗？',
+  endInterview: '结束',
+  continueInterview: '继续',
+  reconnecting: '正在重新连接…',
+  callErrorTitle: '错误',
+  ok: '确定',
+  callStartFailed: '无法开始通话。请检查权限后重试。',
 };
