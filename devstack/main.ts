@@ -225,7 +225,10 @@ async function runLauncher(args: Args): Promise<void> {
   const child = spawn(
     path.join(ROOT, 'scripts', 'in-netns.sh'),
     [
-      path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+      // Node itself with tsx's loader, so a signal to the child reaches the stand-in.
+      process.execPath,
+      '--import',
+      'tsx',
       __filename,
       '--inner',
       '--no-build',
@@ -255,16 +258,23 @@ async function runLauncher(args: Args): Promise<void> {
   const state: StandInState = { pid: ready.pid, url: ready.url, ownNamespace: true };
   await fs.writeFile(STATE_FILE(args.port), JSON.stringify(state));
 
+  const childExited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
   let stopping = false;
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
     relay.close();
-    void fs.rm(STATE_FILE(args.port), { force: true });
-    void fs.rm(socketPath, { force: true });
-    if (child.exitCode === null) child.kill('SIGTERM');
-    // Give the child a moment to close its sockets.
-    setTimeout(() => process.exit(code), 200);
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    // The stand-in stops its relays and leaves the namespace; one that hangs is killed.
+    const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    void Promise.all([
+      childExited.then(() => clearTimeout(killer)),
+      fs.rm(STATE_FILE(args.port), { force: true }),
+      fs.rm(socketPath, { force: true }),
+    ]).finally(() => process.exit(code));
   };
   child.once('exit', (code, signal) => {
     if (stopping) return;

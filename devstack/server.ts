@@ -396,7 +396,13 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     const started = await startStandInTurn();
     if ('turn' in started) {
       turn = started.turn;
-      log(`STUN/TURN server on ${turn.host}, ports ${turn.ports.join(' and ')} (UDP and TCP)`);
+      const tlsPorts = turn.tlsPorts ?? [];
+      log(
+        `STUN/TURN server on ${turn.host}, ports ${turn.ports.join(' and ')} (UDP and TCP)` +
+          (tlsPorts.length > 0
+            ? `, TLS on ${tlsPorts.join(' and ')} (a test authority's certificate)`
+            : ''),
+      );
     } else {
       turnProblem = started.problem;
       log(`No STUN/TURN server: ${turnProblem}. Calls connect without a relay.`);

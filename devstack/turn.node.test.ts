@@ -1,7 +1,11 @@
 // The stand-in's coturn, started for real on free loopback ports (the app's own
 // ports 80 and 443 are exercised by the relay calls in test/relay, each in a
 // network namespace of its own).
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
+import tls from 'node:tls';
 
 import { buildIceConfiguration } from '../src/services/ice_configuration';
 import { describeNeeding } from '../test/support/needs';
@@ -15,10 +19,11 @@ const SETTINGS = {
 };
 
 describe('the listeners the relay opens for the app ICE servers', () => {
-  it('are the plain STUN and TURN ports with the one TURN user; TLS is left out', () => {
+  it('are the plain STUN and TURN ports, the TLS port, and the one TURN user', () => {
     expect(turnListenersFor(buildIceConfiguration(SETTINGS))).toEqual({
       host: '127.0.0.1',
       ports: [80, 443],
+      tlsPorts: [443],
       username: 'devstack',
       credential: 'dev/stack',
     });
@@ -78,6 +83,47 @@ describeNeeding('coturn', 'coturn started by the stand-in', () => {
       expect(await stunAnswers('127.0.0.1', port, 'udp', 300)).toBe(false);
       expect(await stunAnswers('127.0.0.1', port, 'tcp', 300)).toBe(false);
     }
+  });
+
+  it('answers TURN over TLS and plain TCP on one port, with a certificate only its test authority vouches for', async () => {
+    const ports = await freePorts(2);
+    const turn = await startTurnServer({
+      host: '127.0.0.1',
+      ports,
+      tlsPorts: [ports[1]],
+      username: 'devstack',
+      credential: 'devstack',
+    });
+    const authority = turn.authority!;
+    try {
+      expect(await stunAnswers('127.0.0.1', ports[1], 'tls', 1000, authority.caPem)).toBe(true);
+      expect(await stunAnswers('127.0.0.1', ports[1], 'tcp')).toBe(true);
+      expect(await stunAnswers('127.0.0.1', ports[1], 'udp')).toBe(true);
+      // Without the authority the certificate is refused; the other port has no TLS.
+      expect(await stunAnswers('127.0.0.1', ports[1], 'tls', 1000)).toBe(false);
+      expect(await stunAnswers('127.0.0.1', ports[0], 'tls', 1000, authority.caPem)).toBe(false);
+      // The hash Chromium is given is that of the certificate the port presents.
+      const presented = await new Promise<Buffer>((resolve, reject) => {
+        const socket = tls.connect(
+          { host: '127.0.0.1', port: ports[1], ca: authority.caPem },
+          () => {
+            resolve(
+              socket.getPeerX509Certificate()!.publicKey.export({ type: 'spki', format: 'der' }),
+            );
+            socket.destroy();
+          },
+        );
+        socket.on('error', reject);
+      });
+      expect(createHash('sha256').update(presented).digest('base64')).toBe(
+        authority.serverSpkiSha256,
+      );
+      expect(existsSync(authority.caFile)).toBe(true);
+    } finally {
+      await turn.stop();
+    }
+    // The authority and its keys go with the relay.
+    expect(existsSync(path.dirname(authority.caFile))).toBe(false);
   });
 
   it('refuses a port that is taken, naming it, before starting anything', async () => {

@@ -1,15 +1,19 @@
 // The stand-in's STUN/TURN server: Debian's coturn (`turnserver`), one process
 // per port the app's ICE servers name (80 and 443), each answering STUN and TURN
 // over UDP and TCP on loopback with the app's TURN user name and credential.
-// TURN over TLS would need a certificate the client trusts, so no TLS listener
-// is opened: that ICE server stays unanswered, as an unreachable one would.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+// The `turns:` port also answers TURN over TLS on the same TCP listener (coturn
+// tells TLS from plain TCP by the first bytes), with a certificate made at start
+// by a test authority of its own: only a client told to trust that authority
+// (a test) gets through; no app build ever does.
+import { type ChildProcess, execFile, spawn, spawnSync } from 'node:child_process';
+import { createHash, randomBytes, X509Certificate } from 'node:crypto';
 import dgram from 'node:dgram';
 import { existsSync, promises as fs } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
+import { promisify } from 'node:util';
 
 import { isLoopbackHost } from '../src/config';
 import type { PeerConnectionConfig } from '../src/platform/webrtc/types';
@@ -19,11 +23,24 @@ export interface TurnListeners {
   host: string;
   /** Ports that answer plain STUN and TURN over UDP and TCP. */
   ports: number[];
+  /** Ports that also answer TURN over TLS (the `turns:` entries). */
+  tlsPorts?: number[];
   username: string;
   credential: string;
 }
 
+/** The test authority behind the TLS listener, for a test client to trust. */
+export interface TestAuthority {
+  /** The authority's certificate (PEM) and its file. */
+  caPem: string;
+  caFile: string;
+  /** Base64 SHA-256 of the server certificate's public key (Chromium's SPKI list). */
+  serverSpkiSha256: string;
+}
+
 export interface TurnServer extends TurnListeners {
+  /** Null when no port answers TLS. Its files go with stop(). */
+  authority: TestAuthority | null;
   /** coturn's last log lines, newest last (to read beside a failure). */
   recentLog(): string[];
   stop(): Promise<void>;
@@ -38,6 +55,7 @@ const URL_PATTERN = /^(stun|turns?):(\[[^\]]+\]|[^:?]+):(\d+)(?:\?transport=(udp
  */
 export function turnListenersFor(ice: PeerConnectionConfig): TurnListeners {
   const ports = new Set<number>();
+  const tlsPorts = new Set<number>();
   let host: string | undefined;
   let user: { username: string; credential: string } | undefined;
   for (const server of ice.iceServers) {
@@ -48,9 +66,8 @@ export function turnListenersFor(ice: PeerConnectionConfig): TurnListeners {
       throw new Error(`the ICE servers are on ${serverHost}, not on this machine`);
     }
     host ??= serverHost === '[::1]' ? '::1' : '127.0.0.1';
-    if (scheme === 'turns') continue;
-    ports.add(Number(port));
-    if (scheme === 'turn') {
+    (scheme === 'turns' ? tlsPorts : ports).add(Number(port));
+    if (scheme !== 'stun') {
       const { username = '', credential = '' } = server;
       if (user !== undefined && (user.username !== username || user.credential !== credential)) {
         throw new Error('the TURN servers name different users');
@@ -59,7 +76,8 @@ export function turnListenersFor(ice: PeerConnectionConfig): TurnListeners {
     }
   }
   if (host === undefined || user === undefined) throw new Error('no TURN server is configured');
-  return { host, ports: [...ports].sort((a, b) => a - b), ...user };
+  const sorted = (set: Set<number>) => [...set].sort((a, b) => a - b);
+  return { host, ports: sorted(ports), tlsPorts: sorted(tlsPorts), ...user };
 }
 
 /** coturn's binary: PARLOVA_TURNSERVER, else `turnserver` on PATH; undefined when absent. */
@@ -74,11 +92,88 @@ export function findTurnServerBinary(): string | undefined {
   return undefined;
 }
 
+const hasOpenssl = () => spawnSync('openssl', ['version'], { stdio: 'ignore' }).status === 0;
+
 /** The reason the stand-in cannot have its relay here, or undefined when it can. */
 export function turnUnavailableReason(): string | undefined {
-  return findTurnServerBinary() === undefined
-    ? 'coturn is not installed (apt-get install coturn)'
-    : undefined;
+  if (findTurnServerBinary() === undefined)
+    return 'coturn is not installed (apt-get install coturn)';
+  return hasOpenssl() ? undefined : 'openssl is not installed (apt-get install openssl)';
+}
+
+const run = promisify(execFile);
+
+/**
+ * A test authority and a certificate it signs for `host`, made with openssl in
+ * `dir`: valid two days, for this one run.
+ */
+async function makeTestAuthority(
+  dir: string,
+  host: string,
+): Promise<TestAuthority & { certFile: string; keyFile: string }> {
+  const file = (name: string) => path.join(dir, name);
+  const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes'];
+  await run('openssl', [
+    'req',
+    '-x509',
+    ...ec,
+    '-keyout',
+    file('ca.key'),
+    '-out',
+    file('ca.pem'),
+    '-days',
+    '2',
+    '-subj',
+    '/CN=Parlova stand-in test authority',
+    '-addext',
+    'basicConstraints=critical,CA:TRUE',
+    '-addext',
+    'keyUsage=critical,keyCertSign,cRLSign',
+  ]);
+  await run('openssl', [
+    'req',
+    ...ec,
+    '-keyout',
+    file('server.key'),
+    '-out',
+    file('server.csr'),
+    '-subj',
+    `/CN=${host}`,
+  ]);
+  const san = net.isIP(host) ? `IP:${host}` : `DNS:${host}`;
+  await fs.writeFile(
+    file('server.ext'),
+    `subjectAltName=${san}\nbasicConstraints=CA:FALSE\nkeyUsage=digitalSignature\nextendedKeyUsage=serverAuth\n`,
+  );
+  await run('openssl', [
+    'x509',
+    '-req',
+    '-in',
+    file('server.csr'),
+    '-CA',
+    file('ca.pem'),
+    '-CAkey',
+    file('ca.key'),
+    '-CAcreateserial',
+    '-out',
+    file('server.pem'),
+    '-days',
+    '2',
+    '-extfile',
+    file('server.ext'),
+  ]);
+  await fs.chmod(file('server.key'), 0o600);
+  const spki = new X509Certificate(await fs.readFile(file('server.pem'))).publicKey.export({
+    type: 'spki',
+    format: 'der',
+  });
+  return {
+    caPem: await fs.readFile(file('ca.pem'), 'utf8'),
+    caFile: file('ca.pem'),
+    serverSpkiSha256: createHash('sha256').update(spki).digest('base64'),
+    certFile: file('server.pem'),
+    keyFile: file('server.key'),
+  };
 }
 
 const MAGIC_COOKIE = 0x2112a442;
@@ -94,12 +189,16 @@ function bindingRequest(): Buffer {
 const isBindingSuccess = (b: Buffer) =>
   b.length >= 20 && b.readUInt16BE(0) === 0x0101 && b.readUInt32BE(4) === MAGIC_COOKIE;
 
-/** Whether a STUN Binding request to host:port over `transport` is answered in time. */
+/**
+ * Whether a STUN Binding request to host:port over `transport` is answered in
+ * time; over TLS only from a server whose certificate `ca` vouches for.
+ */
 export function stunAnswers(
   host: string,
   port: number,
-  transport: 'udp' | 'tcp',
+  transport: 'udp' | 'tcp' | 'tls',
   timeoutMs = 500,
+  ca?: string,
 ): Promise<boolean> {
   return new Promise((resolve) => {
     let done = false;
@@ -118,11 +217,17 @@ export function stunAnswers(
       socket.on('error', () => finish(false));
       socket.on('message', (m) => finish(isBindingSuccess(m)));
       socket.send(bindingRequest(), port, host);
-    } else {
+    } else if (transport === 'tcp') {
       const socket = net.connect(port, host);
       close = () => void socket.destroy();
       socket.on('error', () => finish(false));
       socket.on('connect', () => socket.write(bindingRequest()));
+      socket.on('data', (m) => finish(isBindingSuccess(m)));
+    } else {
+      const socket = tls.connect({ port, host, ca, servername: net.isIP(host) ? undefined : host });
+      close = () => void socket.destroy();
+      socket.on('error', () => finish(false));
+      socket.on('secureConnect', () => socket.write(bindingRequest()));
       socket.on('data', (m) => finish(isBindingSuccess(m)));
     }
   });
@@ -167,11 +272,22 @@ export async function startTurnServer(
 ): Promise<TurnServer> {
   const binary = options.binary ?? findTurnServerBinary();
   if (binary === undefined) throw new Error('coturn is not installed (apt-get install coturn)');
-  for (const port of listeners.ports) {
+  const tlsPorts = listeners.tlsPorts ?? [];
+  const allPorts = [...new Set([...listeners.ports, ...tlsPorts])].sort((a, b) => a - b);
+  for (const port of allPorts) {
     const problem = await portProblem(listeners.host, port);
     if (problem !== undefined) throw new Error(problem);
   }
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'parlova-turn-'));
+  let authority: Awaited<ReturnType<typeof makeTestAuthority>> | null = null;
+  if (tlsPorts.length > 0) {
+    try {
+      authority = await makeTestAuthority(dir, listeners.host);
+    } catch (err) {
+      await fs.rm(dir, { recursive: true, force: true });
+      throw new Error(`could not make the TLS certificate with openssl: ${String(err)}`);
+    }
+  }
   const log: string[] = [];
   const keep = (chunk: Buffer) => {
     for (const line of chunk.toString().split('\n')) if (line.trim() !== '') log.push(line);
@@ -180,7 +296,16 @@ export async function startTurnServer(
   // setpriv ends coturn with its parent, should the stand-in die without stopping it.
   const setpriv = spawnSync('setpriv', ['--help'], { stdio: 'ignore' }).status === 0;
   const ended = new Set<ChildProcess>();
-  const children = listeners.ports.map((port) => {
+  const children = allPorts.map((port) => {
+    // TLS on the plain TCP listener itself: one port, both kinds of client.
+    const tlsArgs =
+      authority !== null && tlsPorts.includes(port)
+        ? [
+            `--tls-listening-port=${port}`,
+            `--cert=${authority.certFile}`,
+            `--pkey=${authority.keyFile}`,
+          ]
+        : ['--no-tls'];
     const args = [
       '-n',
       `--listening-ip=${listeners.host}`,
@@ -194,7 +319,7 @@ export async function startTurnServer(
       '--allow-loopback-peers',
       '--no-multicast-peers',
       '--no-cli',
-      '--no-tls',
+      ...tlsArgs,
       '--no-dtls',
       '--no-rfc5780',
       '--no-software-attribute',
@@ -237,12 +362,16 @@ export async function startTurnServer(
   };
 
   const deadline = Date.now() + (options.readyTimeoutMs ?? 10_000);
-  const waiting = new Set(listeners.ports.flatMap((p) => [`udp ${p}`, `tcp ${p}`]));
+  const waiting = new Set([
+    ...allPorts.flatMap((p) => [`udp ${p}`, `tcp ${p}`]),
+    ...(authority === null ? [] : tlsPorts.map((p) => `tls ${p}`)),
+  ]);
   while (waiting.size > 0) {
     if (ended.size > 0) break;
     for (const key of [...waiting]) {
-      const [transport, port] = key.split(' ') as ['udp' | 'tcp', string];
-      if (await stunAnswers(listeners.host, Number(port), transport, 200)) waiting.delete(key);
+      const [transport, port] = key.split(' ') as ['udp' | 'tcp' | 'tls', string];
+      const ca = authority?.caPem;
+      if (await stunAnswers(listeners.host, Number(port), transport, 200, ca)) waiting.delete(key);
     }
     if (waiting.size === 0 || Date.now() > deadline) break;
     await sleep(50);
@@ -253,5 +382,13 @@ export async function startTurnServer(
       `coturn did not answer on ${[...waiting].join(', ')}:\n${log.slice(-20).join('\n')}`,
     );
   }
-  return { ...listeners, recentLog: () => [...log], stop };
+  const told: TestAuthority | null =
+    authority === null
+      ? null
+      : {
+          caPem: authority.caPem,
+          caFile: authority.caFile,
+          serverSpkiSha256: authority.serverSpkiSha256,
+        };
+  return { ...listeners, tlsPorts, authority: told, recentLog: () => [...log], stop };
 }

@@ -49,7 +49,8 @@ describeInBrowser('accessibility of every screen', () => {
       ['AUDIO1', en.startConversation, 'briefing'],
       ['CONSEQ', en.startConversation, 'briefing-concept'],
       ['PAUSED', en.pauseNotification, 'notice-paused'],
-      ['LAPTOP', en.noMobileNotification, 'notice-no-phone'],
+      // A desktop browser may take the laptop study.
+      ['LAPTOP', en.startConversation, 'briefing-laptop'],
     ]) {
       await join(page, code);
       await page.getByText(text).first().waitFor();
@@ -62,6 +63,15 @@ describeInBrowser('accessibility of every screen', () => {
     await join(page, 'AUDIO1');
     await page.getByTestId('banner-error').waitFor();
     await scan(app, found, 'notice-fetch-failed');
+    expect(found).toEqual({});
+  });
+
+  it("finds none on the laptop study's notice in a phone's browser", async () => {
+    app = await openApp({ phone: true });
+    const found: Record<string, AxeViolation[]> = {};
+    await join(app.page, 'LAPTOP');
+    await app.page.getByText(en.noMobileNotification).waitFor();
+    await scan(app, found, 'notice-no-phone');
     expect(found).toEqual({});
   });
 

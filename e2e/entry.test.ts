@@ -116,6 +116,45 @@ describeInBrowser('entry screen in the browser', () => {
   });
 });
 
+describeInBrowser('invite codes as participants type them', () => {
+  let app: AppUnderTest;
+
+  beforeAll(async () => {
+    app = await openApp();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('keeps the focus in the field after a rejected code and Enter, then takes a lower-case code with a space before it', async () => {
+    const { page } = app;
+    await page.getByText('Please enter your invite code.').waitFor();
+    const field = page.getByTestId('invite-code-input');
+    await field.fill('nope42');
+    await field.press('Enter');
+    await page.getByText('Invite code not found or invalid.').waitFor();
+    // Asked as typed, then once in capitals.
+    const asked = app.devstackLog.filter((l) => l.startsWith('GET /api/cohorts/invite/'));
+    expect(asked.map((l) => l.split(' ').slice(0, 3).join(' '))).toEqual([
+      'GET /api/cohorts/invite/nope42 404',
+      'GET /api/cohorts/invite/NOPE42 404',
+    ]);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'invite-code-input',
+    );
+
+    // As pasted from a message: a space before, lower case; all six characters stay.
+    await field.fill(' audio1');
+    expect(await field.inputValue()).toBe('audio1');
+    await field.press('Enter');
+    await page.getByText('Morning Routines: Coffee at Home').first().waitFor();
+    expect(app.devstackLog.some((l) => l.startsWith('GET /api/cohorts/invite/AUDIO1 200'))).toBe(
+      true,
+    );
+  });
+});
+
 async function box(
   locator: Locator,
 ): Promise<{ x: number; y: number; width: number; height: number }> {

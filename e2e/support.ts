@@ -75,6 +75,8 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** More browser arguments. */
   args?: string[];
+  /** Chromium as a phone's browser: touch as the only input, a mobile browser's hints. */
+  phone?: boolean;
 }
 
 /** The app open in one engine, reached through the engine-neutral driver. */
@@ -115,6 +117,7 @@ async function launchChromium(
     args: [...CHROMIUM_FLAGS, ...(options.args ?? [])],
     viewport: options.viewport ?? { width: 412, height: 860 },
     permissions: ['microphone', 'camera'],
+    ...(options.phone === true && { hasTouch: true, isMobile: true }),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return { page, context, driver: playwrightDriver(page), close: () => context.close() };

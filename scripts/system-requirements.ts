@@ -112,7 +112,7 @@ export const SUITES = {
   chromium: { title: 'browser tests in Chromium', needs: ['netns', 'chromium'] },
   firefox: { title: 'browser tests in Firefox', needs: ['netns', 'firefox'] },
   faults: { title: 'fault scenarios', needs: ['netns', 'nftables'] },
-  relay: { title: 'relayed calls', needs: ['netns', 'coturn'] },
+  relay: { title: 'relayed calls', needs: ['netns', 'coturn', 'nftables'] },
   coturn: { title: 'coturn tests', needs: ['coturn'] },
   launcher: { title: 'npm start launcher tests', needs: ['netns'] },
   'cut-media-path': {

@@ -7,6 +7,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { precompress } from './precompress';
+import { prerender } from './prerender';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
@@ -22,6 +23,8 @@ const INPUTS = [
   'package-lock.json',
   // How the build is made and compressed.
   'scripts/web-build.ts',
+  'scripts/prerender.ts',
+  'scripts/prerender',
   'scripts/precompress.ts',
 ];
 
@@ -147,6 +150,7 @@ export async function ensureWebBuild(options: WebBuildOptions = {}): Promise<str
       { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       log,
     );
+    await prerender(out, env);
     const { raw, br } = await precompress(out);
     log(`Scripts and fonts: ${kb(raw)}, ${kb(br)} with brotli (gzip beside it).`);
     await fs.writeFile(path.join(out, STAMP), JSON.stringify({ fingerprint: wanted }) + '\n');

@@ -18,7 +18,7 @@ export const nunitoFaces = {
 } as const;
 
 /** The faces the entry screen draws in (its texts, the code field, the button). */
-const ENTRY_FACES: readonly (keyof typeof nunitoFaces)[] = [
+export const ENTRY_FACES: readonly (keyof typeof nunitoFaces)[] = [
   'Nunito_400Regular',
   'Nunito_600SemiBold',
   'Nunito_700Bold',

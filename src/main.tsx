@@ -56,6 +56,12 @@ function LocalizedApp(): React.JSX.Element {
   );
 }
 
+/**
+ * What `Root` draws once started up: the web build renders it into index.html
+ * (scripts/prerender.ts) and the page hydrates that markup (index.ts).
+ */
+export const PrerenderedApp = LocalizedApp;
+
 /** Waits for `startUp` unless it has completed already, as when the entry point ran it first. */
 export function Root(): React.JSX.Element {
   const [ready, setReady] = useState(startedUp);

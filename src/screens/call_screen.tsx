@@ -9,6 +9,7 @@ import { keepAwake } from '../platform/keep_awake';
 import { pageGuard } from '../platform/page_guard';
 import { webrtc } from '../platform/webrtc';
 import { AnalyticsService } from '../services/analytics_service';
+import { preparedCall } from '../services/prepared_call';
 import { SignalingService } from '../services/signaling_service';
 import { useLocalization } from '../widgets/localization_context';
 import {
@@ -31,6 +32,8 @@ export function defaultCallScreenDeps(
   return {
     createSignaling: (): CallSignaling =>
       new SignalingService({
+        // The capture and the socket the start flow began, when they fit this call.
+        prepared: preparedCall,
         onCallQualitySummary: (props, call) => {
           void AnalyticsService.track('CallQualitySummary', call.interviewId, {
             props,

@@ -2,11 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type Deferred, deferred } from '../../test/support/call';
+import { type Deferred, deferred, flush } from '../../test/support/call';
 import { InviteDetails } from '../services/api_service';
-import { ServiceException } from '../services/service_exception';
+import { LocalizationService } from '../services/localization_service';
+import { ServiceException, ServiceUnavailableException } from '../services/service_exception';
+import { en } from '../services/translations/en';
+import { th } from '../services/translations/th';
 import { colors } from '../theme';
 import { LoadingDots } from '../widgets/loading_dots';
+import { LocalizationProvider } from '../widgets/localization_context';
 import { _EntryScreenState, type EntryNavigation, EntryScreen } from './entry_screen';
 
 type Navigation = React.ComponentProps<typeof EntryScreen>['navigation'];
@@ -43,7 +47,7 @@ describe('_EntryScreenState', () => {
     expect(rebuilds).toHaveBeenCalledTimes(2);
   });
 
-  it('sends the code as typed once, however often pressed, and opens the identification route', async () => {
+  it('sends the code without surrounding spaces once, however often pressed, and opens the identification route', async () => {
     const request = deferred<InviteDetails>();
     const fetch = jest.fn(() => request.promise);
     const { controller, navigation } = makeState(fetch);
@@ -54,7 +58,7 @@ describe('_EntryScreenState', () => {
     expect([controller.state._isLoading, controller.state._errorMessage]).toEqual([true, null]);
     await controller._onStart();
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(fetch).toHaveBeenCalledWith('aUd 1 ');
+    expect(fetch).toHaveBeenCalledWith('aUd 1');
 
     request.resolve(invite);
     await first;
@@ -89,6 +93,11 @@ describe('_EntryScreenState', () => {
       new ServiceException('Exception: nested'),
       'Exception: nested',
     ],
+    [
+      'a server fault, with no translation given',
+      new ServiceUnavailableException(),
+      'The study service is not available right now. Please try again in a few minutes.',
+    ],
     ['another error', new TypeError('bad'), 'TypeError: bad'],
   ])('shows %s under the field without the first "Exception: "', async (_name, error, shown) => {
     const { controller, navigation } = makeState(() => Promise.reject(error));
@@ -101,6 +110,80 @@ describe('_EntryScreenState', () => {
     ]).toEqual([shown, false, true]);
     expect(navigation.push).not.toHaveBeenCalled();
     expect(controller._codeController.text).toBe('NOPE42');
+  });
+
+  const notFound = () => new ServiceException('Invite code not found or invalid.');
+  const unavailable = () => new ServiceUnavailableException();
+
+  it.each<
+    [string, string, ((code: string) => Promise<InviteDetails>) | 'known', string[], string | null]
+  >([
+    // A backend with codes in capitals only: the second ask finds it.
+    ['lower case, known in capitals', 'audio1', 'known', ['audio1', 'AUDIO1'], null],
+    ['mixed case, known in capitals', 'AuDiO1', 'known', ['AuDiO1', 'AUDIO1'], null],
+    // Case-sensitive backend: the code as typed is asked first and found.
+    [
+      'lower case, known as typed',
+      'abcdef',
+      (c) => (c === 'abcdef' ? Promise.resolve(invite) : Promise.reject(notFound())),
+      ['abcdef'],
+      null,
+    ],
+    // Already in capitals (digits have no case): one request only.
+    ['capitals, unknown', 'NOPE42', 'known', ['NOPE42'], 'Invite code not found or invalid.'],
+    [
+      'lower case, unknown both ways',
+      'nope42',
+      () => Promise.reject(notFound()),
+      ['nope42', 'NOPE42'],
+      'Invite code not found or invalid.',
+    ],
+    // Not a not-found answer: shown as it is, never asked again.
+    [
+      'lower case, service unavailable',
+      'audio1',
+      () => Promise.reject(unavailable()),
+      ['audio1'],
+      en.studyServiceUnavailable,
+    ],
+    [
+      'lower case, no connection',
+      'audio1',
+      () =>
+        Promise.reject(
+          new ServiceException(
+            'Could not connect to the server. Please check your internet connection.',
+          ),
+        ),
+      ['audio1'],
+      'Could not connect to the server. Please check your internet connection.',
+    ],
+  ])('%s: asks for %p as %p', async (_name, typed, answer, asked, error) => {
+    const fetch = jest.fn(
+      answer === 'known'
+        ? (c: string) => (c === 'AUDIO1' ? Promise.resolve(invite) : Promise.reject(notFound()))
+        : answer,
+    );
+    const { controller, navigation } = makeState(fetch);
+    controller._codeController.text = typed;
+    await controller._onStart();
+    expect(fetch.mock.calls).toEqual(asked.map((c) => [c]));
+    expect(controller.state._errorMessage).toBe(error);
+    expect(navigation.push).toHaveBeenCalledTimes(error === null ? 1 : 0);
+    // The field keeps what was typed.
+    expect(controller._codeController.text).toBe(typed);
+  });
+
+  it('asks no second time when the screen went away during the first', async () => {
+    const first = deferred<InviteDetails>();
+    const fetch = jest.fn(() => first.promise);
+    const { controller } = makeState(fetch);
+    controller._codeController.text = 'audio1';
+    const pending = controller._onStart();
+    controller.dispose();
+    first.reject(notFound());
+    await pending;
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   it('shows a failure to open the next screen like a failed request', async () => {
@@ -129,6 +212,8 @@ describe('_EntryScreenState', () => {
     ['AUDIO1', ['AUDIO1'], 'AUDIO1'],
     // Longer than a code: cut like typed input, then sent.
     ['AUDIO12', ['AUDIO1'], 'AUDIO1'],
+    // Spaces around it are dropped before the cut.
+    [' AUDIO1 ', ['AUDIO1'], 'AUDIO1'],
     // Shorter: shown in the field, nothing sent.
     ['AUD', [], 'AUD'],
   ])(
@@ -138,7 +223,7 @@ describe('_EntryScreenState', () => {
       const { controller, navigation } = makeState(fetch);
       controller.takeInviteCode(code);
       controller.takeInviteCode(code);
-      await Promise.resolve();
+      await flush();
       expect(controller._codeController.text).toBe(field);
       expect(fetch.mock.calls).toEqual(sent.map((c) => [c]));
       expect(navigation.push).toHaveBeenCalledTimes(sent.length);
@@ -169,16 +254,21 @@ describe('EntryScreen', () => {
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
   };
 
-  async function show(fetch: (code: string) => Promise<InviteDetails>) {
+  async function show(
+    fetch: (code: string) => Promise<InviteDetails>,
+    localization = new LocalizationService(),
+  ) {
     const navigation = { push: jest.fn() };
     await render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <EntryScreen
-          route={{ key: 'Entry-1', name: 'Entry', params: undefined }}
-          navigation={navigation as unknown as Navigation}
-          deps={{ fetchInviteDetails: fetch }}
-        />
-      </SafeAreaProvider>,
+      <LocalizationProvider service={localization}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <EntryScreen
+            route={{ key: 'Entry-1', name: 'Entry', params: undefined }}
+            navigation={navigation as unknown as Navigation}
+            deps={{ fetchInviteDetails: fetch }}
+          />
+        </SafeAreaProvider>
+      </LocalizationProvider>,
     );
     return { navigation };
   }
@@ -193,8 +283,8 @@ describe('EntryScreen', () => {
     expect(startControl()).toBeDisabled();
 
     const field = screen.getByTestId('invite-code-input');
-    expect(field).toHaveProp('autoCapitalize', 'none');
-    expect(field).toHaveProp('maxLength', 6);
+    // The Android preset: the keyboard offers capitals.
+    expect(field).toHaveProp('autoCapitalize', 'characters');
     expect(field).toHaveStyle({
       fontSize: 28,
       fontFamily: 'Nunito_600SemiBold',
@@ -209,6 +299,11 @@ describe('EntryScreen', () => {
     expect(field.props.value).toBe('AUDIO1');
     fireEvent.changeText(field, 'AUDIO12');
     expect(field.props.value).toBe('AUDIO1');
+    // A pasted code keeps all six characters: the spaces go before the cut.
+    fireEvent.changeText(field, '  VIDEO1 ');
+    expect(field.props.value).toBe('VIDEO1');
+    fireEvent.changeText(field, ' AUD');
+    expect(field.props.value).toBe('AUD');
     fireEvent.changeText(field, 'AUDIO');
     expect(startControl()).toBeDisabled();
   });
@@ -232,4 +327,20 @@ describe('EntryScreen', () => {
     expect(screen.getByText('Join Study')).toBeTruthy();
     expect(screen.getByTestId('invite-code-input').props.value).toBe('NOPE42');
   });
+
+  it.each([
+    ['en', 'The study service is not available right now. Please try again in a few minutes.'],
+    ['th', th.studyServiceUnavailable!],
+  ])(
+    'in "%s" says that the service is not reachable when the lookup fails on the server',
+    async (language, shown) => {
+      const localization = new LocalizationService();
+      localization.setLanguage(language);
+      await show(() => Promise.reject(new ServiceUnavailableException()), localization);
+      fireEvent.changeText(screen.getByTestId('invite-code-input'), 'AUDIO1');
+      await act(async () => fireEvent.press(startControl()));
+      expect(screen.getByTestId('entry-error')).toHaveTextContent(shown);
+      expect(startControl()).toBeEnabled();
+    },
+  );
 });

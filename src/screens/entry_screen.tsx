@@ -6,6 +6,8 @@ import React, { useEffect } from 'react';
 
 import type { ScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
+import type { Translate } from '../services/localization_service';
+import { useLocalization } from '../widgets/localization_context';
 import {
   _EntryScreenState,
   type EntryNavigation,
@@ -25,10 +27,14 @@ export { EntryScreenView } from './entry/entry_screen_view';
 export { TextFieldController } from './entry/text_field_controller';
 
 /** The app's services; tests replace any of them. */
-export function defaultEntryScreenDeps(navigation: EntryNavigation): EntryScreenDeps {
+export function defaultEntryScreenDeps(
+  navigation: EntryNavigation,
+  t?: Translate,
+): EntryScreenDeps {
   return {
     navigation,
     fetchInviteDetails: (code) => ApiService.fetchInviteDetails(code),
+    t,
   };
 }
 
@@ -37,8 +43,9 @@ type Props = ScreenProps<'Entry'> & {
 };
 
 export function EntryScreen({ navigation, route, deps }: Props): React.JSX.Element {
+  const { service: localization } = useLocalization();
   const controller = useScreenController(
-    () => new _EntryScreenState({ ...defaultEntryScreenDeps(navigation), ...deps }),
+    () => new _EntryScreenState({ ...defaultEntryScreenDeps(navigation, localization.t), ...deps }),
   );
   const inviteCode = route.params?.code;
   useEffect(() => {

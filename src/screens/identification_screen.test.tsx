@@ -79,6 +79,7 @@ function trackedEvents(): string[] {
 async function renderScreen(
   outcome: InterviewData | Error | Promise<InterviewData>,
   permissions?: IdentificationScreenDeps['permissions'],
+  deviceForm?: IdentificationScreenDeps['deviceForm'],
 ) {
   fetchData.mockImplementation(() =>
     outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome),
@@ -95,7 +96,12 @@ async function renderScreen(
             params: { interviewId: 'c-1', entityType: 'cohort', participantId: 'p-1' },
           }}
           navigation={navigation as unknown as Navigation}
-          deps={{ foregroundService, screenCapture, ...(permissions && { permissions }) }}
+          deps={{
+            foregroundService,
+            screenCapture,
+            ...(permissions && { permissions }),
+            ...(deviceForm && { deviceForm }),
+          }}
         />
       </LocalizationProvider>
     </SafeAreaProvider>,
@@ -169,6 +175,25 @@ describe('what the body shows', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(track.mock.calls.map(([name, , options]) => [name, options?.props])).toEqual(events);
   });
+
+  it.each([
+    ['a desktop', true, true],
+    ['a phone or tablet', false, false],
+  ])(
+    'on %s, a study that cannot be taken on a phone shows the briefing: %p',
+    async (_n, desktop, briefing) => {
+      await renderScreen(
+        interview({ can_mobile: false, interview_title: 'Laptop study' }),
+        undefined,
+        {
+          isDesktop: () => desktop,
+        },
+      );
+      expect(await screen.findByText('Laptop study')).toBeOnTheScreen();
+      expect(screen.queryByText(en.noMobileNotification) === null).toBe(briefing);
+      expect(screen.queryByRole('button', { name: en.startConversation }) !== null).toBe(briefing);
+    },
+  );
 
   it('shows the briefing with the start control for a phone-friendly study', async () => {
     await renderScreen(interview({ interview_title: 'Snack study', video_recording: true }));

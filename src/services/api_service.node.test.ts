@@ -4,11 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { config } from '../config';
 import { captureDebugLog } from '../lib/debug_log';
 import { ApiService, InterviewData, InviteDetails } from './api_service';
-import { ServiceException } from './service_exception';
+import { ServiceException, ServiceUnavailableException } from './service_exception';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 const INVITE_CONNECTION = 'Could not connect to the server. Please check your internet connection.';
+// A server fault is not a wrong code.
+const UNAVAILABLE =
+  'The study service is not available right now. Please try again in a few minutes.';
 const DATA_CONNECTION =
   'Could not connect to the server. Please check your internet connection and try again.';
 
@@ -89,7 +92,7 @@ describe('ApiService on a real HTTP server', () => {
     expect(paths.sort()).toEqual(['/api/cohorts/c-2', '/api/cohorts/c-thai']);
   });
 
-  it.each([
+  it.each<[string, number, () => Promise<unknown>, string, string]>([
     [
       'invite',
       404,
@@ -99,11 +102,21 @@ describe('ApiService on a real HTTP server', () => {
     ],
     [
       'invite',
-      500,
+      403,
       invite('NOPE12'),
       'Invite code not found or invalid.',
-      'ApiService: Failed to fetch invite. Status code: 500',
+      'ApiService: Failed to fetch invite. Status code: 403',
     ],
+    ...[500, 503, 429].map(
+      (status) =>
+        [
+          'invite',
+          status,
+          invite('AUDIO1'),
+          UNAVAILABLE,
+          `ApiService: Failed to fetch invite. Status code: ${status}`,
+        ] as [string, number, () => Promise<unknown>, string, string],
+    ),
     [
       'invite',
       201,
@@ -140,6 +153,8 @@ describe('ApiService on a real HTTP server', () => {
       const { error, lines } = await run(op);
       expect(error).toBeInstanceOf(ServiceException);
       expect(error?.toString()).toBe(`Exception: ${message}`);
+      // Told apart from a wrong code, so the screen can say it in the participant's language.
+      expect(error instanceof ServiceUnavailableException).toBe(message === UNAVAILABLE);
       expect(lines).toEqual([lines[0], line]);
       expect(lines[0]).toMatch(/^ApiService: Fetching from /);
     },

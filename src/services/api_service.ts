@@ -17,7 +17,7 @@ import {
 } from '../lib/json';
 import { decodeText, http } from '../platform/http';
 import type { HttpResponse } from '../platform/http/types';
-import { ServiceException } from './service_exception';
+import { ServiceException, ServiceUnavailableException } from './service_exception';
 
 export type { JsonObject, JsonValue } from '../lib/json';
 
@@ -220,7 +220,10 @@ export class ApiService {
       () => `/cohorts/invite/${pathSegment(code)}`,
       (status) => {
         debugLog(`ApiService: Failed to fetch invite. Status code: ${status}`);
-        return new ServiceException('Invite code not found or invalid.');
+        // A server fault or a rate limit says nothing about the code.
+        return status >= 500 || status === 429
+          ? new ServiceUnavailableException()
+          : new ServiceException('Invite code not found or invalid.');
       },
       INVITE_CONNECTION_MESSAGE,
     );

@@ -3,7 +3,7 @@ import { debugLog } from '../lib/debug_log';
 import { webrtc } from '../platform/webrtc';
 import type { WebRtc } from '../platform/webrtc/types';
 import { buildIceConfiguration, type IceSettings } from './ice_configuration';
-import { checkIceGathering, describeIceCheck } from './ice_gathering_check';
+import { checkIceGathering, describeIceCheck, type IceCheckResult } from './ice_gathering_check';
 
 export interface ConnectionCheckDeps {
   settings: IceSettings & Pick<AppConfig, 'iceGatheringCheck'>;
@@ -37,5 +37,18 @@ export class NetworkService {
       settings: config,
       createPeerConnection: (c) => webrtc.createPeerConnection(c),
     });
+  }
+
+  /**
+   * The ICE gathering check on its own, for the briefing to tell its result; it
+   * decides nothing about the start.
+   */
+  static async checkIceGathering(): Promise<IceCheckResult> {
+    const result = await checkIceGathering({
+      createPeerConnection: (c) => webrtc.createPeerConnection(c),
+      iceConfiguration: buildIceConfiguration(config),
+    });
+    debugLog(describeIceCheck(result));
+    return result;
   }
 }

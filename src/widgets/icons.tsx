@@ -8,7 +8,7 @@ const communityGlyphs = {
   'alert-circle-outline': 0xf05d6,
   // The identification screen's back control.
   'arrow-left': 0xf004d,
-  // The closing screen's thanks.
+  // The briefing's device check and the closing screen's thanks.
   'check-circle-outline': 0xf05e1,
   circle: 0xf0765,
   headset: 0xf02ce,
@@ -24,7 +24,10 @@ const communityGlyphs = {
   'signal-cellular-1': 0xf08bc,
   'signal-cellular-2': 0xf08bd,
   video: 0xf0567,
+  'volume-high': 0xf057e,
   'volume-off': 0xf0581,
+  wifi: 0xf05a9,
+  'wifi-alert': 0xf16b5,
 } as const;
 
 /** Code points in Google's Material Icons. */

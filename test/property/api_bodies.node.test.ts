@@ -20,6 +20,11 @@ const INVITE_CONNECTION = 'Could not connect to the server. Please check your in
 const DATA_CONNECTION =
   'Could not connect to the server. Please check your internet connection and try again.';
 const INVITE_STATUS = 'Invite code not found or invalid.';
+const UNAVAILABLE =
+  'The study service is not available right now. Please try again in a few minutes.';
+/** A server fault or a rate limit is not a wrong code. */
+const inviteStatus = (status: number) =>
+  status >= 500 || status === 429 ? UNAVAILABLE : INVITE_STATUS;
 const dataStatus = (status: number) => `Failed to fetch identification info: ${status}`;
 
 jest.setTimeout(120_000);
@@ -236,7 +241,7 @@ describe('backend bodies through ApiService', () => {
         );
         await expectBoth({
           invite: {
-            message: INVITE_STATUS,
+            message: inviteStatus(s),
             line: new RegExp(`^ApiService: Failed to fetch invite\\. Status code: ${s}$`),
           },
           data: {

@@ -11,6 +11,7 @@ import {
 import { PageController } from '../../src/screens/call/page_controller';
 import type { InterviewData, JsonObject } from '../../src/services/api_service';
 import { type CallStreams, CallStreamSource } from '../../src/services/call_streams';
+import type { HangUpReason } from '../../src/services/hang_up_reason';
 import { interview } from './call';
 
 export class FakeSignaling extends CallStreamSource implements CallSignaling {
@@ -27,7 +28,8 @@ export class FakeSignaling extends CallStreamSource implements CallSignaling {
     st.localStream.emit(null);
     st.remoteIsSpeaking.emit(false);
     st.audioLevel.emit(0);
-    st.endedByService.emit(reason);
+    // The screen's tests name the reasons as plain strings.
+    st.endedByService.emit(reason as HangUpReason);
   }
 
   connectResult: Promise<void> = Promise.resolve();

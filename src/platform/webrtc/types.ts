@@ -117,15 +117,20 @@ export interface PeerConnectionLike {
   ondatachannel: ((event: DataChannelEvent) => void) | null;
 }
 
+/** A chosen input (the web's `deviceId`); without one the system picks. */
+export interface DeviceConstraint {
+  deviceId?: { exact: string };
+}
+
 export interface UserMediaConstraints {
-  audio: boolean;
+  audio: boolean | DeviceConstraint;
   video:
     | false
-    | {
+    | ({
         width: { ideal: number };
         height: { ideal: number };
         frameRate: { ideal: number };
-      };
+      } & DeviceConstraint);
 }
 
 export interface DisplayMediaConstraints {

@@ -32,6 +32,7 @@ const controlBarFields = (s: CallScreenFields): ControlBarState & { complete: bo
   _isCreativeReady: s._isCreativeReady,
   _canLoadCreatives: s._canLoadCreatives,
   _isWaitOver: s._isWaitOver,
+  _waitOverAt: s._waitOverAt,
 });
 const micFields = (s: CallScreenFields) => ({
   stream: s.localStream,

@@ -89,6 +89,8 @@ export interface CallScreenFields {
   readonly _isCreativeReady: boolean;
   readonly _canLoadCreatives: boolean;
   readonly _isWaitOver: boolean;
+  /** When the current creative's minimum viewing time ends (`Date.now()` time); null when none runs. */
+  readonly _waitOverAt: number | null;
   /** The service ended the call by itself; the lost-connection notice offers rejoin and leave. */
   readonly _connectionLost: boolean;
   /** A call that was up lost its connection and the service is getting it back. */
@@ -117,6 +119,7 @@ export type ControlBarState = Pick<
   | '_isCreativeReady'
   | '_canLoadCreatives'
   | '_isWaitOver'
+  | '_waitOverAt'
 >;
 
 export const LOAD_CREATIVES_DELAY_MS = 20_000;
@@ -189,6 +192,7 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       _isCreativeReady: false,
       _canLoadCreatives: false,
       _isWaitOver: true,
+      _waitOverAt: null,
       _connectionLost: false,
       _isRecovering: false,
       _confirmingHangUp: false,
@@ -457,11 +461,15 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       if (count < 1) throw new RangeError('Invalid range: the creatives list is empty');
       const target = Math.min(Math.max(index - 1, 0), count - 1);
       if (!this.mounted) return;
+      // The area opening by itself shows its creative as the load control does:
+      // fresh, for the same minimum viewing time. An open area only moves.
+      const opens = autoLoad && !this.state._showCreatives;
       this.setState(
-        autoLoad
-          ? { _showCreatives: true, _currentCreativeIndex: target }
+        opens
+          ? { _showCreatives: true, _currentCreativeIndex: target, _isCreativeReady: false }
           : { _currentCreativeIndex: target },
       );
+      if (opens) this._startWaitOverTimer();
       if (this._pageController.isAttached) this._pageController.jumpToPage(target);
     } catch (err) {
       debugLog(`Error handling concept resume: ${describe(err)}`);
@@ -486,10 +494,10 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
 
   _startWaitOverTimer(): void {
     if (this._waitOverTimer !== null) clearTimeout(this._waitOverTimer);
-    this.setState({ _isWaitOver: false });
+    this.setState({ _isWaitOver: false, _waitOverAt: Date.now() + MIN_VIEWING_TIME_MS });
     this._waitOverTimer = setTimeout(() => {
       this._waitOverTimer = null;
-      if (this.mounted) this.setState({ _isWaitOver: true });
+      if (this.mounted) this.setState({ _isWaitOver: true, _waitOverAt: null });
     }, MIN_VIEWING_TIME_MS);
   }
 

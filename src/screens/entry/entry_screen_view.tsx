@@ -1,7 +1,7 @@
 // The entry screen's views: the card with the logo, the prompt, the code field,
 // the error text and the start control. Its texts are fixed English.
 import React, { useSyncExternalStore } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, nunito } from '../../theme';
@@ -12,7 +12,7 @@ import { TextField } from '../../widgets/text_field';
 import { useTitleFocus } from '../../widgets/title_focus';
 import { Touchable } from '../../widgets/touchable';
 import { useScreenSelector, wholeState } from '../screen_controller';
-import { type _EntryScreenState, INVITE_CODE_LENGTH } from './entry_screen_state';
+import { type _EntryScreenState, inviteCodeFromInput } from './entry_screen_state';
 import type { TextFieldController } from './text_field_controller';
 
 const logo = require('../../../assets/images/parlova_logo.png');
@@ -80,12 +80,18 @@ function CodeField({
       value={text}
       onSubmitEditing={onSubmit}
       returnKeyType="go"
-      submitBehavior="blurAndSubmit"
+      // On the web a blur would leave the focus on the page body, away from a
+      // rejected code (react-native-web reads only blurOnSubmit); Android's
+      // keyboard is put away as before.
+      submitBehavior={Platform.OS === 'web' ? 'submit' : 'blurAndSubmit'}
+      {...(Platform.OS === 'web' ? { blurOnSubmit: false } : null)}
+      // No maxLength: the browser and Android would cut a pasted " AUDIO1" before its
+      // space is dropped; the six-character limit is kept here instead.
       onChangeText={(value) => {
-        controller.setText(value.slice(0, INVITE_CODE_LENGTH));
+        controller.setText(inviteCodeFromInput(value));
       }}
-      maxLength={INVITE_CODE_LENGTH}
-      autoCapitalize="none"
+      // Codes are issued in capitals; Android's keyboard offers them.
+      autoCapitalize={Platform.OS === 'android' ? 'characters' : 'none'}
       autoCorrect={false}
       autoComplete="off"
       keyboardType="default"

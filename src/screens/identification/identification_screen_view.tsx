@@ -15,6 +15,7 @@ import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
 import { useTitleFocus } from '../../widgets/title_focus';
 import { useScreenSelector, wholeState } from '../screen_controller';
+import { DeviceCheck } from './device_check';
 import {
   type _IdentificationScreenState,
   type IdentificationScreenFields,
@@ -84,7 +85,7 @@ function AppBar({
   );
 }
 
-/** The decision order: loading, fetch error, pause, no phone, the briefing. */
+/** The decision order: loading, fetch error, pause, no phone (a desktop may), the briefing. */
 function Body({ controller, state, t }: ViewProps): React.JSX.Element {
   if (state._isLoading) return <_Loader logoUrl={state._interviewData?.logoUrl} t={t} />;
   if (state._errorMessage !== undefined) return <ErrorBody message={state._errorMessage} />;
@@ -92,7 +93,8 @@ function Body({ controller, state, t }: ViewProps): React.JSX.Element {
   if (record?.pauseInterview) {
     return <ErrorBody message={t('pauseNotification')} type={_BannerType.info} />;
   }
-  if (record?.canMobile) return <FormBody controller={controller} state={state} t={t} />;
+  if (record?.canMobile || controller._isDesktop)
+    return <FormBody controller={controller} state={state} t={t} />;
   return <ErrorBody message={t('noMobileNotification')} type={_BannerType.error} />;
 }
 
@@ -142,6 +144,8 @@ function FormBody({ controller, state, t }: ViewProps): React.JSX.Element {
             />
           ) : null}
         </Card>
+        <View style={{ height: 16 }} />
+        <DeviceCheck check={controller.deviceCheck} t={t} />
         <View style={{ height: 32 }} />
         {state._permissionError !== undefined ? (
           <View style={styles.formBanner}>

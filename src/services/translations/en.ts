@@ -94,6 +94,8 @@ export const en = {
   interviewProgress: 'Interview progress',
   creativesLabel: 'Concepts',
   conceptOf: 'Concept {index} of {count}',
+  nextIn: 'Next in {time}',
+  nextOnceLoaded: 'Next once loaded',
   interviewComplete: 'The interview is complete. You may end the call now.',
   endCall: 'End call',
   micLevel: 'Your microphone level',
@@ -107,6 +109,36 @@ export const en = {
   callErrorTitle: 'Error',
   ok: 'OK',
   callStartFailed: 'Failed to start call. Please check permissions and try again.',
+  deviceCheckTitle: 'Check your devices (optional)',
+  testMicrophone: 'Test your microphone',
+  testMicrophoneAndCamera: 'Test your microphone and camera',
+  micCheckListening: 'Say something: the bars move when we hear you.',
+  micCheckHeard: 'We can hear you',
+  micCheckSilent:
+    'We cannot hear anything. Check that the right microphone is connected and that it is not muted.',
+  micCheckDenied:
+    'The microphone is blocked. Allow it in your browser or phone settings, then test again.',
+  micCheckNoDevice: 'No microphone was found. Connect one, then test again.',
+  micCheckFailed:
+    'The microphone could not be started. Close other apps that may be using it, then test again.',
+  playTestSound: 'Play a test sound',
+  testSoundPlaying: 'Playing the test sound…',
+  microphoneChoice: 'Microphone',
+  cameraChoice: 'Camera',
+  audioRoute: 'Sound plays through {route}.',
+  audioRouteSpeaker: 'the loudspeaker',
+  audioRouteEarpiece: 'the earpiece',
+  audioRouteHeadset: 'the headset',
+  audioRouteBluetooth: 'a Bluetooth device',
+  networkChecking: 'Checking your network…',
+  networkDirect: 'Your network reaches our call service directly.',
+  networkRelay: 'Your network reaches our call service through its relay.',
+  networkBlocked: 'Your network may block calls',
+  mutedSpeaking: 'You are muted: unmute to speak',
+  recordingCamera: 'Recording camera',
+  sharingScreen: 'Sharing your screen',
+  studyServiceUnavailable:
+    'The study service is not available right now. Please try again in a few minutes.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
