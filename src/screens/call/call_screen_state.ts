@@ -509,11 +509,12 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
 
   /**
    * The hang-up control. Before the interview is complete one tap only asks
-   * ("End the interview?"); once it is, the call ends at once.
+   * ("End the interview?"); once it is (or once the call was lost), it ends at once.
    */
   _handleHangupPressed = (): void => {
     if (this.state._isHangingUp) return;
-    if (this._isComplete()) {
+    // Nothing to lose once it is complete, or once the call is already lost.
+    if (this._isComplete() || this.state._connectionLost) {
       this._handleHangup();
       return;
     }
