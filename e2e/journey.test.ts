@@ -12,7 +12,6 @@ import {
   count,
   hasControl,
   join,
-  location,
   testId,
   waitForPage,
   waitForSelector,
@@ -133,6 +132,10 @@ describeInEngines('the way through an interview', (engine) => {
 
 function hasText(d: BrowserApp['driver'], text: string): Promise<boolean> {
   return d.evaluate((t) => document.body.innerText.includes(t), text);
+}
+
+function location(d: BrowserApp['driver']): Promise<string> {
+  return d.evaluate(() => window.location.pathname, undefined);
 }
 
 describeInBrowser('slips during an interview', () => {

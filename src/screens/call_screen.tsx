@@ -11,13 +11,13 @@ import { webrtc } from '../platform/webrtc';
 import { AnalyticsService } from '../services/analytics_service';
 import { preparedCall } from '../services/prepared_call';
 import { SignalingService } from '../services/signaling_service';
-import { useLocalization } from '../widgets/localization_context';
 import {
   _CallScreenState,
   type CallScreenDeps,
   type CallSignaling,
 } from './call/call_screen_state';
 import { CallScreenView } from './call/call_screen_view';
+import { useLocalization } from './localization_context';
 import { useScreenController } from './screen_controller';
 
 export type CallScreenProps = ScreenProps<'Call'> & {

@@ -3,8 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ScreenNavigation } from '../navigation/types';
 import { LocalizationService } from '../services/localization_service';
 import { en } from '../services/translations/en';
-import { LocalizationProvider } from '../widgets/localization_context';
 import { ClosingScreen } from './closing_screen';
+import { LocalizationProvider } from './localization_context';
 
 const study = {
   interviewId: 'c-1',

@@ -3,8 +3,8 @@
 import React, { useEffect } from 'react';
 
 import type { ScreenProps } from '../navigation/types';
-import { useLocalization } from '../widgets/localization_context';
 import { ClosingScreenView } from './closing/closing_screen_view';
+import { useLocalization } from './localization_context';
 
 export function ClosingScreen({ route, navigation }: ScreenProps<'Closing'>): React.JSX.Element {
   const { service } = useLocalization();

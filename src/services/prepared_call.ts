@@ -181,9 +181,7 @@ export class PreparedCall implements PreparedCallSource {
       capture = adopted;
     } else {
       this._dropCapture();
-      const promise = this._webrtc.mediaDevices.getUserMedia(
-        callCaptureConstraints(video, target.choice),
-      );
+      const promise = this._captureFor(video, target.choice ?? {});
       capture = { video, promise, stream: null, dropped: false };
       this._capture = capture;
       promise.then(
@@ -213,6 +211,19 @@ export class PreparedCall implements PreparedCallSource {
         this._socket = { url, ws };
       })
       .catch(() => undefined);
+  }
+
+  /** A chosen input that is gone gives way to the system's default, as in the device check. */
+  private async _captureFor(video: boolean, choice: CaptureChoice): Promise<MediaStreamLike> {
+    const media = this._webrtc.mediaDevices;
+    try {
+      return await media.getUserMedia(callCaptureConstraints(video, choice));
+    } catch (error) {
+      const name = (error as { name?: unknown } | null)?.name;
+      const chose = choice.microphone !== undefined || choice.camera !== undefined;
+      if (!chose || (name !== 'OverconstrainedError' && name !== 'NotFoundError')) throw error;
+      return media.getUserMedia(callCaptureConstraints(video, {}));
+    }
   }
 
   takeCapture(video: boolean): Promise<MediaStreamLike> | null {

@@ -4,12 +4,12 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import type { TranslationKey } from '../../services/localization_service';
+import type { TranslationKey } from '../../services/translations/en';
 import { colors } from '../../theme';
 import { Button } from '../../widgets/button';
 import { MaterialCommunityIcons } from '../../widgets/icons';
-import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
+import { useLocalization } from '../localization_context';
 import { useScreenSelector } from '../screen_controller';
 import type {
   _CallScreenState,

@@ -19,6 +19,7 @@ import {
   ReconnectingNotice,
 } from './call_notices';
 import type { _CallScreenState } from './call_screen_state';
+import { RecordingNotice } from './recording_notice';
 
 export interface CallScreenViewProps {
   controller: _CallScreenState;
@@ -35,6 +36,7 @@ export function CallScreenView({ controller }: CallScreenViewProps): React.JSX.E
   return (
     <View style={styles.screen}>
       <CallAppBar controller={controller} topInset={insets?.top ?? 0} />
+      <RecordingNotice record={controller.inputs.interviewData} />
       <ConnectionLostNotice controller={controller} />
       <ReconnectingNotice controller={controller} />
       <CallBody controller={controller} bottomBar={bottomBar} />

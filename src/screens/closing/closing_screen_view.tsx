@@ -3,13 +3,13 @@
 import React from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useTitleFocus } from '../../navigation/title_focus';
 import type { ClosingParams } from '../../navigation/types';
 import { colors } from '../../theme';
 import { Button } from '../../widgets/button';
 import { MaterialCommunityIcons } from '../../widgets/icons';
-import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
-import { useTitleFocus } from '../../widgets/title_focus';
+import { useLocalization } from '../localization_context';
 
 export interface ClosingScreenViewProps {
   study: ClosingParams;
