@@ -108,6 +108,7 @@ describeInBrowser('accessibility of every screen', () => {
         else sockets.push(socket);
       });
       await page.getByRole('button', { name: en.hangUp }).click();
+      await page.getByRole('button', { name: en.endInterview }).click();
       await page.getByRole('button', { name: en.startConversation }).click();
       await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
       refuse = true;
@@ -142,6 +143,7 @@ describeInBrowser('accessibility of every screen', () => {
     await page.getByRole('button', { name: en.closeCreatives }).waitFor();
     await scan(app, found, 'call-creatives-side-by-side');
     await page.getByRole('button', { name: en.hangUp }).click();
+    await page.getByRole('button', { name: en.endInterview }).click();
 
     // The start flow's microphone check passes; the call's own capture then fails.
     await page.getByRole('button', { name: en.startConversation }).waitFor();

@@ -5,7 +5,6 @@ import type { Socket } from 'node:net';
 
 import type { Page } from 'playwright-core';
 
-import { ERROR_DIALOG_ACTION, ERROR_DIALOG_TEXT } from '../src/screens/call/call_screen_state';
 import { en } from '../src/services/translations/en';
 import { join } from './dom';
 import { type AppUnderTest, describeInBrowser, openApp, waitUntil } from './support';
@@ -136,7 +135,7 @@ describeInBrowser('faults in the browser', () => {
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
     const startedAt = Date.now();
-    await page.getByText(ERROR_DIALOG_TEXT).waitFor({ timeout: 45_000 });
+    await page.getByText(en.webRTCIssueWarning).first().waitFor({ timeout: 45_000 });
     expect(Date.now() - startedAt).toBeGreaterThan(25_000);
     expect(app.consoleLines).toContain('Hanging up, reason: connect-timeout');
     expect(app.consoleLines).toContain('[WS] Not open after 10000ms; giving up this attempt.');
@@ -147,7 +146,7 @@ describeInBrowser('faults in the browser', () => {
     devstack.server.removeAllListeners('upgrade');
     for (const l of standIn) devstack.server.on('upgrade', l);
     for (const s of held) s.destroy();
-    await page.getByText(ERROR_DIALOG_ACTION, { exact: true }).click();
+    await page.getByText(en.ok, { exact: true }).click();
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);

@@ -8,7 +8,7 @@ import wrtc from '@roamhq/wrtc';
 import type WebSocket from 'ws';
 
 import type { SignalingRequest } from './request';
-import { scriptFor, type ScriptStep } from './scripts';
+import { type InterviewScript, scriptFor, type ScriptStep } from './scripts';
 import { Voice } from './voice';
 
 interface Turn {
@@ -29,6 +29,8 @@ export interface HubOptions {
   log?: (line: string) => void;
   /** Multiplies every pause of the scripts: 1 is human pace, tests use ~0.02. */
   timeScale?: number;
+  /** The script of each cohort id, in place of the demo studies' own. */
+  scriptFor?: (cohortId: string) => InterviewScript;
 }
 
 const CONCEPT_TYPES = new Set([
@@ -260,7 +262,7 @@ export class InterviewerCall {
   }
 
   private async runScript(): Promise<void> {
-    const steps = scriptFor(this.request.interviewId).steps;
+    const steps = this.hub.scriptFor(this.request.interviewId).steps;
     if (this.resumed && this.session.turns.length > 0) {
       this.tell('HistoryRestore', this.session.turns);
       if (CONCEPT_TYPES.has(this.request.metadata.research_type) && this.session.conceptsSeen > 0) {
@@ -307,6 +309,9 @@ export class InterviewerCall {
         return this.onConcept(step.index, step.nudge);
       case 'pause':
         return this.sleep(step.ms);
+      case 'leave':
+        this.hub.log(`interviewer: ${this.session.id} left the call`);
+        return this.end();
     }
   }
 
@@ -362,10 +367,12 @@ export class InterviewerHub {
   /** Every call made, ended ones included (tests read them). */
   readonly history: InterviewerCall[] = [];
   readonly timeScale: number;
+  readonly scriptFor: (cohortId: string) => InterviewScript;
   private readonly logLine: (line: string) => void;
 
   constructor(options: HubOptions = {}) {
     this.timeScale = options.timeScale ?? 1;
+    this.scriptFor = options.scriptFor ?? scriptFor;
     this.logLine = options.log ?? ((line) => console.log(line));
   }
 
