@@ -21,8 +21,8 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { CHROMIUM_FLAGS, findChromium } from '../devstack/browser';
 import { type Devstack, startDevstack } from '../devstack/server';
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/browser';
 import { webSizes } from '../scripts/size-budget';
 import { en } from '../src/services/translations/en';
 import {

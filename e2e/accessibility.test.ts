@@ -199,13 +199,31 @@ describeInBrowser('accessibility of every screen', () => {
       async () => (await focused()).role === 'heading',
       'focus on the call screen title',
     );
-    // From the title onwards every control is one stop, named by its label.
+    // From the title onwards the transcript (a named region the keyboard scrolls)
+    // and every control are one stop each, named by their labels.
     const stops: string[] = [];
-    for (let i = 0; i < 2; i++) {
+    for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Tab');
       stops.push((await focused()).name);
     }
-    expect(stops).toEqual([en.hangUp, en.mute]);
+    expect(stops).toEqual([en.transcriptLabel, en.hangUp, en.mute]);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('region');
+    // Arrow keys scroll it (a short transcript may have nothing to scroll yet).
+    const scrolled = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return el.scrollHeight > el.clientHeight;
+    });
+    if (scrolled) {
+      await page.keyboard.press('PageDown');
+      await waitUntil(
+        () => page.evaluate(() => (document.activeElement as HTMLElement).scrollTop > 0),
+        'the transcript to scroll',
+      );
+    }
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
 
     // New interviewer lines are announced politely.
     const oriel = page.getByTestId('log-entry').filter({ hasText: 'ORIEL' }).first();

@@ -11,8 +11,8 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
+import { findChromium, findFirefox } from '../devstack/browser';
 import { findTurnServerBinary } from '../devstack/turn';
-import { findChromium, findFirefox } from '../e2e/browser';
 
 export interface Requirement {
   /** Debian packages that bring it ([] when no package can). */
@@ -113,6 +113,10 @@ export const SUITES = {
   firefox: { title: 'browser tests in Firefox', needs: ['netns', 'firefox'] },
   faults: { title: 'fault scenarios', needs: ['netns', 'nftables'] },
   relay: { title: 'relayed calls', needs: ['netns', 'coturn', 'nftables'] },
+  'relay-chromium': {
+    title: 'relayed calls in Chromium',
+    needs: ['netns', 'coturn', 'nftables', 'chromium'],
+  },
   coturn: { title: 'coturn tests', needs: ['coturn'] },
   launcher: { title: 'npm start launcher tests', needs: ['netns'] },
   'cut-media-path': {

@@ -1,5 +1,6 @@
 // Shared by the call screen's tests: a call-session service whose streams the
 // test drives, and a controller wired to it with recording dependencies.
+import type { InterviewData } from '../../src/models/interview_data';
 import { StreamHolder } from '../../src/platform/webrtc/stream_holder';
 import type { MediaStreamLike, VideoRenderer } from '../../src/platform/webrtc/types';
 import {
@@ -9,7 +10,7 @@ import {
   type CallSignaling,
 } from '../../src/screens/call/call_screen_state';
 import { PageController } from '../../src/screens/call/page_controller';
-import type { InterviewData, JsonObject } from '../../src/services/api_service';
+import type { JsonObject } from '../../src/services/api_service';
 import { type CallStreams, CallStreamSource } from '../../src/services/call_streams';
 import type { HangUpReason } from '../../src/services/hang_up_reason';
 import { interview } from './call';
@@ -56,7 +57,7 @@ export function creatives(n: number, type = 'image'): JsonObject[] {
   }));
 }
 
-export interface TrackedEvent {
+interface TrackedEvent {
   name: CallScreenEvent;
   interviewId: string;
   props?: Record<string, unknown>;

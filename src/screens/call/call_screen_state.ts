@@ -5,12 +5,13 @@
 import { debugLog } from '../../lib/debug_log';
 import { isNot, jsonBoolean, jsonInteger, readOptionalMember } from '../../lib/json';
 import type { Subscription } from '../../lib/stream';
+import type { InterviewData } from '../../models/interview_data';
 import type { LogEntry } from '../../models/log_entry';
 import type { CallAudio } from '../../platform/call_audio/types';
 import type { KeepAwake } from '../../platform/keep_awake/types';
 import type { MediaStreamLike, VideoRenderer } from '../../platform/webrtc/types';
 import type { AnalyticsEventProps } from '../../services/analytics_service';
-import type { InterviewData, JsonValue } from '../../services/api_service';
+import type { JsonValue } from '../../services/api_service';
 import type { QualityLevel } from '../../services/call_quality';
 import type { CallStreamViews } from '../../services/call_streams';
 import { NETWORK_WARNING_TEXT } from '../../services/data_channel_messages';

@@ -10,12 +10,12 @@ import {
   withCallTimers,
 } from '../../../test/support/call_screen_harness';
 import { contrast, over } from '../../../test/support/contrast';
+import type { InterviewData } from '../../models/interview_data';
 import { logEntry, LogEntryType } from '../../models/log_entry';
-import type { InterviewData } from '../../services/api_service';
 import { LocalizationService } from '../../services/localization_service';
 import { en } from '../../services/translations/en';
 import { colors } from '../../theme';
-import { LocalizationProvider } from '../../widgets/localization_context';
+import { LocalizationProvider } from '../localization_context';
 import { MIN_VIEWING_TIME_MS } from './call_screen_state';
 import { CallScreenView } from './call_screen_view';
 

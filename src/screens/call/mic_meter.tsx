@@ -8,8 +8,8 @@ import { micLevel } from '../../platform/mic_level';
 import type { MediaStreamLike } from '../../platform/webrtc/types';
 import { colors } from '../../theme';
 import { MaterialCommunityIcons } from '../../widgets/icons';
-import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
+import { useLocalization } from '../localization_context';
 import { MutedSpeech } from './muted_speech';
 
 const BARS = 8;

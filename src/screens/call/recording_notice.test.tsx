@@ -2,7 +2,7 @@ import { renderAsync, screen, within } from '@testing-library/react-native';
 
 import { LocalizationService } from '../../services/localization_service';
 import { en } from '../../services/translations/en';
-import { LocalizationProvider } from '../../widgets/localization_context';
+import { LocalizationProvider } from '../localization_context';
 import { RecordingNotice } from './recording_notice';
 
 async function show(record: { videoRecording: boolean; screenRecording: boolean }) {

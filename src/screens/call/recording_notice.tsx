@@ -3,11 +3,11 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text as NativeText, View } from 'react-native';
 
-import type { InterviewData } from '../../services/api_service';
+import type { InterviewData } from '../../models/interview_data';
 import { colors } from '../../theme';
 import { type CommunityIconName, MaterialCommunityIcons } from '../../widgets/icons';
-import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
+import { useLocalization } from '../localization_context';
 
 export const RecordingNotice = React.memo(function RecordingNotice({
   record,

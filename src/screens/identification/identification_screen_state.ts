@@ -1,6 +1,7 @@
 // The identification screen's controller: fetches the interview, switches to
 // its language and runs the permission and start flow behind the start control.
 import { debugLog } from '../../lib/debug_log';
+import { type InterviewData, isConceptStudy } from '../../models/interview_data';
 import type { RootStackParamList } from '../../navigation/types';
 import type { DeviceForm } from '../../platform/device_form/types';
 import type {
@@ -15,7 +16,7 @@ import {
   AnalyticsEvents,
   type AnalyticsService,
 } from '../../services/analytics_service';
-import { type ApiService, type InterviewData, isConceptStudy } from '../../services/api_service';
+import { type ApiService } from '../../services/api_service';
 import type { LocalizationService, Translate } from '../../services/localization_service';
 import type { NetworkService } from '../../services/network_service';
 import type { PreparedCall } from '../../services/prepared_call';
@@ -91,7 +92,7 @@ export function splitRichText(text: string): RichTextPiece[] {
   return pieces;
 }
 
-/** An identification form's text field; none is ever created (see `_handleSubmit`). */
+/** An identification form's text field; none is ever created: the start flow finds no form to check. */
 interface IdentificationFieldController {
   dispose(): void;
 }

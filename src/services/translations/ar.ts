@@ -58,6 +58,7 @@ export const ar: TranslationTable = {
   poorConnectionDescription: 'جودة الاتصال سيئة: قد لا يسمعك المحاور بوضوح.',
   interviewProgress: 'تقدّم المقابلة',
   creativesLabel: 'المفاهيم',
+  transcriptLabel: 'نص المحادثة',
   conceptOf: 'المفهوم {index} من {count}',
   nextIn: 'التالي بعد {time}',
   nextOnceLoaded: 'التالي بعد التحميل',

@@ -60,6 +60,7 @@ export const bg: TranslationTable = {
     'Качеството на връзката е лошо: интервюиращият може да не ви чува ясно.',
   interviewProgress: 'Напредък на интервюто',
   creativesLabel: 'Концепции',
+  transcriptLabel: 'Стенограма на разговора',
   conceptOf: 'Концепция {index} от {count}',
   nextIn: 'Напред след {time}',
   nextOnceLoaded: 'Напред след зареждане',

@@ -93,6 +93,7 @@ export const en = {
   formSuccessMessage: 'Your responses have been submitted successfully.',
   interviewProgress: 'Interview progress',
   creativesLabel: 'Concepts',
+  transcriptLabel: 'Conversation transcript',
   conceptOf: 'Concept {index} of {count}',
   nextIn: 'Next in {time}',
   nextOnceLoaded: 'Next once loaded',

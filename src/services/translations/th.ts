@@ -84,6 +84,7 @@ export const th: TranslationTable = {
   formSuccessMessage: 'ส่งคำตอบของคุณเรียบร้อยแล้ว',
   interviewProgress: 'ความคืบหน้าของการสัมภาษณ์',
   creativesLabel: 'แนวคิด',
+  transcriptLabel: 'บันทึกบทสนทนา',
   conceptOf: 'แนวคิดที่ {index} จาก {count}',
   nextIn: 'ถัดไปใน {time}',
   nextOnceLoaded: 'ถัดไปเมื่อโหลดเสร็จ',

@@ -70,6 +70,7 @@ export const zhCN: TranslationTable = {
   formSuccessMessage: '您的回答已成功提交。',
   interviewProgress: '访谈进度',
   creativesLabel: '概念',
+  transcriptLabel: '对话记录',
   conceptOf: '第 {index} 个概念，共 {count} 个',
   nextIn: '{time} 后可进入下一个',
   nextOnceLoaded: '加载完成后可进入下一个',
