@@ -147,7 +147,8 @@ describeInBrowser('accessibility of every screen', () => {
     await scan(app, found, 'call-creatives-side-by-side');
     await page.getByRole('button', { name: en.hangUp }).click();
 
-    // The start flow's microphone check passes; the call's own capture then fails.
+    // The start flow's microphone check passes, but its capture ends before the call
+    // could take it; the call's own capture then fails.
     await page.getByRole('button', { name: en.startConversation }).waitFor();
     await page.evaluate(() => {
       const media = navigator.mediaDevices;
@@ -155,7 +156,10 @@ describeInBrowser('accessibility of every screen', () => {
       let calls = 0;
       media.getUserMedia = (c) =>
         ++calls === 1
-          ? capture(c)
+          ? capture(c).then((stream) => {
+              for (const track of stream.getTracks()) track.stop();
+              return stream;
+            })
           : Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
     await page.getByRole('button', { name: en.startConversation }).click();
