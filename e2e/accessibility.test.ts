@@ -145,7 +145,8 @@ describeInBrowser('accessibility of every screen', () => {
     await page.getByRole('button', { name: en.hangUp }).click();
     await page.getByRole('button', { name: en.endInterview }).click();
 
-    // The start flow's microphone check passes; the call's own capture then fails.
+    // The start flow's microphone check passes, but its capture ends before the call
+    // could take it; the call's own capture then fails.
     await page.getByRole('button', { name: en.startConversation }).waitFor();
     await page.evaluate(() => {
       const media = navigator.mediaDevices;
@@ -153,7 +154,10 @@ describeInBrowser('accessibility of every screen', () => {
       let calls = 0;
       media.getUserMedia = (c) =>
         ++calls === 1
-          ? capture(c)
+          ? capture(c).then((stream) => {
+              for (const track of stream.getTracks()) track.stop();
+              return stream;
+            })
           : Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
     await page.getByRole('button', { name: en.startConversation }).click();
