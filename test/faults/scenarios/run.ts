@@ -10,6 +10,7 @@ import { attachSignaling, InterviewerHub } from '../../../devstack/signaling';
 import { SignalingService } from '../../../src/services/signaling_service';
 import { startAnsweringPeer } from '../../support/answering_peer';
 import { interview, sleep, waitFor } from '../../support/call';
+import { delayedCall } from './call_delay';
 import { qualityDegradation } from './call_quality';
 import {
   blackHoleTcpPort,
@@ -365,6 +366,8 @@ const standalone: Record<string, () => Promise<unknown>> = {
   'relay-tls-browser-untrusted': relayTlsBrowserUntrusted,
   'relay-wrong-credential': relayWrongCredential,
   'quality-degradation': qualityDegradation,
+  'delay-150': () => delayedCall('150+30'),
+  'delay-400': () => delayedCall('400+100'),
   'ice-check': iceCheck,
   'unanswered-offer': unansweredOffer,
 };
