@@ -60,6 +60,7 @@ const config: ExpoConfig = {
     './plugins/with_screen_capture_grant',
     './plugins/with_legacy_bluetooth',
     './plugins/with_no_backup',
+    './plugins/with_test_sound',
   ],
 };
 

@@ -10,6 +10,8 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { ensureIconFonts } = require('./metro/icon-fonts');
+
 /** A hash of every EXPO_PUBLIC_* entry of `env`; an empty value differs from an unset one. */
 function settingsHash(env) {
   const entries = Object.keys(env)
@@ -37,6 +39,9 @@ if (exportPlatform(process.argv) === 'web') {
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
 
+// The icon fonts, cut to the app's glyphs, before anything resolves them.
+ensureIconFonts();
+
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsHash(process.env)}`;
 
@@ -50,7 +55,22 @@ const regeneratorSetUp = path.join(
   'setUpRegeneratorRuntime.js',
 );
 
+// React Native's index offers iOS-only modules behind getters; Android never reads them.
+const iosOnly = path.join(__dirname, 'metro', 'ios-only.js');
+const IOS_ONLY = new Set([
+  './Libraries/ActionSheetIOS/ActionSheetIOS',
+  './Libraries/PushNotificationIOS/PushNotificationIOS',
+]);
+const reactNativeIndex = path.join('react-native', 'index.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'android' &&
+    IOS_ONLY.has(moduleName) &&
+    context.originModulePath.endsWith(reactNativeIndex)
+  ) {
+    return { type: 'sourceFile', filePath: iosOnly };
+  }
   if (
     platform !== 'web' &&
     moduleName === 'regenerator-runtime/runtime' &&

@@ -20,8 +20,8 @@ async function main(): Promise<void> {
       value: `${kb(app.gzip)} (${kb(app.raw)} raw)`,
       baseline: `blank Expo app ${kb(blank.gzip)} (${kb(blank.raw)} raw)`,
       ratio: app.gzip / blank.gzip,
-      goal: '≤ 1.5×',
-      met: app.gzip / blank.gzip <= 1.5,
+      goal: '≤ 1.2×',
+      met: app.gzip / blank.gzip <= 1.2,
     });
   } finally {
     await fs.rm(work, { recursive: true, force: true });

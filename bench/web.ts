@@ -21,8 +21,9 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { CHROMIUM_FLAGS, findChromium } from '../devstack/browser';
 import { type Devstack, startDevstack } from '../devstack/server';
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/browser';
+import { webSizes } from '../scripts/size-budget';
 import { en } from '../src/services/translations/en';
 import {
   BLANK_TEXT,
@@ -31,7 +32,6 @@ import {
   kb,
   makeBlankApp,
   ROOT,
-  sizeOf,
   tempDir,
 } from './support/builds';
 import { median, report, spread } from './support/report';
@@ -64,6 +64,20 @@ function visibleProbe(text: string): void {
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** Records when the element React owns first matches (the input hydrated, or the blank app's root drawn). */
+function readyProbe(selector: string): void {
+  const w = window as unknown as { __benchReady?: number };
+  const check = () => {
+    const el = document.querySelector(selector);
+    if (el !== null && Object.keys(el).some((k) => k.startsWith('__reactFiber'))) {
+      w.__benchReady = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
 
 interface CallStamps {
@@ -243,12 +257,23 @@ async function metrics(page: Page): Promise<{ script: number; task: number; layo
   };
 }
 
+interface StartUp {
+  /** Navigation to the entry text painted. */
+  ms: number;
+  /** First contentful paint. */
+  fcp: number;
+  /** The page answers input: the code field hydrated (the blank app: its root drawn). */
+  ready: number;
+  js: string[];
+}
+
 async function startUp(
   browser: Browser,
   site: Site,
   text: string,
   rate: number,
-): Promise<{ ms: number; js: string[] }> {
+  readySelector: string,
+): Promise<StartUp> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
@@ -258,6 +283,7 @@ async function startUp(
     const visible = new Promise<number>((resolve) => (done = resolve));
     await page.exposeFunction('__benchDone', (t: number) => done(t));
     await page.addInitScript(visibleProbe, text);
+    await page.addInitScript(readyProbe, readySelector);
     await page.goto(site.devstack.url + '/', { waitUntil: 'commit' });
     const ms = await Promise.race([
       visible,
@@ -267,7 +293,28 @@ async function startUp(
         );
       }),
     ]);
+    const ready = await page
+      .waitForFunction(
+        () => (window as unknown as { __benchReady?: number }).__benchReady,
+        undefined,
+        {
+          timeout: 60_000,
+          polling: 50,
+        },
+      )
+      .then((h) => h.jsonValue() as Promise<number>);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // The paint entry is queued a little after the frame it times.
+    const fcp = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (entry) resolve(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => resolve(NaN), 5000);
+        }),
+    );
     // Scripts requested before the text showed; later ones (prefetches) are not its cost.
     const js = await page.evaluate(
       (until) =>
@@ -278,7 +325,7 @@ async function startUp(
           .filter((u) => /\.js(\?|$)/.test(u)),
       ms,
     );
-    return { ms, js: [...new Set(js)] };
+    return { ms, fcp, ready, js: [...new Set(js)] };
   } finally {
     await context.close();
   }
@@ -341,7 +388,9 @@ async function appSetup(browser: Browser, site: Site): Promise<Setup & { iceServ
     const pc = s.pc ?? NaN;
     const i = s.gum.filter((t) => t <= pc).length - 1;
     const start = s.gum[i];
-    const pressed = s.press.filter((t) => t <= start).pop() ?? NaN;
+    // The tap on Start: the last press before the peer (the capture may come before it,
+    // at the tap, or earlier still, on the briefing's device check).
+    const pressed = s.press.filter((t) => t <= pc).pop() ?? NaN;
     return {
       total: (s.ice ?? NaN) - start,
       fromStart: (s.ice ?? NaN) - pressed,
@@ -502,15 +551,16 @@ async function main(): Promise<void> {
     // ---- JS size and start-up ----
     if (PARTS.has('startup')) {
       step('start-up');
-      const startupMs: Record<string, number[]> = {};
+      type Timing = 'ms' | 'fcp' | 'ready';
+      const times: Record<string, number[]> = {};
       const appJs = new Set<string>();
       const blankJs = new Set<string>();
+      const APP_READY = 'input[data-testid="invite-code-input"]';
+      const BLANK_READY = '#root > *';
       // Uncounted first loads: the browser's own start-up is not the app's.
-      await startUp(browser, blank, BLANK_TEXT, 1);
-      await startUp(browser, app, ENTRY_TEXT, 1);
+      await startUp(browser, blank, BLANK_TEXT, 1, BLANK_READY);
+      await startUp(browser, app, ENTRY_TEXT, 1, APP_READY);
       for (const rate of [1, 4]) {
-        startupMs[`app${rate}`] = [];
-        startupMs[`blank${rate}`] = [];
         for (let i = 0; i < RUNS; i++) {
           // Alternating who goes first.
           const order = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
@@ -521,35 +571,56 @@ async function main(): Promise<void> {
               isApp ? app : blank,
               isApp ? ENTRY_TEXT : BLANK_TEXT,
               rate,
+              isApp ? APP_READY : BLANK_READY,
             );
-            startupMs[`${who}${rate}`].push(r.ms);
+            for (const t of ['ms', 'fcp', 'ready'] as const) {
+              (times[`${who}${rate}${t}`] ??= []).push(r[t]);
+            }
             for (const u of r.js) (isApp ? appJs : blankJs).add(u);
           }
         }
       }
-      const appBytes = await jsBytes(app, [...appJs]);
-      const blankBytes = await jsBytes(blank, [...blankJs]);
-      const allJs = sizeOf(appDist, '.js');
+      // The scripts index.html names (the size budget's figure), and all of them.
+      const appSizes = await webSizes(appDist);
+      const blankSizes = await webSizes(blankDist);
+      const loaded = await jsBytes(app, [...appJs]);
       console.log(`\nweb build (${RUNS} runs of each, medians)`);
+      const entryRatio = appSizes.webEntry / blankSizes.webEntry;
       report({
-        figure: 'web JS, gzip, loaded for the entry screen',
-        value: `${kb(appBytes.gzip)} (${kb(appBytes.raw)} raw; whole export ${kb(allJs.gzip)} in ${allJs.files} files)`,
-        baseline: `blank Expo app ${kb(blankBytes.gzip)}`,
-        ratio: appBytes.gzip / blankBytes.gzip,
-        goal: '≤ 3×',
-        met: appBytes.gzip / blankBytes.gzip <= 3,
+        figure: 'web JS, gzip, the scripts index.html names (entry screen)',
+        value: `${kb(appSizes.webEntry)} (loaded before the entry text: ${kb(loaded.gzip)})`,
+        baseline: `blank Expo app ${kb(blankSizes.webEntry)}`,
+        ratio: entryRatio,
+        goal: '≤ 1.25×',
+        met: entryRatio <= 1.25,
       });
-      for (const rate of [1, 4]) {
-        const a = median(startupMs[`app${rate}`]);
-        const b = median(startupMs[`blank${rate}`]);
-        report({
-          figure: `start-up, navigation → entry text visible, cold cache, CPU ×${rate}`,
-          value: spread(startupMs[`app${rate}`], 'ms'),
-          baseline: `blank app ${spread(startupMs[`blank${rate}`], 'ms')}`,
-          ratio: a / b,
-          goal: '≤ 2×',
-          met: a / b <= 2,
-        });
+      const allRatio = appSizes.webAll / blankSizes.webAll;
+      report({
+        figure: 'web JS, gzip, all scripts',
+        value: kb(appSizes.webAll),
+        baseline: `blank Expo app ${kb(blankSizes.webAll)}`,
+        ratio: allRatio,
+        goal: '≤ 2×',
+        met: allRatio <= 2,
+      });
+      const timings: [Timing, string, number | undefined][] = [
+        ['ms', 'navigation → entry text visible', 1],
+        ['fcp', 'navigation → first contentful paint', 1],
+        ['ready', 'navigation → input ready (field hydrated; blank app: drawn)', undefined],
+      ];
+      for (const [t, what, goal] of timings) {
+        for (const rate of [1, 4]) {
+          const a = median(times[`app${rate}${t}`]);
+          const b = median(times[`blank${rate}${t}`]);
+          report({
+            figure: `start-up, ${what}, cold cache, CPU ×${rate}`,
+            value: spread(times[`app${rate}${t}`], 'ms'),
+            baseline: `blank app ${spread(times[`blank${rate}${t}`], 'ms')}`,
+            ratio: a / b,
+            goal: goal === undefined ? '— (measured)' : `≤ ${goal.toFixed(1)}×`,
+            met: goal === undefined || a / b <= goal,
+          });
+        }
       }
     }
     // ---- call set-up ----
@@ -587,6 +658,23 @@ async function main(): Promise<void> {
         ratio: setupRatio,
         goal: '≤ 1.2×',
         met: setupRatio <= 1.2,
+      });
+      // The participant's wait against the bare client's whole call, which starts at its capture.
+      const tapRatio =
+        median(appRuns.map((r) => r.fromStart ?? NaN)) / median(bareRuns.map((r) => r.total));
+      report({
+        figure: 'call set-up, tap on Start → ICE connected',
+        value: spread(
+          appRuns.map((r) => r.fromStart ?? NaN),
+          'ms',
+        ),
+        baseline: `bare W3C client, capture → ICE ${spread(
+          bareRuns.map((r) => r.total),
+          'ms',
+        )}`,
+        ratio: tapRatio,
+        goal: '≤ 1.2×',
+        met: tapRatio <= 1.2,
       });
     }
     // ---- one AudioLevel update ----
@@ -655,16 +743,16 @@ async function main(): Promise<void> {
         figure: "page main thread in a call, demo's message rate",
         value: spread(pct(inCall[0]), '% of a core', 1),
         baseline: `idle entry screen ${spread(pct(idle), '%', 1)}`,
-        goal: '≤ 5 %',
-        met: fresh <= 0.05,
+        goal: '≤ 2 %',
+        met: fresh <= 0.02,
       });
       report({
         figure: "page main thread in a call, demo's message rate, 2,000 resumed turns",
         value: spread(pct(inCall[2000]), '% of a core', 1),
         baseline: `the same call without them ${(fresh * 100).toFixed(1)} %`,
         ratio: long / fresh,
-        goal: '≤ 1.2×',
-        met: long / fresh <= 1.2,
+        goal: '≤ 1.1×',
+        met: long / fresh <= 1.1,
       });
     }
   } finally {

@@ -49,7 +49,8 @@ describeInBrowser('accessibility of every screen', () => {
       ['AUDIO1', en.startConversation, 'briefing'],
       ['CONSEQ', en.startConversation, 'briefing-concept'],
       ['PAUSED', en.pauseNotification, 'notice-paused'],
-      ['LAPTOP', en.noMobileNotification, 'notice-no-phone'],
+      // A desktop browser may take the laptop study.
+      ['LAPTOP', en.startConversation, 'briefing-laptop'],
     ]) {
       await join(page, code);
       await page.getByText(text).first().waitFor();
@@ -62,6 +63,31 @@ describeInBrowser('accessibility of every screen', () => {
     await join(page, 'AUDIO1');
     await page.getByTestId('banner-error').waitFor();
     await scan(app, found, 'notice-fetch-failed');
+    expect(found).toEqual({});
+  });
+
+  it("finds none in the briefing's device check, nor in a video call's recording notice", async () => {
+    app = await openApp({ args: ['--use-fake-device-for-media-stream=device-count=2'] });
+    const { page } = app;
+    const found: Record<string, AxeViolation[]> = {};
+    await join(page, 'VIDEO1');
+    await page.getByRole('button', { name: en.testMicrophoneAndCamera }).click();
+    await page.getByText(en.micCheckHeard).waitFor();
+    await page.getByRole('radiogroup', { name: en.cameraChoice }).waitFor();
+    await page.getByRole('button', { name: en.playTestSound }).click();
+    await scan(app, found, 'briefing-device-check');
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByTestId('recording-camera').waitFor({ timeout: 20_000 });
+    await scan(app, found, 'call-recording-camera');
+    expect(found).toEqual({});
+  });
+
+  it("finds none on the laptop study's notice in a phone's browser", async () => {
+    app = await openApp({ phone: true });
+    const found: Record<string, AxeViolation[]> = {};
+    await join(app.page, 'LAPTOP');
+    await app.page.getByText(en.noMobileNotification).waitFor();
+    await scan(app, found, 'notice-no-phone');
     expect(found).toEqual({});
   });
 
@@ -173,13 +199,31 @@ describeInBrowser('accessibility of every screen', () => {
       async () => (await focused()).role === 'heading',
       'focus on the call screen title',
     );
-    // From the title onwards every control is one stop, named by its label.
+    // From the title onwards the transcript (a named region the keyboard scrolls)
+    // and every control are one stop each, named by their labels.
     const stops: string[] = [];
-    for (let i = 0; i < 2; i++) {
+    for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Tab');
       stops.push((await focused()).name);
     }
-    expect(stops).toEqual([en.hangUp, en.mute]);
+    expect(stops).toEqual([en.transcriptLabel, en.hangUp, en.mute]);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('region');
+    // Arrow keys scroll it (a short transcript may have nothing to scroll yet).
+    const scrolled = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return el.scrollHeight > el.clientHeight;
+    });
+    if (scrolled) {
+      await page.keyboard.press('PageDown');
+      await waitUntil(
+        () => page.evaluate(() => (document.activeElement as HTMLElement).scrollTop > 0),
+        'the transcript to scroll',
+      );
+    }
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
 
     // New interviewer lines are announced politely.
     const oriel = page.getByTestId('log-entry').filter({ hasText: 'ORIEL' }).first();

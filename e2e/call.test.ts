@@ -175,8 +175,13 @@ describeInBrowser('call screen in the browser', () => {
       'the first creative to load',
     );
     await app.screenshot('call-4-concept');
-    // A resume point starts no viewing time: the first next is offered at once.
+    // Opened by the resume point, the first creative has its viewing time like any
+    // other, and the disabled next says how long is left.
+    expect(await next.isDisabled()).toBe(true);
+    expect(await next.getAttribute('aria-label')).toMatch(/^Next in [45]:\d\d$/);
+    await page.clock.fastForward(300_000);
     await waitUntil(async () => !(await next.isDisabled()), 'next to be enabled');
+    expect(await next.getAttribute('aria-label')).toBe(en.next);
     await next.click();
     // The click started the viewing time; this reads the page's clock just after.
     const viewingStart = await page.evaluate(() => Date.now());

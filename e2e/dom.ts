@@ -26,7 +26,7 @@ export function waitForPage(
 }
 
 /** Whether some visible text of the page contains `text`. */
-export function hasText(d: PageDriver, text: string): Promise<boolean> {
+function hasText(d: PageDriver, text: string): Promise<boolean> {
   return d.evaluate((t) => document.body.innerText.includes(t), text);
 }
 
@@ -55,7 +55,7 @@ export function waitForSelector(
  * Marks the control named `name` (its label or its text) and returns a selector
  * for it; undefined while there is none. With `enabled`, a disabled one is not taken.
  */
-export function findControl(
+function findControl(
   d: PageDriver,
   name: string,
   { enabled = false } = {},
@@ -112,9 +112,4 @@ export function transcript(d: PageDriver): Promise<string[][]> {
       ),
     testId('log-entry'),
   );
-}
-
-/** The path and query of the page's address. */
-export function location(d: PageDriver): Promise<string> {
-  return d.evaluate(() => window.location.pathname + window.location.search, undefined);
 }

@@ -61,7 +61,7 @@ describeInEngines('calls', (engine) => {
     expect(pageErrors(app)).toEqual([]);
   });
 
-  it('a concept call: the resume point opens the first creative, next pages, close ends it', async () => {
+  it('a concept call: the resume point opens the first creative, whose next waits its viewing time', async () => {
     app = await openAppIn(engine);
     const d = app.driver;
     await join(d, 'CONSEQ');
@@ -79,16 +79,22 @@ describeInEngines('calls', (engine) => {
       'the first creative to load',
     );
     await app.screenshot(`engines-${engine}-concept`);
-    // A resume point starts no viewing time: next is offered at once.
-    await clickControl(d, en.next, 20_000);
-    await waitForSelector(d, testId('creative-page-1'));
-    await waitForSelector(d, testId('creative-page-0'), { gone: true });
-    expect(await hasControl(d, en.closeCreatives)).toBe(false);
-
-    await waitUntil(
-      () => app?.devstackLog.some((l) => l.includes('ConceptsSeen count = 2')) === true,
-      'ConceptsSeen at the interviewer',
+    // Opened by the resume point, the first creative has its viewing time: next is
+    // offered disabled, saying how long is left (the 300 s themselves are skipped on
+    // Chromium's clock in call.test.ts).
+    await waitForPage(
+      d,
+      () =>
+        d.evaluate((sel) => {
+          const next = document.querySelector(sel);
+          return (
+            next?.getAttribute('aria-disabled') === 'true' &&
+            /^Next in [45]:\d\d$/.test(next.getAttribute('aria-label') ?? '')
+          );
+        }, testId('concept-next')),
+      'a disabled next that tells the time left',
     );
+    expect(await hasControl(d, en.closeCreatives)).toBe(false);
     await clickControl(d, en.hangUp);
     await waitForText(d, en.startConversation, 10_000);
     expect(await count(d, testId('creatives-paged'))).toBe(0);

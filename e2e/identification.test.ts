@@ -66,9 +66,30 @@ describeInBrowser('identification screen in the browser', () => {
   });
 
   it('tells a phone participant that the laptop study cannot be taken here', async () => {
+    await app.close();
+    app = await openApp({ phone: true });
+    expect(await app.page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
     await join(app.page, 'LAPTOP');
     await app.page.getByText(en.noMobileNotification).waitFor();
     expect(await app.page.getByRole('button', { name: en.startConversation }).count()).toBe(0);
+  });
+
+  it('briefs the laptop study in a desktop browser, whatever its window size', async () => {
+    const { page } = app;
+    expect(
+      await page.evaluate(() => matchMedia('(pointer: fine) and (hover: hover)').matches),
+    ).toBe(true);
+    for (const viewport of [
+      { width: 1280, height: 800 },
+      { width: 412, height: 860 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await join(page, 'LAPTOP');
+      await page.getByRole('button', { name: en.startConversation }).waitFor();
+      expect(await page.getByText(en.noMobileNotification).count()).toBe(0);
+      await page.goBack();
+      await page.getByTestId('invite-code-input').waitFor();
+    }
   });
 
   it('asks for the camera and microphone with fake devices and reaches the call route', async () => {

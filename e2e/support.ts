@@ -20,11 +20,11 @@ import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 
+import { CHROMIUM_FLAGS, findChromium, findFirefox, FIREFOX_PREFS } from '../devstack/browser';
 import { type Devstack, startDevstack } from '../devstack/server';
-import { ensureWebBuild, ROOT, standInEnv } from '../scripts/web-build';
+import { ensureWebBuild, ROOT, standInEnv } from '../devstack/web_build';
 import { waitFor } from '../test/support/call';
 import { describeNeeding } from '../test/support/needs';
-import { CHROMIUM_FLAGS, findChromium, findFirefox, FIREFOX_PREFS } from './browser';
 import { type Engine, type PageDriver, playwrightDriver, puppeteerDriver } from './driver';
 
 /** Time for one browser test; the first one in a run may also wait for the build. */
@@ -32,7 +32,7 @@ export const E2E_TIMEOUT_MS = 120_000;
 jest.setTimeout(E2E_TIMEOUT_MS);
 
 export const chromiumPath = findChromium();
-export const firefoxPath = findFirefox();
+const firefoxPath = findFirefox();
 const ENGINE_PATHS: Record<Engine, string | undefined> = {
   chromium: chromiumPath,
   firefox: firefoxPath,
@@ -75,6 +75,8 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** More browser arguments. */
   args?: string[];
+  /** Chromium as a phone's browser: touch as the only input, a mobile browser's hints. */
+  phone?: boolean;
 }
 
 /** The app open in one engine, reached through the engine-neutral driver. */
@@ -115,6 +117,7 @@ async function launchChromium(
     args: [...CHROMIUM_FLAGS, ...(options.args ?? [])],
     viewport: options.viewport ?? { width: 412, height: 860 },
     permissions: ['microphone', 'camera'],
+    ...(options.phone === true && { hasTouch: true, isMobile: true }),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return { page, context, driver: playwrightDriver(page), close: () => context.close() };

@@ -47,6 +47,30 @@ describeInBrowser('texts in other scripts', () => {
       return [at(0), at(text.length - 1)];
     });
     expect(first).toBeGreaterThan(last);
+    // Wrapped, each line ends at the paragraph's right edge, the last, shorter one too.
+    const lines = await sentence.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const box = el.getBoundingClientRect();
+      const byLine = new Map<number, { left: number; right: number }>();
+      for (const r of range.getClientRects()) {
+        const key = Math.round(r.top);
+        const line = byLine.get(key) ?? { left: r.left, right: r.right };
+        byLine.set(key, {
+          left: Math.min(line.left, r.left),
+          right: Math.max(line.right, r.right),
+        });
+      }
+      return {
+        right: box.right,
+        left: box.left,
+        lines: [...byLine.values()],
+        align: getComputedStyle(el).textAlign,
+      };
+    });
+    expect(lines.lines.length).toBeGreaterThan(1);
+    for (const line of lines.lines) expect(lines.right - line.right).toBeLessThan(2);
+    expect(lines.lines.at(-1)!.left - lines.left).toBeGreaterThan(8);
     await app.screenshot('text-arabic-briefing');
   });
 

@@ -63,3 +63,7 @@ drawtext=fontfile=$BOLD:text='$name':fontcolor=white:fontsize=30:x=(w-tw)/2:y=(h
 }
 ad devstack/creatives/concept-a.webm 0x1E3A8A 0x93C5FD 'STREAM MORE' 440
 ad devstack/creatives/concept-b.webm 0x7F1D1D 0xFCA5A5 'WATCH TOGETHER' 660
+
+# The device check's test sound (plain Node, no ffmpeg needed).
+mkdir -p assets/sounds
+npx tsx scripts/make-test-sound.ts assets/sounds/test_sound.wav

@@ -11,8 +11,8 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
+import { findChromium, findFirefox } from '../devstack/browser';
 import { findTurnServerBinary } from '../devstack/turn';
-import { findChromium, findFirefox } from '../e2e/browser';
 
 export interface Requirement {
   /** Debian packages that bring it ([] when no package can). */

@@ -4,8 +4,6 @@ import type { TextStyle } from 'react-native';
 
 import { nunitoFaces } from './fonts';
 
-export { nunitoFaces };
-
 export const colors = {
   /** Primary colour and seed of the scheme. */
   primary: '#474747',
@@ -43,6 +41,9 @@ export const colors = {
   black: '#000000',
   /** The floating control bar. */
   controlBar: 'rgba(0, 0, 0, 0.85)',
+  /** A control of the bar that cannot be used yet: an outline and a light grey label (over 7:1 on the bar). */
+  onControlBarDisabled: '#BDBDBD',
+  controlBarDisabledOutline: 'rgba(255, 255, 255, 0.38)',
   /** Over the blurred body while the interviewer has not spoken yet. */
   waitingTint: 'rgba(255, 255, 255, 0.7)',
   /** Behind a dialog. */
@@ -56,6 +57,9 @@ export const colors = {
   info: '#1E6FD9',
   infoContainer: '#DCEBFB',
   link: '#1A5FD0',
+  /** The keyboard's focus ring: dark outside, light inside, one of them clear on any face. */
+  focusRingDark: '#101010',
+  focusRingLight: '#FFFFFF',
   /** The press ripple on a dark control. */
   rippleOnDark: 'rgba(255, 255, 255, 0.24)',
   /** The pale end of the speaking bars' gradient. */

@@ -11,7 +11,7 @@ import type { SignalingRequest } from './request';
 import { scriptFor, type ScriptStep } from './scripts';
 import { Voice } from './voice';
 
-export interface Turn {
+interface Turn {
   content: string;
   speaker: 'Oriel' | 'User';
 }

@@ -6,6 +6,8 @@ const InCallManager = {
   setSpeakerphoneOn: jest.fn(),
   setKeepScreenOn: jest.fn(),
   setMicrophoneMute: jest.fn(),
+  startRingback: jest.fn(),
+  stopRingback: jest.fn(),
 };
 
 export default InCallManager;

@@ -6,9 +6,9 @@ import type { PageSession } from '../platform/page_session/types';
 import type { RootStackParamList, RouteTarget, StackState } from './types';
 
 /** The app's own scheme: parlova://join/CODE opens the app on that invite. */
-export const APP_SCHEME = 'parlova';
+const APP_SCHEME = 'parlova';
 
-export const PATHS = {
+const PATHS = {
   Entry: '/',
   Identification: '/briefing',
   Call: '/call',

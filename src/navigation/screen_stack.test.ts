@@ -1,4 +1,4 @@
-import { InterviewData } from '../services/api_service';
+import { InterviewData } from '../models/interview_data';
 import { ScreenStack } from './screen_stack';
 
 const briefing = { interviewId: 'c-audio', entityType: 'cohort', participantId: 'p-42' } as const;

@@ -1,4 +1,4 @@
-import type { InterviewData } from '../services/api_service';
+import type { InterviewData } from '../models/interview_data';
 
 export type RootStackParamList = {
   /** `code`: an invite code from a link (/join/CODE), filled in and resolved at once. */

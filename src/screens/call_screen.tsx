@@ -8,6 +8,7 @@ import { callAudio } from '../platform/call_audio';
 import { keepAwake } from '../platform/keep_awake';
 import { webrtc } from '../platform/webrtc';
 import { AnalyticsService } from '../services/analytics_service';
+import { preparedCall } from '../services/prepared_call';
 import { SignalingService } from '../services/signaling_service';
 import {
   _CallScreenState,
@@ -26,6 +27,8 @@ export function defaultCallScreenDeps(closeScreen: () => void): CallScreenDeps {
   return {
     createSignaling: (): CallSignaling =>
       new SignalingService({
+        // The capture and the socket the start flow began, when they fit this call.
+        prepared: preparedCall,
         onCallQualitySummary: (props, call) => {
           void AnalyticsService.track('CallQualitySummary', call.interviewId, {
             props,

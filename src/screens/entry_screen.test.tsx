@@ -6,11 +6,12 @@ import { type Deferred, deferred, flush } from '../../test/support/call';
 import { InviteDetails } from '../services/api_service';
 import { LocalizationService } from '../services/localization_service';
 import { ServiceException, ServiceUnavailableException } from '../services/service_exception';
+import { en } from '../services/translations/en';
 import { th } from '../services/translations/th';
 import { colors } from '../theme';
 import { LoadingDots } from '../widgets/loading_dots';
-import { LocalizationProvider } from '../widgets/localization_context';
 import { _EntryScreenState, type EntryNavigation, EntryScreen } from './entry_screen';
+import { LocalizationProvider } from './localization_context';
 
 type Navigation = React.ComponentProps<typeof EntryScreen>['navigation'];
 
@@ -112,7 +113,7 @@ describe('_EntryScreenState', () => {
   });
 
   const notFound = () => new ServiceException('Invite code not found or invalid.');
-  const unavailable = () => new ServiceException('The service is unavailable.');
+  const unavailable = () => new ServiceUnavailableException();
 
   it.each<
     [string, string, ((code: string) => Promise<InviteDetails>) | 'known', string[], string | null]
@@ -143,7 +144,7 @@ describe('_EntryScreenState', () => {
       'audio1',
       () => Promise.reject(unavailable()),
       ['audio1'],
-      'The service is unavailable.',
+      en.studyServiceUnavailable,
     ],
     [
       'lower case, no connection',

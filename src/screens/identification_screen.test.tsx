@@ -6,10 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { interview } from '../../test/support/call';
 import { captureDebugLog } from '../lib/debug_log';
+import { InterviewData } from '../models/interview_data';
 import type { ForegroundServiceConfig } from '../platform/foreground_service/types';
 import { runtimePermissions } from '../platform/permissions';
 import { AnalyticsService } from '../services/analytics_service';
-import { ApiService, InterviewData, type JsonObject } from '../services/api_service';
+import { ApiService, type JsonObject } from '../services/api_service';
 import { LocalizationService } from '../services/localization_service';
 import { NetworkService } from '../services/network_service';
 import { ServiceException } from '../services/service_exception';
@@ -17,7 +18,6 @@ import { en } from '../services/translations/en';
 import { th } from '../services/translations/th';
 import { colors } from '../theme';
 import { MaterialCommunityIcons } from '../widgets/icons';
-import { LocalizationProvider } from '../widgets/localization_context';
 import {
   _IdentificationScreenState,
   BACKGROUND_SERVICE_FAILED,
@@ -29,6 +29,7 @@ import {
   splitRichText,
   WEAK_CONNECTION,
 } from './identification_screen';
+import { LocalizationProvider } from './localization_context';
 
 const foregroundService = {
   initialize: jest.fn<Promise<boolean>, [ForegroundServiceConfig]>(),
@@ -79,6 +80,7 @@ function trackedEvents(): string[] {
 async function renderScreen(
   outcome: InterviewData | Error | Promise<InterviewData>,
   permissions?: IdentificationScreenDeps['permissions'],
+  deviceForm?: IdentificationScreenDeps['deviceForm'],
 ) {
   fetchData.mockImplementation(() =>
     outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome),
@@ -95,7 +97,12 @@ async function renderScreen(
             params: { interviewId: 'c-1', entityType: 'cohort', participantId: 'p-1' },
           }}
           navigation={navigation as unknown as Navigation}
-          deps={{ foregroundService, screenCapture, ...(permissions && { permissions }) }}
+          deps={{
+            foregroundService,
+            screenCapture,
+            ...(permissions && { permissions }),
+            ...(deviceForm && { deviceForm }),
+          }}
         />
       </LocalizationProvider>
     </SafeAreaProvider>,
@@ -169,6 +176,25 @@ describe('what the body shows', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(track.mock.calls.map(([name, , options]) => [name, options?.props])).toEqual(events);
   });
+
+  it.each([
+    ['a desktop', true, true],
+    ['a phone or tablet', false, false],
+  ])(
+    'on %s, a study that cannot be taken on a phone shows the briefing: %p',
+    async (_n, desktop, briefing) => {
+      await renderScreen(
+        interview({ can_mobile: false, interview_title: 'Laptop study' }),
+        undefined,
+        {
+          isDesktop: () => desktop,
+        },
+      );
+      expect(await screen.findByText('Laptop study')).toBeOnTheScreen();
+      expect(screen.queryByText(en.noMobileNotification) === null).toBe(briefing);
+      expect(screen.queryByRole('button', { name: en.startConversation }) !== null).toBe(briefing);
+    },
+  );
 
   it('shows the briefing with the start control for a phone-friendly study', async () => {
     await renderScreen(interview({ interview_title: 'Snack study', video_recording: true }));

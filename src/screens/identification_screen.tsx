@@ -5,21 +5,26 @@
 import React from 'react';
 
 import type { ScreenProps } from '../navigation/types';
+import { deviceCheck } from '../platform/device_check';
+import { deviceForm } from '../platform/device_form';
 import { foregroundService } from '../platform/foreground_service';
 import { urlOpener } from '../platform/linking';
 import { runtimePermissions } from '../platform/permissions';
 import { screenCapture } from '../platform/screen_capture';
+import { preferences } from '../platform/storage';
+import { webrtc } from '../platform/webrtc';
 import { AnalyticsService } from '../services/analytics_service';
 import { ApiService } from '../services/api_service';
 import type { LocalizationService } from '../services/localization_service';
 import { NetworkService } from '../services/network_service';
-import { useLocalization } from '../widgets/localization_context';
+import { preparedCall } from '../services/prepared_call';
 import {
   _IdentificationScreenState,
   type IdentificationNavigation,
   type IdentificationScreenDeps,
 } from './identification/identification_screen_state';
 import { IdentificationScreenView } from './identification/identification_screen_view';
+import { useLocalization } from './localization_context';
 import { useScreenController } from './screen_controller';
 
 export {
@@ -51,6 +56,17 @@ export function defaultIdentificationScreenDeps(
     screenCapture,
     foregroundService,
     urlOpener,
+    deviceCheck: {
+      platform: deviceCheck,
+      webrtc,
+      preferences,
+      prepared: preparedCall,
+      networkCheck: deviceCheck.checksNetwork
+        ? () => NetworkService.checkIceGathering()
+        : undefined,
+    },
+    prepared: preparedCall,
+    deviceForm,
   };
 }
 

@@ -3,7 +3,7 @@
 // one outbound message, the count of creatives seen.
 import { debugLog } from '../lib/debug_log';
 import { asObject, decodeObject, ownMember, readNumber, readString } from '../lib/json';
-import { type ConversationLog, LogEntryType } from '../models/log_entry';
+import { ConversationLog, type LogEntry, LogEntryType } from '../models/log_entry';
 import type { DataChannelLike, PeerConnectionLike } from '../platform/webrtc/types';
 import type { CallStreams } from './call_streams';
 import {
@@ -13,13 +13,47 @@ import {
   NETWORK_WARNING_TEXT,
 } from './data_channel_messages';
 
+/**
+ * The call's conversation log and its stream: the one way in for the engine's
+ * notices, the transcripts and the restored history. Every change is told on
+ * `logs` as a copy, newest first.
+ */
+export class CallLog {
+  private readonly _entries = new ConversationLog();
+  private readonly _streams: CallStreams;
+
+  constructor(streams: CallStreams) {
+    this._streams = streams;
+  }
+
+  /** One line; a blank one changes nothing and is not told. */
+  add(text: string, type: LogEntryType): void {
+    if (this._entries.logToUi(text, type)) this._streams.logs.emit(this._entries.entries);
+  }
+
+  /**
+   * The whole log replaced by the turns the server restored, oldest first. Cleared
+   * before they are read: a history that fails part-way leaves the log empty, not
+   * told until its next change.
+   */
+  restore(readTurns: () => readonly LogEntry[]): void {
+    this._entries.clear();
+    this._entries.restore(readTurns());
+    this._streams.logs.emit(this._entries.entries);
+  }
+
+  clear(): void {
+    this._entries.clear();
+    this._streams.logs.emit([]);
+  }
+}
+
 /** Where inbound messages go. */
 export interface DataChannelHost {
   readonly streams: CallStreams;
-  readonly logEntries: ConversationLog;
-  logToUi(text: string, type: LogEntryType): void;
+  readonly log: CallLog;
   /** Whether the call has been hung up (by anyone). */
-  callEnded(): boolean;
+  isEnded(): boolean;
 }
 
 export class CallDataChannel {
@@ -61,22 +95,20 @@ export class CallDataChannel {
     // A channel of an earlier call on this service has nothing to say to this one,
     // nor this one once the call is over (it closes a moment after the hang-up).
     channel.onmessage = (event) => {
-      if (this._channel === channel && !this._host.callEnded()) this.handleMessage(event.data);
+      if (this._channel === channel && !this._host.isEnded()) this._handleMessage(event.data);
     };
   }
 
   /** Never throws: a bad message is a debug line and changes nothing. */
-  handleMessage(text: unknown): void {
-    const { streams, logEntries } = this._host;
+  private _handleMessage(text: unknown): void {
+    const { streams, log } = this._host;
     try {
       const message = decodeObject(text);
       const type = ownMember(message, 'type');
       const payload = ownMember(message, 'payload');
       switch (type) {
         case 'HistoryRestore': {
-          logEntries.clear();
-          logEntries.restore(historyTurns(payload));
-          streams.logs.emit(logEntries.entries);
+          log.restore(() => historyTurns(payload));
           break;
         }
         case 'AudioLevel': {
@@ -88,14 +120,14 @@ export class CallDataChannel {
         case 'LocalUserTranscript': {
           const transcript = readString(asObject(payload, 'payload'), 'transcript');
           if (transcript.trim() === MULTIPLE_SPEAKERS) streams.showNoiseWarning.emit();
-          else this._host.logToUi(transcript, LogEntryType.localUser);
+          else log.add(transcript, LogEntryType.localUser);
           break;
         }
         case 'RemoteUserTranscript': {
           const transcript = readString(asObject(payload, 'payload'), 'transcript');
           if (transcript.trim() !== '') {
             streams.hasFirstOrielMessage.emit(true);
-            this._host.logToUi(transcript, LogEntryType.remoteUser);
+            log.add(transcript, LogEntryType.remoteUser);
           }
           break;
         }

@@ -6,6 +6,7 @@ import { type ReadonlyStream, Stream } from '../lib/stream';
 import type { LogEntry } from '../models/log_entry';
 import type { MediaStreamLike } from '../platform/webrtc/types';
 import type { QualityLevel } from './call_quality';
+import type { HangUpReason } from './hang_up_reason';
 
 /** The call's streams, in the order `dispose` closes them. */
 export function createCallStreams() {
@@ -24,7 +25,7 @@ export function createCallStreams() {
     /** Every change of the connection's quality level; null once the call has ended. */
     callQuality: new Stream<QualityLevel | null>(),
     // The reason, when the service ends the call by itself (never for a caller's hangUp).
-    endedByService: new Stream<string>(),
+    endedByService: new Stream<HangUpReason>(),
   };
 }
 

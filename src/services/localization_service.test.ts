@@ -76,15 +76,11 @@ describe('translation table', () => {
     expect([...LocalizationService._translations.keys()].sort()).toEqual([...LANGUAGES].sort());
   });
 
-  it.each([
-    ['en', 79],
-    ['th', 78],
-    ['ar', 54],
-    ['bg', 53],
-    ['zh-CN', 69],
-  ] as const)('%s has %i keys, lacking exactly its listed gaps', (code, count) => {
+  // Counted against the English table, so a key added to every table needs no count here.
+  it.each(LANGUAGES)('%s has only English keys, lacking exactly its listed gaps', (code) => {
     const keys = [...table(code).keys()];
-    expect(keys).toHaveLength(count);
+    expect(keys.filter((k) => !(k in en))).toEqual([]);
+    expect(keys).toHaveLength(Object.keys(en).length - GAPS[code].length);
     const missing = Object.keys(en).filter((k) => !table(code).has(k));
     expect(missing.sort()).toEqual([...GAPS[code]].sort());
   });
@@ -101,19 +97,26 @@ describe('translation table', () => {
     },
   );
 
-  it.each(LANGUAGES)('%s has {count} once in each counted key and nowhere else', (code) => {
-    for (const [key, text] of table(code)) {
-      const placeholders = text.match(/\{\w+\}/g) ?? [];
-      expect([key, placeholders]).toEqual([
-        key,
-        key === 'conceptOf'
-          ? expect.arrayContaining(['{index}', '{count}'])
-          : COUNTED_KEYS.includes(key as TranslationKey)
-            ? ['{count}']
-            : [],
-      ]);
-    }
-  });
+  it.each(LANGUAGES)(
+    "%s has {count} once in each counted key, {time} in Next's and {route} in the route's, and nothing else",
+    (code) => {
+      for (const [key, text] of table(code)) {
+        const placeholders = text.match(/\{\w+\}/g) ?? [];
+        expect([key, placeholders]).toEqual([
+          key,
+          key === 'conceptOf'
+            ? expect.arrayContaining(['{index}', '{count}'])
+            : key === 'nextIn'
+              ? ['{time}']
+              : key === 'audioRoute'
+                ? ['{route}']
+                : COUNTED_KEYS.includes(key as TranslationKey)
+                  ? ['{count}']
+                  : [],
+        ]);
+      }
+    },
+  );
 
   it.each(LANGUAGES.filter((c) => c !== 'en'))(
     '%s keeps product names in Latin letters',

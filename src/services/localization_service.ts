@@ -5,9 +5,7 @@ import { en, type TranslationKey, type TranslationTable } from './translations/e
 import { loadOtherTables, otherTablesNow, preloadOtherTables } from './translations/loading';
 import type { OtherTables } from './translations/other_languages';
 
-export type { TranslationKey } from './translations/en';
-
-export type TranslationParams = Readonly<Record<string, string>>;
+type TranslationParams = Readonly<Record<string, string>>;
 export type Translate = (key: TranslationKey | (string & {}), params?: TranslationParams) => string;
 
 type Table = ReadonlyMap<string, string>;
@@ -30,13 +28,18 @@ export class LocalizationService {
    * languages join English when their chunk has arrived.
    */
   static get _translations(): ReadonlyMap<string, Table> {
-    const tables = (LocalizationService._table ??= new Map([[ENGLISH, toMap(en)]]));
+    const tables = LocalizationService._english();
     const others = otherTablesNow();
     if (others !== undefined && LocalizationService._others !== others) {
       LocalizationService._others = others;
       for (const [code, table] of Object.entries(others)) tables.set(code, toMap(table));
     }
     return tables;
+  }
+
+  /** English alone: what an English reader needs, without asking for the other tables. */
+  private static _english(): Map<string, Table> {
+    return (LocalizationService._table ??= new Map([[ENGLISH, toMap(en)]]));
   }
 
   constructor() {
@@ -55,7 +58,10 @@ export class LocalizationService {
 
   /** Bound, so screens may hand it down; it reads the language at each call. */
   readonly t: Translate = (key, params) => {
-    const tables = LocalizationService._translations;
+    const tables =
+      this._currentLanguage === ENGLISH
+        ? LocalizationService._english()
+        : LocalizationService._translations;
     const text =
       tables.get(this._currentLanguage)?.get(key) ?? tables.get(ENGLISH)?.get(key) ?? key;
     if (params === undefined || Object.keys(params).length === 0) return text;
@@ -68,6 +74,7 @@ export class LocalizationService {
   setLanguage(code: string): void {
     this._currentLanguage = LANGUAGES.has(code) ? code : ENGLISH;
     this._listeners.notify();
+    if (this._currentLanguage === ENGLISH) return;
     if (!LocalizationService._translations.has(this._currentLanguage)) this._awaitTable(code);
   }
 

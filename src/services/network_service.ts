@@ -3,7 +3,7 @@ import { debugLog } from '../lib/debug_log';
 import { webrtc } from '../platform/webrtc';
 import type { WebRtc } from '../platform/webrtc/types';
 import { buildIceConfiguration, type IceSettings } from './ice_configuration';
-import { checkIceGathering, describeIceCheck } from './ice_gathering_check';
+import { checkIceGathering, describeIceCheck, type IceCheckResult } from './ice_gathering_check';
 
 export interface ConnectionCheckDeps {
   settings: IceSettings & Pick<AppConfig, 'iceGatheringCheck'>;
@@ -32,10 +32,28 @@ export async function runConnectionCheck(deps: ConnectionCheckDeps): Promise<voi
 }
 
 export class NetworkService {
+  /**
+   * Measures no speed, whatever its name says: it runs the connection check
+   * above, which by default does nothing and at most asks whether ICE gathering
+   * yields a server-reflexive or relay candidate.
+   */
   static runOneSpeedTest(): Promise<void> {
     return runConnectionCheck({
       settings: config,
       createPeerConnection: (c) => webrtc.createPeerConnection(c),
     });
+  }
+
+  /**
+   * The ICE gathering check on its own, for the briefing to tell its result; it
+   * decides nothing about the start.
+   */
+  static async checkIceGathering(): Promise<IceCheckResult> {
+    const result = await checkIceGathering({
+      createPeerConnection: (c) => webrtc.createPeerConnection(c),
+      iceConfiguration: buildIceConfiguration(config),
+    });
+    debugLog(describeIceCheck(result));
+    return result;
   }
 }

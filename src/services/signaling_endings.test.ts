@@ -8,13 +8,13 @@ import {
   connectedService,
   fakeClockAndDebugLines,
   makeService,
+  PING,
   record,
 } from '../../test/support/signaling_harness';
 
 const debug = fakeClockAndDebugLines();
 
-const linesWith = (prefix: string) => debug.lines.filter((l) => l.startsWith(prefix));
-const PING = '{"type":"ping"}';
+const { linesWith } = debug;
 const OFFER_1 = '{"sdp":"sdp-1","type":"offer"}';
 const candidate = (n: number) => ({
   candidate: `candidate:${n} 1 udp 1 127.0.0.1 ${5000 + n} typ host`,

@@ -2,14 +2,14 @@ import { flush } from '../../test/support/call';
 import {
   connectedService,
   fakeClockAndDebugLines,
+  PING,
   record,
 } from '../../test/support/signaling_harness';
 import { backoffDelay } from './signaling_recovery';
 
 const debug = fakeClockAndDebugLines();
 
-const linesWith = (prefix: string) => debug.lines.filter((l) => l.startsWith(prefix));
-const PING = '{"type":"ping"}';
+const { linesWith } = debug;
 
 describe('keep-alive', () => {
   it('pings every 20 s, none at once', async () => {

@@ -8,11 +8,10 @@
 // Every timer of the link lives here, each in its own slot, so that one more
 // (an opening attempt's time-out, a periodic sampler) is one more slot beside them.
 import { debugLog } from '../lib/debug_log';
-import type { JsonMap } from '../lib/json';
-import type { IceConnectionState, PeerConnectionLike } from '../platform/webrtc/types';
+import type { IceConnectionState } from '../platform/webrtc/types';
 import { OneShotTimer, PeriodicTimer, TimerSet } from './call_timers';
 import type { HangUpReason } from './hang_up_reason';
-import { describeSocketError, type SignalingSocket } from './signaling_socket';
+import { describeSocketError } from './signaling_socket';
 
 export interface RecoveryPolicy {
   readonly pingPeriodMs: number;
@@ -72,27 +71,30 @@ export class AttemptBudget {
   }
 }
 
-/** What recovery reads and does on the call engine. */
-export interface RecoveryHost {
-  callEnded(): boolean;
-  /** The URL the call's socket was opened with; null before connect got that far. */
-  signalingUrl(): string | null;
-  /** The newest socket; only it speaks for the call. */
-  signalingSocket(): SignalingSocket | null;
-  peerConnection(): PeerConnectionLike | null;
-  sendToSignalServer(message: JsonMap): void;
-  /** Sends an offer (the first one or an ICE restart), which becomes the call's current one. */
-  sendOffer(offer: { sdp?: string; type: string }): void;
-  connectWebSocket(url: string): Promise<void>;
-  /** Closes the newest socket, still opening, and stops handling its events. */
-  abandonSignalingSocket(): void;
+/** The few things recovery asks of the call engine. */
+export interface RecoveryPort {
+  /** Whether the call has been hung up (by anyone); nothing of recovery acts then. */
+  isEnded(): boolean;
   /** Ends the call on the service's own account. */
-  hangUp(reason: HangUpReason): void;
-  setConnected(connected: boolean): void;
+  end(reason: HangUpReason): void;
+  /** Opens a new socket with the call's URL; nothing before connect built it. */
+  reopenSocket(): Promise<void>;
+  /** Gives up the newest socket, still opening: closed, and none of its events handled. */
+  abandonSocket(): void;
+  /** Sends a keep-alive on the newest socket (dropped when it is closed). */
+  ping(): void;
+  /** The close code of the newest socket: null while it is open or opening, or without one. */
+  socketCloseCode(): number | null;
+  /** Whether an ICE restart can go out: a peer connection and a socket not known closed. */
+  canRestartIce(): boolean;
+  /** Makes an ICE-restart offer and sends it; fails when the stack refuses it. */
+  restartIce(): Promise<void>;
+  /** The peer connection's ICE state; null without one. */
+  iceState(): IceConnectionState | null;
 }
 
 export class SignalingRecovery {
-  private readonly _host: RecoveryHost;
+  private readonly _call: RecoveryPort;
   private readonly _policy: RecoveryPolicy;
   private readonly _budget: AttemptBudget;
   private readonly _keepAlive = new PeriodicTimer();
@@ -102,8 +104,8 @@ export class SignalingRecovery {
   // Not cancelled by a hang-up (they find the call ended); only dispose clears them.
   private readonly _reopenings = new TimerSet();
 
-  constructor(host: RecoveryHost, policy: RecoveryPolicy = RECOVERY_POLICY) {
-    this._host = host;
+  constructor(call: RecoveryPort, policy: RecoveryPolicy = RECOVERY_POLICY) {
+    this._call = call;
     this._policy = policy;
     this._budget = new AttemptBudget(policy.maxAttempts);
   }
@@ -117,9 +119,9 @@ export class SignalingRecovery {
     this._budget.refill();
     const ms = this._policy.connectTimeoutMs;
     this._connectDeadline.start(ms, () => {
-      if (this._host.callEnded()) return;
+      if (this._call.isEnded()) return;
       debugLog(`[ICE] Not connected ${ms}ms after connect -> hangup`);
-      this._host.hangUp('connect-timeout');
+      this._call.end('connect-timeout');
     });
   }
 
@@ -145,9 +147,7 @@ export class SignalingRecovery {
   // ---- keep-alive and the signaling link ----
 
   startPingInterval(): void {
-    this._keepAlive.start(this._policy.pingPeriodMs, () =>
-      this._host.sendToSignalServer({ type: 'ping' }),
-    );
+    this._keepAlive.start(this._policy.pingPeriodMs, () => this._call.ping());
   }
 
   stopPingInterval(): void {
@@ -162,14 +162,14 @@ export class SignalingRecovery {
   onSocketOpening(): void {
     const ms = this._policy.openTimeoutMs;
     this._opening.start(ms, () => {
-      if (this._host.callEnded()) return;
+      if (this._call.isEnded()) return;
       // Counted as one failed attempt, as a close would be; the socket's own
       // error and close, if they ever come, are no longer handled.
-      this._host.abandonSignalingSocket();
+      this._call.abandonSocket();
       debugLog(`[WS] Not open after ${ms}ms; giving up this attempt.`);
       this.stopPingInterval();
       this._startGraceTimer();
-      this.reconnectSignaling();
+      this._reconnectSignaling();
     });
   }
 
@@ -181,18 +181,18 @@ export class SignalingRecovery {
     debugLog(`[WS] Error: ${describeSocketError(error)}`);
     this.stopPingInterval();
     this._opening.cancel();
-    if (!this._host.callEnded()) this.reconnectSignaling();
+    if (!this._call.isEnded()) this._reconnectSignaling();
   }
 
   onSocketClose(): void {
-    const ended = this._host.callEnded();
-    const code = this._host.signalingSocket()?.closeCode ?? null;
+    const ended = this._call.isEnded();
+    const code = this._call.socketCloseCode();
     debugLog(`[WS] Closed. Intentional: ${ended}. Code: ${code}`);
     this.stopPingInterval();
     this._opening.cancel();
     if (ended) return;
     this._startGraceTimer();
-    this.reconnectSignaling();
+    this._reconnectSignaling();
   }
 
   /** A running grace timer goes on; it is not restarted. */
@@ -203,23 +203,22 @@ export class SignalingRecovery {
   }
 
   private _onGraceTimerExpired(): void {
-    const state = this._host.peerConnection()?.iceConnectionState;
+    const state = this._call.iceState();
     if (state === 'connected' || state === 'completed') {
       debugLog('[WS] Grace timer expired; ICE is fine, keeping call.');
     } else {
       debugLog('[WS] Grace timer expired; ICE not recovered -> hangup');
-      this._host.hangUp('ws-closed-timeout');
+      this._call.end('ws-closed-timeout');
     }
   }
 
-  reconnectSignaling(): void {
-    if (!this._host.callEnded() && !this._budget.exhausted) {
+  private _reconnectSignaling(): void {
+    if (!this._call.isEnded() && !this._budget.exhausted) {
       const delay = backoffDelay(this._budget.take(), this._policy);
       debugLog(`[WS] Reconnecting... (Attempt ${this._budget.used}). Delay: ${delay}ms`);
       this._reopenings.add(delay, () => {
-        const url = this._host.signalingUrl();
-        if (this._host.callEnded() || url === null) return;
-        this._host.connectWebSocket(url).catch((err: unknown) => {
+        if (this._call.isEnded()) return;
+        this._call.reopenSocket().catch((err: unknown) => {
           // The client refused the URL outright; trying again cannot help. The
           // grace timer, still running, decides whether the call goes on.
           debugLog(`[WS] Error: ${describeSocketError(err)}`);
@@ -227,53 +226,46 @@ export class SignalingRecovery {
       });
     } else if (this._budget.exhausted) {
       debugLog('[WS] Max reconnect attempts reached. Hanging up.');
-      this._host.hangUp('ws-reconnect-failed');
+      this._call.end('ws-reconnect-failed');
     }
   }
 
   // ---- supervision of the peer connection ----
 
+  /** A change of the ICE state, after the engine has told the call's streams of it. */
   onIceConnectionState(state: IceConnectionState): void {
-    debugLog(`[ICE] state = ${state}`);
     switch (state) {
       case 'connected':
       case 'completed':
-        this._host.setConnected(true);
         this._budget.refill();
         this.cancelGraceTimer();
         this._connectDeadline.cancel();
         break;
       case 'disconnected':
       case 'failed':
-        this._host.setConnected(false);
-        if (!this._host.callEnded()) void this.attemptIceRestart();
+        if (!this._call.isEnded()) void this._attemptIceRestart();
         break;
       case 'closed':
-        this._host.setConnected(false);
-        if (!this._host.callEnded()) this._host.hangUp('pc-closed');
+        if (!this._call.isEnded()) this._call.end('pc-closed');
         break;
       default:
         break;
     }
   }
 
-  async attemptIceRestart(): Promise<void> {
-    if (this._budget.exhausted || this._host.callEnded()) {
+  private async _attemptIceRestart(): Promise<void> {
+    if (this._budget.exhausted || this._call.isEnded()) {
       debugLog('[ICE] Max restart attempts reached or intentional close.');
       return;
     }
-    const pc = this._host.peerConnection();
-    const socket = this._host.signalingSocket();
-    if (!pc || !socket || socket.closeCode !== null) {
+    if (!this._call.canRestartIce()) {
       debugLog('[ICE] Cannot restart, PC or WS is not available.');
       return;
     }
     this._budget.take();
     try {
       debugLog(`[ICE] Attempting restart ${this._budget.used}... (ice-disrupted)`);
-      const offer = await pc.createOffer({ iceRestart: true });
-      await pc.setLocalDescription(offer);
-      this._host.sendOffer({ sdp: offer.sdp, type: offer.type });
+      await this._call.restartIce();
     } catch (err) {
       debugLog(`[ICE] Restart failed: ${String(err)}`);
     }

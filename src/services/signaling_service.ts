@@ -14,7 +14,7 @@ import {
   readOptionalString,
   readString,
 } from '../lib/json';
-import { ConversationLog, LogEntryType } from '../models/log_entry';
+import { LogEntryType } from '../models/log_entry';
 import { webrtc as platformWebRtc } from '../platform/webrtc';
 import type {
   IceCandidateInit,
@@ -27,12 +27,13 @@ import type {
 } from '../platform/webrtc/types';
 import { createWebSocket as platformWebSocket } from '../platform/websocket';
 import type { WebSocketFactory } from '../platform/websocket/types';
-import { CallDataChannel } from './call_data_channel';
+import { CallDataChannel, CallLog } from './call_data_channel';
 import { QualitySampler } from './call_quality';
 import { CallQualitySummary, type CallQualitySummaryProps } from './call_quality_summary';
 import { CallStreamSource, closeCallStreams } from './call_streams';
 import type { HangUpReason } from './hang_up_reason';
 import { buildIceConfiguration } from './ice_configuration';
+import type { PreparedCallSource } from './prepared_call';
 import { SessionService } from './session_service';
 import { SignalingRecovery } from './signaling_recovery';
 import { SignalingSocket } from './signaling_socket';
@@ -68,6 +69,8 @@ export interface SignalingDeps {
   settings?: SignalingSettings;
   /** Told once at the end of every call that made a peer connection. */
   onCallQualitySummary?: (summary: CallQualitySummaryProps, call: CallIdentity) => void;
+  /** A capture and a socket started at Start, taken over by connect where they fit. */
+  prepared?: PreparedCallSource;
 }
 
 export { buildIceConfiguration } from './ice_configuration';
@@ -101,80 +104,133 @@ function platformError(err: unknown): { code: string; message: string } | null {
   return null;
 }
 
+/**
+ * Where the call stands. Every change goes through `_enter`; `call` numbers the
+ * connects, so that a peer connection of an earlier call (a rejoin follows a
+ * given-up one) still reporting late is told apart.
+ */
+export type CallPhase =
+  // Made; no connect yet.
+  | { readonly name: 'idle' }
+  // A connect waits for the renderer. The call before it stays as it was
+  // (`endedWith`: the reason it had ended with, if it had), and a hang-up now
+  // stops this connect.
+  | {
+      readonly name: 'starting';
+      readonly call: number;
+      readonly endedWith: HangUpReason | null;
+    }
+  // Capture, negotiation and ICE, up to the first connected ICE state.
+  | { readonly name: 'connecting'; readonly call: number }
+  | { readonly name: 'connected'; readonly call: number }
+  // ICE went disconnected or failed after connect; restarts are under way.
+  | { readonly name: 'recovering'; readonly call: number }
+  | { readonly name: 'ended'; readonly call: number; readonly reason: HangUpReason }
+  | { readonly name: 'disposed'; readonly call: number };
+
+/**
+ * The call's offer, until an answer is applied: a socket that opens later than
+ * the one the offer went to sends it again, with the candidates gathered for it,
+ * since the server may never have seen them. Once answered, nothing is re-sent
+ * for the rest of the call.
+ */
+type Negotiation =
+  | { readonly name: 'none' }
+  | { readonly name: 'offered'; readonly offer: JsonMap; readonly socket: SignalingSocket | null }
+  | { readonly name: 'answered' };
+
 export class SignalingService extends CallStreamSource {
+  private phase: CallPhase = { name: 'idle' };
   private peerConnection: PeerConnectionLike | null = null;
   private localMediaStream: MediaStreamLike | null = null;
   private screenMediaStream: MediaStreamLike | null = null;
   private readonly remoteRenderer: VideoRenderer;
   private pendingCandidates: IceCandidateInit[] = [];
-  private signalingChannel: SignalingSocket | null = null;
-  // Until an answer is applied, a socket that opens later than the one the offer
-  // went to sends the offer again, with the candidates gathered for it: the
-  // server may never have seen them.
-  private _offer: JsonMap | null = null;
-  private _offerSocket: SignalingSocket | null = null;
-  private _gathered: JsonMap[] = [];
-  private _answerApplied = false;
-  // Which connect the call is; a peer connection of an earlier one (a rejoin
-  // follows a given-up call) may still report its late close, which is not news.
-  private _callSeq = 0;
+  private signalingSocket: SignalingSocket | null = null;
   private signalingUrl: string | null = null;
-  private callEnded = false;
-  private readonly logEntries = new ConversationLog();
+  private negotiation: Negotiation = { name: 'none' };
+  // Candidates sent since the current offer.
+  private gathered: JsonMap[] = [];
   private readonly iceConfiguration: PeerConnectionConfig;
 
-  private readonly _webrtc: WebRtc;
-  private readonly _createWebSocket: WebSocketFactory;
-  private readonly _sessions: SessionStore;
-  private readonly _settings: SignalingSettings;
-  // Counts every hangUp request, so a connect can tell it was ended while it ran.
-  private _hangUpRequests = 0;
-  private _disposed = false;
-  private readonly _onSummary: SignalingDeps['onCallQualitySummary'];
+  private readonly webrtc: WebRtc;
+  private readonly createWebSocket: WebSocketFactory;
+  private readonly prepared: PreparedCallSource | undefined;
+  private readonly sessions: SessionStore;
+  private readonly settings: SignalingSettings;
+  private readonly onSummary: SignalingDeps['onCallQualitySummary'];
   // The connection's quality: sampled while the peer connection lives, summed up at the end.
-  private _sampler: QualitySampler | null = null;
-  private _summary: CallQualitySummary | null = null;
-  private _call: CallIdentity | null = null;
+  private sampler: QualitySampler | null = null;
+  private summary: CallQualitySummary | null = null;
+  private identity: CallIdentity | null = null;
 
-  private readonly _dataChannel = new CallDataChannel({
+  private readonly log = new CallLog(this._streams);
+
+  private readonly dataChannel = new CallDataChannel({
     streams: this._streams,
-    logEntries: this.logEntries,
-    logToUi: (text, type) => this._logToUi(text, type),
-    callEnded: () => this.callEnded,
+    log: this.log,
+    isEnded: () => this._isEnded(),
   });
 
-  private readonly _recovery = new SignalingRecovery({
-    callEnded: () => this.callEnded,
-    signalingUrl: () => this.signalingUrl,
-    signalingSocket: () => this.signalingChannel,
-    peerConnection: () => this.peerConnection,
-    sendToSignalServer: (message) => this._sendToSignalServer(message),
-    // The recovery sends only ICE-restart offers this way.
-    sendOffer: (offer) => {
-      this._summary?.iceRestarted();
-      this._sendOffer(offer);
+  private readonly recovery = new SignalingRecovery({
+    isEnded: () => this._isEnded(),
+    end: (reason) => this._hangUpByItself(reason),
+    reopenSocket: async () => {
+      const url = this.signalingUrl;
+      if (url === null) return;
+      this.summary?.signalingReopened();
+      this._openSignalingSocket(url);
     },
-    connectWebSocket: (url) => {
-      this._summary?.signalingReopened();
-      return this._connectWebSocket(url);
-    },
-    abandonSignalingSocket: () => this.signalingChannel?.abandon(),
-    hangUp: (reason) => this._hangUpByItself(reason),
-    setConnected: (connected) => {
-      if (connected) this._summary?.iceConnected();
-      this._streams.isConnected.emit(connected);
-    },
+    abandonSocket: () => this.signalingSocket?.abandon(),
+    ping: () => this._sendToSignalServer({ type: 'ping' }),
+    socketCloseCode: () => this.signalingSocket?.closeCode ?? null,
+    canRestartIce: () =>
+      this.peerConnection !== null &&
+      this.signalingSocket !== null &&
+      this.signalingSocket.closeCode === null,
+    restartIce: () => this._restartIce(),
+    iceState: () => this.peerConnection?.iceConnectionState ?? null,
   });
 
   constructor(deps: SignalingDeps = {}) {
     super();
-    this._webrtc = deps.webrtc ?? platformWebRtc;
-    this._createWebSocket = deps.createWebSocket ?? platformWebSocket;
-    this._sessions = deps.sessionStore ?? SessionService;
-    this._settings = deps.settings ?? config;
-    this.remoteRenderer = this._webrtc.createRenderer({ playAudio: true });
-    this.iceConfiguration = buildIceConfiguration(this._settings);
-    this._onSummary = deps.onCallQualitySummary;
+    this.webrtc = deps.webrtc ?? platformWebRtc;
+    const createWebSocket = deps.createWebSocket ?? platformWebSocket;
+    const prepared = deps.prepared;
+    this.createWebSocket = prepared
+      ? (url) => prepared.takeSocket(url) ?? createWebSocket(url)
+      : createWebSocket;
+    this.prepared = prepared;
+    this.sessions = deps.sessionStore ?? SessionService;
+    this.settings = deps.settings ?? config;
+    this.remoteRenderer = this.webrtc.createRenderer({ playAudio: true });
+    this.iceConfiguration = buildIceConfiguration(this.settings);
+    this.onSummary = deps.onCallQualitySummary;
+  }
+
+  // ---- the call's phase ----
+
+  /** Every change of phase; the end of a call is the one that writes a line. */
+  private _enter(next: CallPhase): void {
+    if (next.name === 'ended' && !this._isEnded()) {
+      debugLog(`Hanging up, reason: ${next.reason}`);
+    }
+    this.phase = next;
+  }
+
+  /** The number of the newest connect; 0 before the first. */
+  private get _callNumber(): number {
+    return this.phase.name === 'idle' ? 0 : this.phase.call;
+  }
+
+  /** Hung up (by anyone) or disposed; no timer or handler of the call acts then. */
+  private _isEnded(): boolean {
+    const { phase } = this;
+    return (
+      phase.name === 'ended' ||
+      phase.name === 'disposed' ||
+      (phase.name === 'starting' && phase.endedWith !== null)
+    );
   }
 
   // ---- connect sequence ----
@@ -184,38 +240,42 @@ export class SignalingService extends CallStreamSource {
     interviewId: string,
     participantId: string,
   ): Promise<void> {
-    if (this._disposed) return;
-    const hangUpsBefore = this._hangUpRequests;
+    if (this.phase.name === 'disposed') return;
+    const { phase } = this;
+    const starting: CallPhase = {
+      name: 'starting',
+      call: this._callNumber,
+      endedWith:
+        phase.name === 'ended' ? phase.reason : phase.name === 'starting' ? phase.endedWith : null,
+    };
+    this._enter(starting);
     await this.remoteRenderer.initialize();
     // Ended while the renderer started: nothing acquired yet, nothing to send.
-    if (this._disposed || this._hangUpRequests !== hangUpsBefore) return;
-    this.callEnded = false;
-    this._callSeq++;
-    this._offer = null;
-    this._offerSocket = null;
-    this._gathered = [];
-    this._answerApplied = false;
-    this._recovery.startCall();
-    this._dataChannel.startCall();
-    this._summary = new CallQualitySummary();
-    this._summary.callStarted();
-    this._call = { interviewId, researchType: interviewData.researchType ?? null };
+    if (this.phase !== starting) return;
+    this._enter({ name: 'connecting', call: starting.call + 1 });
+    this.negotiation = { name: 'none' };
+    this.gathered = [];
+    this.recovery.startCall();
+    this.dataChannel.startCall();
+    this.summary = new CallQualitySummary();
+    this.summary.callStarted();
+    this.identity = { interviewId, researchType: interviewData.researchType ?? null };
 
     // Read while the capture runs; stored ids are only written by a call's socket,
     // and none is open now.
     const sessionRead = this._readSessionId();
     try {
       const local = await this._getMedia(interviewData.videoRecording, false);
-      if (this.callEnded) return this._releaseAbandoned([local]);
+      if (this._isEnded()) return this._releaseAbandoned([local]);
       this.localMediaStream = local;
 
       if (interviewData.screenRecording) {
         const screen = await this._getMedia(false, true);
-        if (this.callEnded) return this._releaseAbandoned([screen]);
+        if (this._isEnded()) return this._releaseAbandoned([screen]);
         this.screenMediaStream = screen;
       }
 
-      const pc = this._webrtc.createPeerConnection(this.iceConfiguration);
+      const pc = this.webrtc.createPeerConnection(this.iceConfiguration);
       this.peerConnection = pc;
       this._startQualitySampler(pc);
       this._registerPeerConnectionListeners(pc);
@@ -228,7 +288,7 @@ export class SignalingService extends CallStreamSource {
         const screenTrack = this.screenMediaStream.getVideoTracks()[0];
         if (!screenTrack) throw new Error('Screen capture has no video track');
         await pc.addTrack(screenTrack, this.screenMediaStream);
-        if (this.callEnded) return this._releaseAbandoned();
+        if (this._isEnded()) return this._releaseAbandoned();
       }
 
       // Usually read by now: then nothing here yields to other work between the
@@ -240,11 +300,11 @@ export class SignalingService extends CallStreamSource {
         sessionId = read.value;
       } else {
         sessionId = await sessionRead.promise;
-        if (this.callEnded) return this._releaseAbandoned();
+        if (this._isEnded()) return this._releaseAbandoned();
       }
       const metadata = buildMetadata(interviewData, participantId, local, this.screenMediaStream);
       this.signalingUrl = buildSignalingUrl(
-        this._settings.signalingHost,
+        this.settings.signalingHost,
         interviewId,
         metadata,
         sessionId,
@@ -252,33 +312,33 @@ export class SignalingService extends CallStreamSource {
       this._openSignalingSocket(this.signalingUrl);
 
       const offer = await pc.createOffer({ offerToReceiveAudio: true });
-      if (this.callEnded) return this._releaseAbandoned();
+      if (this._isEnded()) return this._releaseAbandoned();
       await pc.setLocalDescription(offer);
-      if (this.callEnded) return this._releaseAbandoned();
+      if (this._isEnded()) return this._releaseAbandoned();
       this._sendOffer({ sdp: offer.sdp, type: offer.type });
       // Told once the offer is out: the views that draw the stream then take the
       // page's thread after the call's own first steps, not between them.
       this._streams.localStream.emit(local);
     } catch (err) {
-      this._recovery.connectFailed();
+      this.recovery.connectFailed();
       const platform = platformError(err);
       if (platform) {
         debugLog(`SignalingService: Connect error: ${platform.code} - ${platform.message}`);
-        if (!this.callEnded) {
+        if (!this._isEnded()) {
           if (platform.code === 'NotAllowedError' || platform.code === 'SecurityError') {
-            this._logToUi('Permission denied for microphone or camera.', LogEntryType.system);
+            this.log.add('Permission denied for microphone or camera.', LogEntryType.system);
           } else if (
             platform.code === 'NotFoundError' ||
             platform.code === 'OverconstrainedError'
           ) {
-            this._logToUi('No microphone or camera found.', LogEntryType.system);
+            this.log.add('No microphone or camera found.', LogEntryType.system);
           }
         }
       } else {
         debugLog(`SignalingService: Connect error: ${String(err)}`);
       }
       // After a hang-up nobody is left to release what this run acquired.
-      if (this.callEnded) this._releaseAbandoned();
+      if (this._isEnded()) this._releaseAbandoned();
       throw err;
     }
   }
@@ -290,7 +350,7 @@ export class SignalingService extends CallStreamSource {
   private _releaseAbandoned(late: MediaStreamLike[] = []): void {
     this._stopPingInterval();
     this._releaseMediaAndPeer(late);
-    const socket = this.signalingChannel;
+    const socket = this.signalingSocket;
     if (socket && socket.closeCode === null) {
       try {
         socket.close();
@@ -312,7 +372,7 @@ export class SignalingService extends CallStreamSource {
         for (const t of s.getAudioTracks()) t.stop();
         for (const t of s.getVideoTracks()) t.stop();
       }
-      for (const s of streams) this._webrtc.disposeStream(s).catch(() => undefined);
+      for (const s of streams) this.webrtc.disposeStream(s).catch(() => undefined);
       const pc = this.peerConnection;
       this.peerConnection = null;
       pc?.close();
@@ -323,12 +383,14 @@ export class SignalingService extends CallStreamSource {
 
   private async _getMedia(video: boolean, screen: boolean): Promise<MediaStreamLike> {
     if (screen) {
-      return this._webrtc.mediaDevices.getDisplayMedia({
+      return this.webrtc.mediaDevices.getDisplayMedia({
         audio: false,
         video: { width: 1080, height: 1080, frameRate: 30 },
       });
     }
-    return this._webrtc.mediaDevices.getUserMedia({
+    const prepared = this.prepared?.takeCapture(video);
+    if (prepared) return prepared;
+    return this.webrtc.mediaDevices.getUserMedia({
       audio: true,
       video: video
         ? { width: { ideal: 480 }, height: { ideal: 640 }, frameRate: { ideal: 30 } }
@@ -338,16 +400,12 @@ export class SignalingService extends CallStreamSource {
 
   /** Starts reading the stored session id; its outcome can be read without waiting once known. */
   private _readSessionId(): SessionRead {
-    const read: SessionRead = { promise: this._sessions.getSessionId(), outcome: null };
+    const read: SessionRead = { promise: this.sessions.getSessionId(), outcome: null };
     read.promise.then(
       (value) => (read.outcome = { ok: true, value }),
       (error: unknown) => (read.outcome = { ok: false, error }),
     );
     return read;
-  }
-
-  private async _connectWebSocket(url: string): Promise<void> {
-    this._openSignalingSocket(url);
   }
 
   /** Starts the call's socket and sets its handlers; it opens later. */
@@ -356,25 +414,25 @@ export class SignalingService extends CallStreamSource {
     // Only the newest socket speaks for the call: an error and a close of one failed
     // connection schedule two re-opens, and the first one opened must not live on.
     // The candidates sent to earlier sockets; later ones are sent to this one anyway.
-    const gatheredBefore = this._gathered.slice();
-    const socket: SignalingSocket = new SignalingSocket(this._createWebSocket, url, {
+    const gatheredBefore = this.gathered.slice();
+    const socket: SignalingSocket = new SignalingSocket(this.createWebSocket, url, {
       onOpen: () => {
-        if (this.signalingChannel !== socket) return;
-        this._recovery.onSocketOpen();
+        if (this.signalingSocket !== socket) return;
+        this.recovery.onSocketOpen();
         this._resendUnansweredOffer(socket, gatheredBefore);
       },
       onText: (text) => {
-        if (this.signalingChannel === socket) this._onSignalingFrame(text);
+        if (this.signalingSocket === socket) this._onSignalingFrame(text);
       },
       onError: (error) => {
-        if (this.signalingChannel === socket) this._recovery.onSocketError(error);
+        if (this.signalingSocket === socket) this.recovery.onSocketError(error);
       },
       onClose: () => {
-        if (this.signalingChannel === socket) this._recovery.onSocketClose();
+        if (this.signalingSocket === socket) this.recovery.onSocketClose();
       },
     });
-    const superseded = this.signalingChannel;
-    this.signalingChannel = socket;
+    const superseded = this.signalingSocket;
+    this.signalingSocket = socket;
     if (superseded && superseded.closeCode === null) {
       try {
         superseded.close();
@@ -382,24 +440,25 @@ export class SignalingService extends CallStreamSource {
         debugLog(`Error closing WS: ${String(err)}`);
       }
     }
-    this._recovery.cancelGraceTimer();
-    this._recovery.onSocketOpening();
+    this.recovery.cancelGraceTimer();
+    this.recovery.onSocketOpening();
     this._startPingInterval();
   }
 
   private _sendOffer(offer: JsonMap): void {
-    this._offer = offer;
-    this._offerSocket = this.signalingChannel;
+    if (this.negotiation.name !== 'answered') {
+      this.negotiation = { name: 'offered', offer, socket: this.signalingSocket };
+    }
     // Candidates of an earlier offer mean nothing with this one.
-    this._gathered = [];
+    this.gathered = [];
     this._sendToSignalServer(offer);
   }
 
   private _resendUnansweredOffer(socket: SignalingSocket, candidates: JsonMap[]): void {
-    const offer = this._offer;
-    if (this._answerApplied || offer === null || this._offerSocket === socket) return;
-    this._offerSocket = socket;
-    socket.send(JSON.stringify(offer));
+    const { negotiation } = this;
+    if (negotiation.name !== 'offered' || negotiation.socket === socket) return;
+    this.negotiation = { ...negotiation, socket };
+    socket.send(JSON.stringify(negotiation.offer));
     for (const c of candidates) socket.send(JSON.stringify(c));
   }
 
@@ -413,7 +472,7 @@ export class SignalingService extends CallStreamSource {
   }
 
   private _sendToSignalServer(message: JsonMap): void {
-    const socket = this.signalingChannel;
+    const socket = this.signalingSocket;
     if (!socket || socket.closeCode !== null) return;
     socket.send(JSON.stringify(message));
   }
@@ -430,7 +489,7 @@ export class SignalingService extends CallStreamSource {
         if (!pc) return;
         pc.setRemoteDescription(description).then(
           () => {
-            if (this.peerConnection === pc) this._answerApplied = true;
+            if (this.peerConnection === pc) this.negotiation = { name: 'answered' };
             const held = this.pendingCandidates;
             this.pendingCandidates = [];
             for (const c of held) this._addToPeer(pc, c);
@@ -452,7 +511,7 @@ export class SignalingService extends CallStreamSource {
         return;
       }
       case 'session_info':
-        this._sessions.setSessionId(readString(message, 'session_id')).catch(() => undefined);
+        this.sessions.setSessionId(readString(message, 'session_id')).catch(() => undefined);
         return;
       case 'pong':
         return;
@@ -478,8 +537,8 @@ export class SignalingService extends CallStreamSource {
   }
 
   private _registerPeerConnectionListeners(pc: PeerConnectionLike): void {
-    const call = this._callSeq;
-    const current = () => call === this._callSeq;
+    const call = this._callNumber;
+    const current = () => call === this._callNumber;
     pc.onicecandidate = (event) => {
       const c = event.candidate;
       if (!current()) return;
@@ -492,7 +551,7 @@ export class SignalingService extends CallStreamSource {
           sdpMLineIndex: c.sdpMLineIndex ?? null,
         },
       };
-      this._gathered.push(message);
+      this.gathered.push(message);
       this._sendToSignalServer(message);
     };
     // Some stacks (libwebrtc in Node) repeat an unchanged state; only a change
@@ -502,7 +561,7 @@ export class SignalingService extends CallStreamSource {
       const state = pc.iceConnectionState;
       if (state === lastIceState || !current()) return;
       lastIceState = state;
-      this._recovery.onIceConnectionState(state);
+      this._onIceConnectionState(state);
     };
     pc.ontrack = (event) => {
       debugLog(`Got remote track: ${event.track.kind}`);
@@ -513,10 +572,44 @@ export class SignalingService extends CallStreamSource {
     pc.onnegotiationneeded = () => debugLog('Renegotiation needed');
   }
 
-  // ---- the conversation log ----
+  /**
+   * The ICE state tells the call's phase and `isConnected`, first; recovery then
+   * refills its budget, restarts ICE or ends the call.
+   */
+  private _onIceConnectionState(state: IceConnectionState): void {
+    debugLog(`[ICE] state = ${state}`);
+    const { phase } = this;
+    const live =
+      phase.name === 'connecting' || phase.name === 'connected' || phase.name === 'recovering';
+    switch (state) {
+      case 'connected':
+      case 'completed':
+        if (live) this._enter({ name: 'connected', call: phase.call });
+        this.summary?.iceConnected();
+        this._streams.isConnected.emit(true);
+        break;
+      case 'disconnected':
+      case 'failed':
+        if (live) this._enter({ name: 'recovering', call: phase.call });
+        this._streams.isConnected.emit(false);
+        break;
+      case 'closed':
+        this._streams.isConnected.emit(false);
+        break;
+      default:
+        break;
+    }
+    this.recovery.onIceConnectionState(state);
+  }
 
-  private _logToUi(text: string, type: LogEntryType): void {
-    if (this.logEntries.logToUi(text, type)) this._streams.logs.emit(this.logEntries.entries);
+  /** An ICE-restart offer, made and sent as the call's current offer. */
+  private async _restartIce(): Promise<void> {
+    const pc = this.peerConnection;
+    if (pc === null) throw new Error('No peer connection');
+    const offer = await pc.createOffer({ iceRestart: true });
+    await pc.setLocalDescription(offer);
+    this.summary?.iceRestarted();
+    this._sendOffer({ sdp: offer.sdp, type: offer.type });
   }
 
   // ---- mute, hang-up, dispose ----
@@ -529,18 +622,22 @@ export class SignalingService extends CallStreamSource {
   }
 
   hangUp(reason: HangUpReason): void {
-    this._hangUpRequests++;
-    if (this.callEnded) return;
-    this.callEnded = true;
-    debugLog(`Hanging up, reason: ${reason}`);
-    this._recovery.endCall();
+    const { phase } = this;
+    if (phase.name === 'starting' && phase.endedWith !== null) {
+      // The call before was over already; only the connect waiting to start stops.
+      this._enter({ name: 'ended', call: phase.call, reason: phase.endedWith });
+      return;
+    }
+    if (this._isEnded()) return;
+    this._enter({ name: 'ended', call: this._callNumber, reason });
+    this.recovery.endCall();
     this._endQualitySampling(reason);
 
     try {
-      if (this._dataChannel.isOpen) {
+      if (this.dataChannel.isOpen) {
         this._sendToSignalServer({ type: 'hangup' });
       }
-      this.signalingChannel?.close();
+      this.signalingSocket?.close();
     } catch (err) {
       debugLog(`Error closing WS: ${String(err)}`);
     }
@@ -549,8 +646,7 @@ export class SignalingService extends CallStreamSource {
 
     this.remoteRenderer.srcObject = null;
     this.pendingCandidates = [];
-    this.logEntries.clear();
-    this._streams.logs.emit([]);
+    this.log.clear();
     this._streams.isConnected.emit(false);
     this._streams.localStream.emit(null);
     this._streams.callQuality.emit(null);
@@ -559,28 +655,28 @@ export class SignalingService extends CallStreamSource {
   // ---- the connection's quality ----
 
   private _startQualitySampler(pc: PeerConnectionLike): void {
-    const summary = this._summary;
-    this._sampler = new QualitySampler({
+    const summary = this.summary;
+    this.sampler = new QualitySampler({
       getStats: () => pc.getStats(),
       onSample: (sample) => summary?.addSample(sample),
       onLevel: (level) => this._streams.callQuality.emit(level),
     });
-    this._sampler.start();
+    this.sampler.start();
   }
 
   /** Stops sampling and reports the call's summary, once, if a peer connection was made. */
   private _endQualitySampling(reason: HangUpReason): void {
-    const sampler = this._sampler;
-    const summary = this._summary;
-    const call = this._call;
-    this._sampler = null;
-    this._summary = null;
+    const sampler = this.sampler;
+    const summary = this.summary;
+    const call = this.identity;
+    this.sampler = null;
+    this.summary = null;
     sampler?.stop();
     if (sampler === null || summary === null || call === null) return;
     const props = summary.finish(reason);
-    if (props === null || this._onSummary === undefined) return;
+    if (props === null || this.onSummary === undefined) return;
     try {
-      this._onSummary(props, call);
+      this.onSummary(props, call);
     } catch (err) {
       debugLog(`Error reporting call quality: ${String(err)}`);
     }
@@ -592,7 +688,7 @@ export class SignalingService extends CallStreamSource {
    * interviewer is silent now, and the reason tells the screen the call is over.
    */
   private _hangUpByItself(reason: HangUpReason): void {
-    if (this.callEnded) return;
+    if (this._isEnded()) return;
     this.hangUp(reason);
     this._streams.remoteIsSpeaking.emit(false);
     this._streams.audioLevel.emit(0);
@@ -601,9 +697,9 @@ export class SignalingService extends CallStreamSource {
 
   dispose(): void {
     this.hangUp('dispose');
-    if (this._disposed) return;
-    this._disposed = true;
-    this._recovery.dispose();
+    if (this.phase.name === 'disposed') return;
+    this._enter({ name: 'disposed', call: this._callNumber });
+    this.recovery.dispose();
     closeCallStreams(this._streams);
     this.remoteRenderer.dispose().catch(() => undefined);
   }
@@ -612,39 +708,27 @@ export class SignalingService extends CallStreamSource {
   // The work is done in call_data_channel.ts and signaling_recovery.ts.
 
   _setupDataChannel(pc: PeerConnectionLike): void {
-    this._dataChannel.setup(pc);
-  }
-
-  _handleDataChannelMessage(text: unknown): void {
-    this._dataChannel.handleMessage(text);
+    this.dataChannel.setup(pc);
   }
 
   sendConceptsSeen(count: number): void {
-    this._dataChannel.sendConceptsSeen(count);
+    this.dataChannel.sendConceptsSeen(count);
   }
 
   _startPingInterval(): void {
-    this._recovery.startPingInterval();
+    this.recovery.startPingInterval();
   }
 
   _stopPingInterval(): void {
-    this._recovery.stopPingInterval();
-  }
-
-  _reconnectSignaling(): void {
-    this._recovery.reconnectSignaling();
-  }
-
-  _attemptIceRestart(): Promise<void> {
-    return this._recovery.attemptIceRestart();
+    this.recovery.stopPingInterval();
   }
 
   get lastConceptsSeenCount(): number {
-    return this._dataChannel.lastConceptsSeenCount;
+    return this.dataChannel.lastConceptsSeenCount;
   }
 
   /** Both links' shared count of attempts since the last healthy ICE state. */
   get reconnectAttempts(): number {
-    return this._recovery.attempts;
+    return this.recovery.attempts;
   }
 }

@@ -18,6 +18,10 @@ export interface ButtonProps {
   loading?: boolean;
   buttonColor?: string;
   textColor?: string;
+  /** Disabled on a dark surface, the grey of a light one would vanish: its own face, outline and ink. */
+  disabledLook?: { buttonColor: string; textColor: string; outlineColor?: string };
+  /** The accessible name, when it says more than the label. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   /** The content box inside the face (its height, its padding). */
   contentStyle?: StyleProp<ViewStyle>;
@@ -32,6 +36,8 @@ export function Button({
   loading = false,
   buttonColor,
   textColor,
+  disabledLook,
+  accessibilityLabel,
   style,
   contentStyle,
   testID,
@@ -40,21 +46,25 @@ export function Button({
   const greyed = disabled && !loading;
   const face = contained
     ? greyed
-      ? colors.surfaceDisabled
+      ? (disabledLook?.buttonColor ?? colors.surfaceDisabled)
       : (buttonColor ?? colors.primary)
     : 'transparent';
   const ink = greyed
-    ? colors.onSurfaceDisabled
+    ? (disabledLook?.textColor ?? colors.onSurfaceDisabled)
     : (textColor ?? (contained ? colors.onPrimary : colors.primary));
+  const outline =
+    greyed && disabledLook?.outlineColor !== undefined
+      ? { borderWidth: 1, borderColor: disabledLook.outlineColor }
+      : null;
   return (
-    <View style={[styles.button, { backgroundColor: face }, style]}>
+    <View style={[styles.button, { backgroundColor: face }, outline, style]}>
       <Touchable
         rippleColor={withOpacity(ink, 0.12)}
         onPress={onPress}
         disabled={disabled}
         accessibilityRole="button"
         // Named by its label also while the dots stand in for it.
-        accessibilityLabel={label}
+        accessibilityLabel={accessibilityLabel ?? label}
         accessibilityState={{ disabled, busy: loading }}
         testID={testID}
         style={styles.touchable}

@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { ListeningAnimation, SpeakingAnimation } from './speaking_animation';
+import { ListeningAnimation, RESTING_BAR_HEIGHTS, SpeakingAnimation } from './speaking_animation';
 
 const heights = () =>
   screen
@@ -51,5 +51,38 @@ describe('ListeningAnimation', () => {
       fontFamily: 'Nunito_600SemiBold',
       fontSize: 20,
     });
+  });
+});
+
+describe('with less motion asked for', () => {
+  let changed: ((on: boolean) => void) | undefined;
+  beforeEach(() => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
+      _event: string,
+      handler: (on: boolean) => void,
+    ) => {
+      changed = handler;
+      return { remove: () => (changed = undefined) };
+    }) as never);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('stands the bars still in their speaking shape, whatever the level, until motion is allowed again', async () => {
+    const { rerender } = await render(<SpeakingAnimation audioLevel={0.8} />);
+    await act(async () => undefined);
+    expect(heights()).toEqual(RESTING_BAR_HEIGHTS);
+    await rerender(<SpeakingAnimation audioLevel={0.3} />);
+    expect(heights()).toEqual(RESTING_BAR_HEIGHTS);
+    await act(async () => changed?.(false));
+    expect(heights()).not.toEqual(RESTING_BAR_HEIGHTS);
+  });
+
+  it('starts no pulse: the listening circle rests at one size', async () => {
+    await render(<ListeningAnimation isConnected isHangingUp={false} t={(k) => k} />);
+    await act(async () => undefined);
+    const circle = screen.getByTestId('listening-animation').children[0];
+    const style = typeof circle === 'string' ? undefined : StyleSheet.flatten(circle.props.style);
+    expect(style?.transform).toEqual([{ scale: 1.15 }]);
   });
 });

@@ -5,9 +5,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import type { Translate } from '../services/localization_service';
 import { colors, nunito } from '../theme';
 import { BarGradient } from './bar_gradient';
+import { useReducedMotion } from './reduced_motion';
 
 const PURPLE = colors.secondary;
 const PALE_BLUE = colors.paleBlue;
@@ -25,13 +25,18 @@ export function computeBarHeights(level: number, random: () => number = Math.ran
   );
 }
 
+/** With less motion asked for: the bars stand still in a speaking shape. */
+export const RESTING_BAR_HEIGHTS: readonly number[] = [30, 40, 50, 40, 30];
+
 export interface SpeakingAnimationProps {
   audioLevel: number;
 }
 
 export function SpeakingAnimation({ audioLevel }: SpeakingAnimationProps): React.JSX.Element {
+  const still = useReducedMotion();
   // Recomputed only for a new level: an equal level keeps the bars as they are.
-  const _barHeights = useMemo(() => computeBarHeights(audioLevel), [audioLevel]);
+  const moving = useMemo(() => computeBarHeights(audioLevel), [audioLevel]);
+  const _barHeights = still ? RESTING_BAR_HEIGHTS : moving;
   return (
     <View style={styles.barBox} testID="speaking-animation">
       <View style={styles.barRow}>
@@ -57,7 +62,8 @@ const Bar = React.memo(function Bar({ height }: { height: number }): React.JSX.E
 export interface ListeningAnimationProps {
   isConnected: boolean;
   isHangingUp: boolean;
-  t: Translate;
+  /** The app's translation; only its 'connecting' text is shown. */
+  t: (key: 'connecting') => string;
 }
 
 const PULSE_MS = 1500;
@@ -69,10 +75,11 @@ export function ListeningAnimation({
   t,
 }: ListeningAnimationProps): React.JSX.Element {
   const [_controller] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
 
   useEffect(() => {
     // The browser runs the same pulse as a CSS animation, off the page's script.
-    if (Platform.OS === 'web') return undefined;
+    if (Platform.OS === 'web' || still) return undefined;
     const useNativeDriver = true;
     const pulse = Animated.loop(
       Animated.sequence([
@@ -91,12 +98,17 @@ export function ListeningAnimation({
       ]),
     );
     pulse.start();
-    return () => pulse.stop();
-  }, [_controller]);
+    return () => {
+      pulse.stop();
+      _controller.setValue(0);
+    };
+  }, [_controller, still]);
 
   if (isConnected) {
-    const pulse =
-      Platform.OS === 'web'
+    // Less motion: the circle rests at its full size.
+    const pulse = still
+      ? styles.stillPulse
+      : Platform.OS === 'web'
         ? styles.webPulse
         : {
             transform: [
@@ -135,6 +147,7 @@ const webPulse = {
 
 const styles = StyleSheet.create({
   webPulse,
+  stillPulse: { transform: [{ scale: 1.15 }] },
   barBox: { height: 80, justifyContent: 'center', alignItems: 'center' },
   barRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   bar: {

@@ -2,7 +2,7 @@
 // label rests inside while the field is empty and sits on the outline once it
 // is focused or filled. The label is drawn over the input and takes no
 // touches; the input carries its own accessible name.
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { colors, typeScale } from '../theme';
@@ -27,9 +27,22 @@ export function TextField({
   value,
   onFocus,
   onBlur,
+  onChangeText,
   ...rest
 }: TextFieldProps): React.JSX.Element {
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    // On the web the field may have been typed into (and focused) before the page
+    // was hydrated: the input then holds text the app has not heard of yet.
+    if (Platform.OS !== 'web') return;
+    const node = input.current as unknown as HTMLInputElement | null;
+    if (node === null || typeof node.value !== 'string') return;
+    if (node.ownerDocument.activeElement === node) setFocused(true);
+    if (node.value !== (value ?? '')) onChangeText?.(node.value);
+    // Only what the page held when the field first appeared.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const raised = focused || (value ?? '') !== '';
   return (
     <View style={styles.root}>
@@ -39,7 +52,9 @@ export function TextField({
       />
       <TextInput
         {...rest}
+        ref={input}
         value={value}
+        onChangeText={onChangeText}
         onFocus={(e) => {
           setFocused(true);
           onFocus?.(e);

@@ -52,6 +52,14 @@ describe('Android bundle', () => {
     }
   });
 
+  it("leaves out React Native's iOS-only modules, which Android never reads", () => {
+    expect(bundle.includes('This iOS-only React Native module is not in the Android build')).toBe(
+      true,
+    );
+    // A line of ActionSheetIOS itself.
+    expect(bundle.includes('showActionSheetWithOptions tintColor')).toBe(false);
+  });
+
   it('leaves out the regenerator runtime, which Hermes never loads', () => {
     expect(bundle.includes('regenerator-runtime is not in this build')).toBe(true);
     // A line of regenerator-runtime itself.

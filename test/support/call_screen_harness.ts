@@ -1,5 +1,6 @@
 // Shared by the call screen's tests: a call-session service whose streams the
 // test drives, and a controller wired to it with recording dependencies.
+import type { InterviewData } from '../../src/models/interview_data';
 import { StreamHolder } from '../../src/platform/webrtc/stream_holder';
 import type { MediaStreamLike, VideoRenderer } from '../../src/platform/webrtc/types';
 import {
@@ -9,8 +10,9 @@ import {
   type CallSignaling,
 } from '../../src/screens/call/call_screen_state';
 import { PageController } from '../../src/screens/call/page_controller';
-import type { InterviewData, JsonObject } from '../../src/services/api_service';
+import type { JsonObject } from '../../src/services/api_service';
 import { type CallStreams, CallStreamSource } from '../../src/services/call_streams';
+import type { HangUpReason } from '../../src/services/hang_up_reason';
 import { interview } from './call';
 
 export class FakeSignaling extends CallStreamSource implements CallSignaling {
@@ -27,7 +29,8 @@ export class FakeSignaling extends CallStreamSource implements CallSignaling {
     st.localStream.emit(null);
     st.remoteIsSpeaking.emit(false);
     st.audioLevel.emit(0);
-    st.endedByService.emit(reason);
+    // The screen's tests name the reasons as plain strings.
+    st.endedByService.emit(reason as HangUpReason);
   }
 
   connectResult: Promise<void> = Promise.resolve();
@@ -54,7 +57,7 @@ export function creatives(n: number, type = 'image'): JsonObject[] {
   }));
 }
 
-export interface TrackedEvent {
+interface TrackedEvent {
   name: CallScreenEvent;
   interviewId: string;
   props?: Record<string, unknown>;

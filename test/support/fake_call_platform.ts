@@ -19,7 +19,7 @@ import type {
   WebRtc,
 } from '../../src/platform/webrtc/types';
 import type { WebSocketLike } from '../../src/platform/websocket/types';
-import type { SessionStore } from '../../src/services/signaling_service';
+import { MemorySessionStore } from './session_store';
 
 let seq = 0;
 
@@ -242,9 +242,22 @@ export class FakeCallPlatform {
   /** Replaces the next user-media capture (a rejection, a gate). */
   nextUserMedia: (() => Promise<FakeStream>) | null = null;
   screenHasVideo = true;
-  sessionId: string | null = null;
-  sessionGate: Promise<void> | null = null;
-  readonly storedSessionIds: string[] = [];
+  readonly sessionStore = new MemorySessionStore();
+  get sessionId(): string | null {
+    return this.sessionStore.id;
+  }
+  set sessionId(id: string | null) {
+    this.sessionStore.id = id;
+  }
+  get sessionGate(): Promise<void> | null {
+    return this.sessionStore.gate;
+  }
+  set sessionGate(gate: Promise<void> | null) {
+    this.sessionStore.gate = gate;
+  }
+  get storedSessionIds(): readonly string[] {
+    return this.sessionStore.stored;
+  }
 
   readonly webrtc: WebRtc = {
     createPeerConnection: (config) => {
@@ -283,17 +296,6 @@ export class FakeCallPlatform {
     const ws = new FakeWebSocket(url, this.journal);
     this.sockets.push(ws);
     return ws;
-  };
-
-  readonly sessionStore: SessionStore = {
-    getSessionId: async () => {
-      if (this.sessionGate) await this.sessionGate;
-      return this.sessionId;
-    },
-    setSessionId: async (id) => {
-      this.storedSessionIds.push(id);
-      this.sessionId = id;
-    },
   };
 
   makeStream(kinds: string[]): FakeStream {

@@ -1,5 +1,6 @@
 // Shared set-up of the call engine's unit tests: a service on the fake platform, one
-// whose call is already set up, and a recorder of everything its streams emit.
+// whose call is already set up, a recorder of everything its streams emit, the
+// fake clock and the debug lines.
 import { captureDebugLog } from '../../src/lib/debug_log';
 import type { JsonObject } from '../../src/services/api_service';
 import { CALL_STREAM_NAMES } from '../../src/services/call_streams';
@@ -16,6 +17,9 @@ export const SETTINGS: SignalingSettings = {
 };
 
 export type Emission = [string, unknown];
+
+/** The keep-alive frame. */
+export const PING = '{"type":"ping"}';
 
 export function record(service: SignalingService): { events: Emission[]; done: string[] } {
   const events: Emission[] = [];
@@ -58,7 +62,10 @@ export async function connectedService(json: JsonObject = {}) {
  * timers of calls left running never fire for real (promises and stream deliveries
  * still run), and the debug lines written during the test.
  */
-export function fakeClockAndDebugLines(): { readonly lines: string[] } {
+export function fakeClockAndDebugLines(): {
+  readonly lines: string[];
+  linesWith(prefix: string): string[];
+} {
   let capture: ReturnType<typeof captureDebugLog> | null = null;
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
@@ -68,10 +75,14 @@ export function fakeClockAndDebugLines(): { readonly lines: string[] } {
     capture?.stop();
     jest.useRealTimers();
   });
+  const lines = (): string[] => {
+    if (capture === null) throw new Error('debug lines are read inside a test');
+    return capture.lines;
+  };
   return {
     get lines(): string[] {
-      if (capture === null) throw new Error('debug lines are read inside a test');
-      return capture.lines;
+      return lines();
     },
+    linesWith: (prefix: string) => lines().filter((l) => l.startsWith(prefix)),
   };
 }

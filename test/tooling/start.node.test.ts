@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
-import { ensureWebBuild, standInEnv } from '../../scripts/web-build';
+import { ensureWebBuild, standInEnv } from '../../devstack/web_build';
 import { waitFor } from '../support/call';
 import { describeNeeding } from '../support/needs';
 

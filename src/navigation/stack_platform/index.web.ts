@@ -5,7 +5,9 @@ import { stateFromPath } from '../linking';
 import type { StackPlatform } from './types';
 
 const windowHistory: BrowserHistory = {
-  path: () => window.location.pathname + window.location.search,
+  // The build's pre-render (no window) draws the entry screen's address.
+  path: () =>
+    typeof window === 'undefined' ? '/' : window.location.pathname + window.location.search,
   state: () => window.history.state as unknown,
   pushState: (state, path) => window.history.pushState(state, '', path),
   replaceState: (state, path) => window.history.replaceState(state, '', path),

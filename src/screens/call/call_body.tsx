@@ -8,11 +8,11 @@ import { StyleSheet, View } from 'react-native';
 import { RtcVideoView } from '../../platform/rtc_view';
 import type { MediaStreamLike } from '../../platform/webrtc/types';
 import { colors } from '../../theme';
-import { useLocalization } from '../../widgets/localization_context';
 import { MeasuredSize, useMeasuredSize } from '../../widgets/measured_size';
 import { ListeningAnimation, SpeakingAnimation } from '../../widgets/speaking_animation';
 import { Spinner } from '../../widgets/spinner';
 import { Text } from '../../widgets/text';
+import { useLocalization } from '../localization_context';
 import { useScreenSelector } from '../screen_controller';
 import { InterviewerAnnouncer } from './announcer';
 import type { _CallScreenState, CallScreenFields } from './call_screen_state';
@@ -166,6 +166,7 @@ function CallTranscript({
       userLabel={t('userLabel')}
       userColor={colors.primary}
       bottomInset={bottomInset}
+      label={t('transcriptLabel')}
     />
   );
 }

@@ -7,8 +7,8 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../../theme';
 import { ControlTooltip } from '../../widgets/control_tooltip';
 import { IconButton } from '../../widgets/icon_button';
-import { useLocalization } from '../../widgets/localization_context';
 import type { MeasuredSize } from '../../widgets/measured_size';
+import { useLocalization } from '../localization_context';
 import { useScreenSelector } from '../screen_controller';
 import { BannerView, InterviewComplete } from './call_notices';
 import type { _CallScreenState, CallScreenFields, ControlBarState } from './call_screen_state';
@@ -29,6 +29,7 @@ const controlBarFields = (s: CallScreenFields): ControlBarState & { complete: bo
   _isCreativeReady: s._isCreativeReady,
   _canLoadCreatives: s._canLoadCreatives,
   _isWaitOver: s._isWaitOver,
+  _waitOverAt: s._waitOverAt,
 });
 const micFields = (s: CallScreenFields) => ({
   stream: s.localStream,

@@ -6,8 +6,8 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../../theme';
 import { Button } from '../../widgets/button';
 import { MaterialCommunityIcons } from '../../widgets/icons';
-import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
+import { useLocalization } from '../localization_context';
 import { useScreenSelector } from '../screen_controller';
 import {
   type _CallScreenState,

@@ -173,6 +173,33 @@ describe('resume points', () => {
     );
   });
 
+  it('opening the area by itself starts the viewing time as the load does; a later point does not restart it', async () => {
+    const h = await started(five);
+    h.controller._handleCreativeReady(); // stale readiness from before must not count
+    h.signaling.streams.conceptResumeEvent.emit({ index: 1, autoLoad: true });
+    await flush();
+    const at = Date.now() + MIN_VIEWING_TIME_MS;
+    expect(h.controller.state).toMatchObject({
+      _showCreatives: true,
+      _isCreativeReady: false,
+      _isWaitOver: false,
+      _waitOverAt: at,
+    });
+    h.controller._handleCreativeReady();
+    jest.advanceTimersByTime(MIN_VIEWING_TIME_MS / 2);
+    // Already open: the index moves, the time runs on.
+    h.signaling.streams.conceptResumeEvent.emit({ index: 2, autoLoad: true });
+    await flush();
+    expect(h.controller.state).toMatchObject({ _isWaitOver: false, _waitOverAt: at });
+    jest.advanceTimersByTime(MIN_VIEWING_TIME_MS / 2);
+    expect(h.controller.state).toMatchObject({
+      _isCreativeReady: true,
+      _isWaitOver: true,
+      _waitOverAt: null,
+    });
+    expect(h.signaling.sendConceptsSeen).not.toHaveBeenCalled();
+  });
+
   it('jumps an attached paged view without resetting readiness or the viewing time', async () => {
     const h = await started(five);
     h.controller._handleLoadCreatives();

@@ -5,12 +5,13 @@
 import { debugLog } from '../../lib/debug_log';
 import { isNot, jsonBoolean, jsonInteger, readOptionalMember } from '../../lib/json';
 import type { Subscription } from '../../lib/stream';
+import type { InterviewData } from '../../models/interview_data';
 import type { LogEntry } from '../../models/log_entry';
 import type { CallAudio } from '../../platform/call_audio/types';
 import type { KeepAwake } from '../../platform/keep_awake/types';
 import type { MediaStreamLike, VideoRenderer } from '../../platform/webrtc/types';
 import type { AnalyticsEventProps } from '../../services/analytics_service';
-import type { InterviewData, JsonValue } from '../../services/api_service';
+import type { JsonValue } from '../../services/api_service';
 import type { QualityLevel } from '../../services/call_quality';
 import type { CallStreamViews } from '../../services/call_streams';
 import { NETWORK_WARNING_TEXT } from '../../services/data_channel_messages';
@@ -78,6 +79,8 @@ export interface CallScreenFields {
   readonly _isCreativeReady: boolean;
   readonly _canLoadCreatives: boolean;
   readonly _isWaitOver: boolean;
+  /** When the current creative's minimum viewing time ends (`Date.now()` time); null when none runs. */
+  readonly _waitOverAt: number | null;
   /** The service ended the call by itself; the lost-connection notice offers rejoin and leave. */
   readonly _connectionLost: boolean;
   /** The local renderer's source stream. */
@@ -100,6 +103,7 @@ export type ControlBarState = Pick<
   | '_isCreativeReady'
   | '_canLoadCreatives'
   | '_isWaitOver'
+  | '_waitOverAt'
 >;
 
 export const LOAD_CREATIVES_DELAY_MS = 20_000;
@@ -171,6 +175,7 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       _isCreativeReady: false,
       _canLoadCreatives: false,
       _isWaitOver: true,
+      _waitOverAt: null,
       _connectionLost: false,
       localStream: localRenderer.srcObject,
       callQuality: null,
@@ -369,11 +374,15 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       if (count < 1) throw new RangeError('Invalid range: the creatives list is empty');
       const target = Math.min(Math.max(index - 1, 0), count - 1);
       if (!this.mounted) return;
+      // The area opening by itself shows its creative as the load control does:
+      // fresh, for the same minimum viewing time. An open area only moves.
+      const opens = autoLoad && !this.state._showCreatives;
       this.setState(
-        autoLoad
-          ? { _showCreatives: true, _currentCreativeIndex: target }
+        opens
+          ? { _showCreatives: true, _currentCreativeIndex: target, _isCreativeReady: false }
           : { _currentCreativeIndex: target },
       );
+      if (opens) this._startWaitOverTimer();
       if (this._pageController.isAttached) this._pageController.jumpToPage(target);
     } catch (err) {
       debugLog(`Error handling concept resume: ${describe(err)}`);
@@ -398,10 +407,10 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
 
   _startWaitOverTimer(): void {
     if (this._waitOverTimer !== null) clearTimeout(this._waitOverTimer);
-    this.setState({ _isWaitOver: false });
+    this.setState({ _isWaitOver: false, _waitOverAt: Date.now() + MIN_VIEWING_TIME_MS });
     this._waitOverTimer = setTimeout(() => {
       this._waitOverTimer = null;
-      if (this.mounted) this.setState({ _isWaitOver: true });
+      if (this.mounted) this.setState({ _isWaitOver: true, _waitOverAt: null });
     }, MIN_VIEWING_TIME_MS);
   }
 

@@ -9,11 +9,13 @@ import {
   makeHarness,
   withCallTimers,
 } from '../../../test/support/call_screen_harness';
+import { contrast, over } from '../../../test/support/contrast';
+import type { InterviewData } from '../../models/interview_data';
 import { logEntry, LogEntryType } from '../../models/log_entry';
-import type { InterviewData } from '../../services/api_service';
 import { LocalizationService } from '../../services/localization_service';
 import { en } from '../../services/translations/en';
-import { LocalizationProvider } from '../../widgets/localization_context';
+import { colors } from '../../theme';
+import { LocalizationProvider } from '../localization_context';
 import { MIN_VIEWING_TIME_MS } from './call_screen_state';
 import { CallScreenView } from './call_screen_view';
 
@@ -342,7 +344,7 @@ describe('concept control and viewer', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Load Concept' }));
     expect(screen.getByTestId('creative-page-0')).toBeTruthy();
     // Images count as ready at once; the viewing time holds next back.
-    expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
+    expect(screen.getByTestId('concept-next')).toBeDisabled();
     await tick(MIN_VIEWING_TIME_MS);
     expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled();
 
@@ -357,6 +359,57 @@ describe('concept control and viewer', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close Concept' }));
     expect(screen.queryByTestId('creatives-paged')).toBeNull();
     expect(h.signaling.sendConceptsSeen.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
+  });
+
+  it('a disabled next says the time left, then the reason, legibly on the dark bar', async () => {
+    const h = await inConversation(
+      study({
+        creatives: [
+          { file_url: 'https://x/1.png' },
+          { file_url: 'https://x/2.png', creative_type: 'other' },
+          { file_url: 'https://x/3.png' },
+        ],
+        test_display_method: 'sequential',
+      }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Load Concept' }));
+    const next = () => screen.getByTestId('concept-next');
+    expect(next()).toHaveAccessibleName('Next in 5:00');
+    expect(screen.getByText('Next in 5:00')).toHaveStyle({ color: colors.onControlBarDisabled });
+    // Light grey on the bar's near-black, over a white page: well above 3:1.
+    expect(
+      contrast(colors.onControlBarDisabled, over(colors.controlBar, '#FFFFFF')),
+    ).toBeGreaterThan(3);
+    await tick(1000);
+    expect(next()).toHaveAccessibleName('Next in 4:59');
+    await tick(MIN_VIEWING_TIME_MS - 61_000);
+    expect(next()).toHaveAccessibleName('Next in 1:00');
+    await tick(59_500);
+    expect(next()).toHaveAccessibleName('Next in 0:01');
+    expect(next()).toBeDisabled();
+    await tick(500);
+    expect(next()).toHaveAccessibleName('Next');
+    expect(next()).toBeEnabled();
+
+    // The second creative is of a type that never gets ready: after its time, the reason.
+    fireEvent.press(next());
+    await tick(300);
+    await tick(MIN_VIEWING_TIME_MS);
+    expect(next()).toHaveAccessibleName('Next once loaded');
+    expect(next()).toBeDisabled();
+    expect(h.signaling.sendConceptsSeen.mock.calls.map((c) => c[0])).toEqual([1, 2]);
+  });
+
+  it('the first creative opened by a resume point waits its viewing time too', async () => {
+    const h = await inConversation(
+      study({ creatives: creatives(3), test_display_method: 'sequential' }),
+    );
+    await drive(h, (s) => s.conceptResumeEvent.emit({ index: 1, autoLoad: true }));
+    expect(screen.getByTestId('creative-page-0')).toBeTruthy();
+    expect(screen.getByTestId('concept-next')).toBeDisabled();
+    expect(screen.getByTestId('concept-next')).toHaveAccessibleName('Next in 5:00');
+    await tick(MIN_VIEWING_TIME_MS);
+    expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled();
   });
 
   it('side by side: every creative at once, close offered at once', async () => {

@@ -14,6 +14,7 @@ import { CallBody } from './call_body';
 import { CallFoot } from './call_control_bar';
 import { ConnectionLostNotice, ErrorDialog } from './call_notices';
 import type { _CallScreenState } from './call_screen_state';
+import { RecordingNotice } from './recording_notice';
 
 export interface CallScreenViewProps {
   controller: _CallScreenState;
@@ -30,6 +31,7 @@ export function CallScreenView({ controller }: CallScreenViewProps): React.JSX.E
   return (
     <View style={styles.screen}>
       <CallAppBar controller={controller} topInset={insets?.top ?? 0} />
+      <RecordingNotice record={controller.inputs.interviewData} />
       <ConnectionLostNotice controller={controller} />
       <CallBody controller={controller} bottomBar={bottomBar} />
       <CallFoot controller={controller} bottomBar={bottomBar} bottomInset={insets?.bottom ?? 0} />

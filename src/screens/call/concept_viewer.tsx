@@ -1,6 +1,6 @@
 // The creatives area and the concept control of the control bar.
 
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Easing,
@@ -13,12 +13,13 @@ import {
 } from 'react-native';
 
 import { isJsonObject, jsonString, memberIf } from '../../lib/json';
-import { type InterviewData, isConceptStudy, type JsonValue } from '../../services/api_service';
+import { type InterviewData, isConceptStudy } from '../../models/interview_data';
+import { type JsonValue } from '../../services/api_service';
 import type { Translate } from '../../services/localization_service';
 import { colors } from '../../theme';
 import { Button } from '../../widgets/button';
-import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
+import { useLocalization } from '../localization_context';
 import type { ControlBarState } from './call_screen_state';
 import { CreativeItem } from './creative_item';
 import type { PageController, PagedViewHandle } from './page_controller';
@@ -75,12 +76,10 @@ export function ConceptButtons({
     state._currentCreativeIndex !== creatives.length - 1
   ) {
     control = (
-      <Button
-        mode="contained"
-        label={t('next')}
-        buttonColor={colors.primary}
-        textColor={colors.onPrimary}
-        disabled={!(state._isCreativeReady && state._isWaitOver)}
+      <NextControl
+        ready={state._isCreativeReady}
+        waitOverAt={state._isWaitOver ? null : state._waitOverAt}
+        t={t}
         onPress={onNext}
       />
     );
@@ -100,6 +99,70 @@ export function ConceptButtons({
       <View style={styles.gap} />
       {control}
     </>
+  );
+}
+
+/** "4:59": whole seconds as minutes and seconds. */
+export function formatRemaining(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/**
+ * Whole seconds left until `at` (rounded up, so "0:00" never shows while it runs),
+ * read twice a second; null without a time.
+ */
+function useSecondsLeft(at: number | null): number | null {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (at === null) return () => undefined;
+      const timer = setInterval(onChange, 500);
+      return () => clearInterval(timer);
+    },
+    [at],
+  );
+  const read = () => (at === null ? null : Math.max(Math.ceil((at - Date.now()) / 1000), 0));
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * The next control. Disabled, it says why in words: the viewing time left, or that
+ * the creative is still loading; and it stays readable on the dark bar.
+ */
+function NextControl({
+  ready,
+  waitOverAt,
+  t,
+  onPress,
+}: {
+  ready: boolean;
+  /** Set while the minimum viewing time runs. */
+  waitOverAt: number | null;
+  t: Translate;
+  onPress: () => void;
+}): React.JSX.Element {
+  const remaining = useSecondsLeft(waitOverAt);
+  const waiting = remaining !== null && remaining > 0;
+  const label = waiting
+    ? t('nextIn', { time: formatRemaining(remaining) })
+    : ready
+      ? t('next')
+      : t('nextOnceLoaded');
+  return (
+    <Button
+      mode="contained"
+      label={label}
+      buttonColor={colors.primary}
+      textColor={colors.onPrimary}
+      disabledLook={{
+        buttonColor: 'transparent',
+        textColor: colors.onControlBarDisabled,
+        outlineColor: colors.controlBarDisabledOutline,
+      }}
+      // The timer, not the clock, enables it: disabled until the state says so.
+      disabled={!(ready && waitOverAt === null)}
+      onPress={onPress}
+      testID="concept-next"
+    />
   );
 }
 

@@ -21,7 +21,11 @@ export function inviteCodeFromInput(value: string): string {
 }
 
 function isNotFound(err: unknown): boolean {
-  return err instanceof ServiceException && err.message === NOT_FOUND_MESSAGE;
+  return (
+    err instanceof ServiceException &&
+    !(err instanceof ServiceUnavailableException) &&
+    err.message === NOT_FOUND_MESSAGE
+  );
 }
 
 /** What the screen needs of the navigation stack. */

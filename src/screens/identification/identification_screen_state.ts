@@ -1,7 +1,9 @@
 // The identification screen's controller: fetches the interview, switches to
 // its language and runs the permission and start flow behind the start control.
 import { debugLog } from '../../lib/debug_log';
+import { type InterviewData, isConceptStudy } from '../../models/interview_data';
 import type { RootStackParamList } from '../../navigation/types';
+import type { DeviceForm } from '../../platform/device_form/types';
 import type {
   ForegroundService,
   ForegroundServiceConfig,
@@ -14,10 +16,12 @@ import {
   AnalyticsEvents,
   type AnalyticsService,
 } from '../../services/analytics_service';
-import { type ApiService, type InterviewData, isConceptStudy } from '../../services/api_service';
+import { type ApiService } from '../../services/api_service';
 import type { LocalizationService, Translate } from '../../services/localization_service';
 import type { NetworkService } from '../../services/network_service';
+import type { PreparedCall } from '../../services/prepared_call';
 import { ScreenController } from '../screen_controller';
+import { type DeviceCheckDeps, DeviceCheckState } from './device_check_state';
 
 /** What the controller needs of the navigation stack. */
 export interface IdentificationNavigation {
@@ -35,6 +39,10 @@ export interface IdentificationScreenDeps {
   screenCapture: ScreenCapture;
   foregroundService: ForegroundService;
   urlOpener: UrlOpener;
+  deviceCheck: DeviceCheckDeps;
+  /** The call set up from Start on, which the call screen takes over. */
+  prepared: Pick<PreparedCall, 'prepare' | 'release'>;
+  deviceForm: DeviceForm;
 }
 
 export interface IdentificationScreenFields {
@@ -84,7 +92,7 @@ export function splitRichText(text: string): RichTextPiece[] {
   return pieces;
 }
 
-/** An identification form's text field; none is ever created (see `_handleSubmit`). */
+/** An identification form's text field; none is ever created: the start flow finds no form to check. */
 interface IdentificationFieldController {
   dispose(): void;
 }
@@ -99,10 +107,15 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
   readonly participantId: string;
   /** Looks up in the language current at the call; views rebuild on a change. */
   readonly _t: Translate;
+  /** A desktop or laptop (a browser there): studies that cannot be taken on a phone may be. */
+  readonly _isDesktop: boolean;
 
   // An "ask" interview would be identified through a form; none is shown yet.
   readonly _identificationFormKey: { current: IdentificationForm | null } = { current: null };
   readonly _identificationControllers = new Map<string, IdentificationFieldController>();
+
+  /** The microphone, sound, camera and network check before Start. */
+  readonly deviceCheck: DeviceCheckState;
 
   private _started = false;
   /** The running start flow has started the screen-recording service. */
@@ -125,6 +138,8 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
     this.entityType = inputs.entityType;
     this.participantId = inputs.participantId;
     this._t = (key, params) => _deps.localization.t(key, params);
+    this.deviceCheck = new DeviceCheckState(_deps.deviceCheck);
+    this._isDesktop = _deps.deviceForm.isDesktop();
   }
 
   /** A screen that has gone keeps its last state. */
@@ -142,6 +157,7 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
 
   override dispose(): void {
     super.dispose();
+    this.deviceCheck.release();
     for (const controller of this._identificationControllers.values()) controller.dispose();
     this._identificationControllers.clear();
   }
@@ -164,6 +180,8 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
       this._deps.localization.setLanguage(record.language);
       const instructionText = this._getInstructionText(record);
       this.setState({ _interviewData: record, _instructionText: instructionText });
+      this.deviceCheck.configure(record.videoRecording);
+      if (record.canMobile && !record.pauseInterview) this.deviceCheck.startNetworkCheck();
       if (record.pauseInterview) {
         void this._deps.analytics.track(AnalyticsEvents.PauseNotificationShown, this.interviewId, {
           props: { errorDetails: 'Interview paused by admin' },
@@ -225,14 +243,35 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
         return;
       }
     }
+    this._prepareCall();
     try {
       await this._deps.network.runOneSpeedTest();
-      if (this._leftDuringFlow()) return;
+      if (this._leftDuringFlow()) {
+        this._deps.prepared.release();
+        return;
+      }
       this._navigateToCallScreen();
     } catch {
+      this._deps.prepared.release();
       this.setState({ _connectionError: WEAK_CONNECTION });
     }
     this.setState({ _isSubmitting: false });
+  }
+
+  /**
+   * The answers are known: the call's capture (the device check's, when it has
+   * one) and its socket start now, while the call screen opens.
+   */
+  private _prepareCall(): void {
+    const record = this.state._interviewData;
+    if (record === undefined) return;
+    const choice = this.deviceCheck.handOver();
+    this._deps.prepared.prepare({
+      interviewData: record,
+      interviewId: this.interviewId,
+      participantId: this.participantId,
+      choice,
+    });
   }
 
   /**

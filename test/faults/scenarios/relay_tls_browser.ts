@@ -10,10 +10,10 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { CHROMIUM_FLAGS, findChromium } from '../../../devstack/browser';
 import { type Devstack, startDevstack } from '../../../devstack/server';
 import type { TestAuthority, TurnServer } from '../../../devstack/turn';
-import { CHROMIUM_FLAGS, findChromium } from '../../../e2e/browser';
-import { ensureWebBuild, standInEnv } from '../../../scripts/web-build';
+import { ensureWebBuild, standInEnv } from '../../../devstack/web_build';
 import { en } from '../../../src/services/translations/en';
 import { sleep, waitFor } from '../../support/call';
 import { cutRelayLeg, onlyToRelay, restoreRelayLeg } from './relay_call';

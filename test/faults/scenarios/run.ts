@@ -3,13 +3,11 @@
 // prints what the app did as one JSON line: "SCENARIO_RESULT {...}".
 //
 //   npx tsx test/faults/scenarios/run.ts <scenario>   (as root in a fresh `unshare -n`)
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import { attachSignaling, InterviewerHub } from '../../../devstack/signaling';
 import { SignalingService } from '../../../src/services/signaling_service';
 import { startAnsweringPeer } from '../../support/answering_peer';
 import { interview, sleep, waitFor } from '../../support/call';
+import { startSignalingStandIn } from '../../support/signaling_stand_in';
 import { delayedCall } from './call_delay';
 import { qualityDegradation } from './call_quality';
 import {
@@ -233,14 +231,10 @@ async function standInRestarts() {
   const standIn: string[] = [];
   const log = (l: string) => standIn.push(l);
   const connections = () => standIn.filter((l) => l.startsWith('signaling: connection for')).length;
-  const server = createServer((_req, res) => res.writeHead(404).end());
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const hub = new InterviewerHub({ log, timeScale: 1 });
-  let handle = attachSignaling(server, { hub, log });
+  const signaling = await startSignalingStandIn({ log, timeScale: 1 });
   const service = new SignalingService({
     settings: {
-      signalingHost: `127.0.0.1:${port}`,
+      signalingHost: `127.0.0.1:${signaling.port}`,
       stunHost: '127.0.0.1',
       turnHost: '127.0.0.1',
       turnUsername: 'devstack',
@@ -267,11 +261,11 @@ async function standInRestarts() {
       const from = lines.length;
       const dropAt = now();
       const before = connections();
-      await handle.close();
+      await signaling.stopSignaling();
       const closed = await waitLine(CLOSED, `close ${i}`, 5000, from);
       const reconnectLine = (await waitLine(RECONNECTING, `back-off ${i}`, 5000, from)).value;
       await sleep(200);
-      handle = attachSignaling(server, { hub, log });
+      signaling.startSignaling();
       const connecting = await waitLine(CONNECTING, `re-opening ${i}`, 20_000, from);
       await waitFor(() => connections() > before, `stand-in connection ${i + 1}`);
       drops.push({
@@ -283,7 +277,7 @@ async function standInRestarts() {
     await sleep(2000);
     const from = lines.length;
     const messagesBeforeSixth = messages.length;
-    await handle.close();
+    await signaling.stopSignaling();
     await waitLine('Hanging up, reason: ws-reconnect-failed', 'the hang-up', 5000, from);
     return {
       drops,
@@ -299,10 +293,7 @@ async function standInRestarts() {
     };
   } finally {
     service.dispose();
-    await handle.close();
-    hub.close();
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await signaling.stop();
     stopLines();
   }
 }

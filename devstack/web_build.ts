@@ -7,6 +7,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { precompress } from './precompress';
+import { prerender } from './prerender';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
@@ -19,10 +20,14 @@ const INPUTS = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  // Metro's helpers, the icon fonts' cutting among them.
+  'metro',
   'package-lock.json',
   // How the build is made and compressed.
-  'scripts/web-build.ts',
-  'scripts/precompress.ts',
+  'devstack/web_build.ts',
+  'devstack/prerender.ts',
+  'devstack/prerender',
+  'devstack/precompress.ts',
 ];
 
 export interface WebBuildOptions {
@@ -40,6 +45,8 @@ async function listFiles(p: string): Promise<string[]> {
   for (const entry of (await fs.readdir(p)).sort()) {
     // Tests are not part of the bundle.
     if (/\.test\.tsx?$/.test(entry) || entry === '__tests__') continue;
+    // Made from the glyph list by metro/icon-fonts.js, which are inputs themselves.
+    if (entry === 'icon_fonts') continue;
     out.push(...(await listFiles(path.join(p, entry))));
   }
   return out;
@@ -147,6 +154,7 @@ export async function ensureWebBuild(options: WebBuildOptions = {}): Promise<str
       { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       log,
     );
+    await prerender(out, env);
     const { raw, br } = await precompress(out);
     log(`Scripts and fonts: ${kb(raw)}, ${kb(br)} with brotli (gzip beside it).`);
     await fs.writeFile(path.join(out, STAMP), JSON.stringify({ fingerprint: wanted }) + '\n');

@@ -1,0 +1,59 @@
+// prefers-reduced-motion: the listening circle and the speaking bars stand still.
+import { en } from '../src/services/translations/en';
+import {
+  type AppUnderTest,
+  describeInBrowser,
+  join,
+  openApp,
+  scriptPaceForFile,
+  waitUntil,
+} from './support';
+
+scriptPaceForFile('0.3');
+
+describeInBrowser('less motion', () => {
+  let app: AppUnderTest;
+
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  it('keeps the listening circle and the speaking bars still when the system asks for less motion', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await join(page, 'AUDIO1');
+    await page.getByRole('button', { name: en.startConversation }).click();
+
+    const circle = page.getByTestId('listening-animation').locator('> div').first();
+    await circle.waitFor({ timeout: 30_000 });
+    const looks = async () =>
+      circle.evaluate(
+        (el) => `${getComputedStyle(el).animationName} ${getComputedStyle(el).transform}`,
+      );
+    const first = await looks();
+    expect(first.startsWith('none ')).toBe(true);
+    await page.waitForTimeout(400);
+    expect(await looks()).toBe(first);
+
+    const bars = page.getByTestId('speaking-bar');
+    await bars.first().waitFor({ timeout: 30_000 });
+    const heights = () =>
+      bars.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
+    const seen = new Set<string>();
+    for (let i = 0; i < 8 && (await bars.count()) > 0; i++) {
+      seen.add(JSON.stringify(await heights()));
+      await page.waitForTimeout(100);
+    }
+    expect([...seen].filter((h) => h !== '[]')).toEqual([JSON.stringify([30, 40, 50, 40, 30])]);
+
+    // Motion allowed again: the circle pulses.
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.getByTestId('listening-animation').waitFor({ timeout: 30_000 });
+    await waitUntil(
+      async () => (await looks()).split(' ')[0] !== 'none',
+      'the pulse to run again',
+      30_000,
+    );
+  });
+});

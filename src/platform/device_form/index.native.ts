@@ -1,0 +1,6 @@
+import type { DeviceForm } from './types';
+
+// The Android app runs on phones and tablets only.
+export const deviceForm = {
+  isDesktop: () => false,
+} satisfies DeviceForm;

@@ -1,0 +1,309 @@
+// A call being set up before the call screen opens. The briefing's device check
+// hands it its capture, and the start flow, once the permissions are given,
+// starts the call's capture and its signaling socket here; the call screen's
+// SignalingService.connect then takes both over instead of starting them anew.
+// Nothing here is reported or shown: a preparation that fails or is not taken
+// leaves the call to do what it always did.
+import { config } from '../config';
+import { debugLog } from '../lib/debug_log';
+import { webrtc as platformWebRtc } from '../platform/webrtc';
+import type { MediaStreamLike, UserMediaConstraints, WebRtc } from '../platform/webrtc/types';
+import { createWebSocket as platformWebSocket } from '../platform/websocket';
+import type {
+  WebSocketCloseEvent,
+  WebSocketFactory,
+  WebSocketLike,
+  WebSocketMessageEvent,
+} from '../platform/websocket/types';
+import { SessionService } from './session_service';
+import { buildMetadata, buildSignalingUrl, type MetadataSource } from './signaling_url';
+
+/** The inputs the participant chose (the web's `deviceId`s); unset, the system picks. */
+export interface CaptureChoice {
+  readonly microphone?: string;
+  readonly camera?: string;
+}
+
+/** The call's capture: the microphone, and the camera in a video study. */
+export function callCaptureConstraints(
+  video: boolean,
+  choice: CaptureChoice = {},
+): UserMediaConstraints {
+  const device = (id: string | undefined) => (id === undefined ? {} : { deviceId: { exact: id } });
+  return {
+    audio: choice.microphone === undefined ? true : device(choice.microphone),
+    video: video
+      ? {
+          width: { ideal: 480 },
+          height: { ideal: 640 },
+          frameRate: { ideal: 30 },
+          ...device(choice.camera),
+        }
+      : false,
+  };
+}
+
+/** What the call engine takes over; each is handed out once. */
+export interface PreparedCallSource {
+  /** The capture started for a call with (or without) the camera, or null. */
+  takeCapture(video: boolean): Promise<MediaStreamLike> | null;
+  /** The socket opened to exactly this address, or null. */
+  takeSocket(url: string): WebSocketLike | null;
+}
+
+export interface PreparedCallTarget {
+  interviewData: MetadataSource;
+  interviewId: string;
+  participantId: string;
+  choice?: CaptureChoice;
+}
+
+export interface PreparedCallDeps {
+  webrtc?: Pick<WebRtc, 'mediaDevices' | 'disposeStream'>;
+  createWebSocket?: WebSocketFactory;
+  sessionStore?: { getSessionId(): Promise<string | null> };
+  signalingHost?: string;
+  /** What no call takes within this time is released. */
+  ttlMs?: number;
+}
+
+export const PREPARED_CALL_TTL_MS = 30_000;
+
+const CONNECTING = 0;
+
+/**
+ * A socket opened before its owner came: what it reports meanwhile is kept and
+ * told, in order, once the owner has set its handlers; until then it counts as
+ * still opening, so the owner holds its frames for the open it is told of.
+ */
+class HeldWebSocket implements WebSocketLike {
+  onopen: (() => void) | null = null;
+  onmessage: ((event: WebSocketMessageEvent) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onclose: ((event: WebSocketCloseEvent) => void) | null = null;
+  private _queue: (() => void)[] | null = [];
+
+  constructor(private readonly _ws: WebSocketLike) {
+    _ws.onopen = () => this._event(() => this.onopen?.());
+    _ws.onmessage = (e) => this._event(() => this.onmessage?.(e));
+    _ws.onerror = (e) => this._event(() => this.onerror?.(e));
+    _ws.onclose = (e) => this._event(() => this.onclose?.(e));
+  }
+
+  get readyState(): number {
+    return this._queue === null ? this._ws.readyState : Math.max(CONNECTING, this._closing());
+  }
+
+  private _closing(): number {
+    return this._ws.readyState >= 2 ? this._ws.readyState : CONNECTING;
+  }
+
+  private _event(run: () => void): void {
+    if (this._queue === null) run();
+    else this._queue.push(run);
+  }
+
+  /** The owner has set its handlers: what happened meanwhile is told after its set-up. */
+  handOver(): this {
+    queueMicrotask(() => {
+      const queue = this._queue ?? [];
+      this._queue = null;
+      for (const run of queue) run();
+    });
+    return this;
+  }
+
+  send(text: string): void {
+    this._ws.send(text);
+  }
+
+  close(code?: number, reason?: string): void {
+    this._ws.close(code, reason);
+  }
+}
+
+interface Capture {
+  readonly video: boolean;
+  readonly promise: Promise<MediaStreamLike>;
+  /** Set once the capture came. */
+  stream: MediaStreamLike | null;
+  /** Released before it came: it is stopped when it comes. */
+  dropped: boolean;
+}
+
+function stopStream(webrtc: Pick<WebRtc, 'disposeStream'>, stream: MediaStreamLike): void {
+  for (const track of stream.getTracks()) track.stop();
+  webrtc.disposeStream(stream).catch(() => undefined);
+}
+
+function isLive(stream: MediaStreamLike, video: boolean): boolean {
+  const tracks = stream.getTracks() as { kind: string; readyState?: string }[];
+  const live = (kind: string) => tracks.some((t) => t.kind === kind && t.readyState !== 'ended');
+  return live('audio') && live('video') === video;
+}
+
+export class PreparedCall implements PreparedCallSource {
+  private _capture: Capture | null = null;
+  private _socket: { url: string; ws: HeldWebSocket } | null = null;
+  // A release (or a new preparation) makes an earlier one's late steps moot.
+  private _generation = 0;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly _deps: PreparedCallDeps = {}) {}
+
+  private get _webrtc(): Pick<WebRtc, 'mediaDevices' | 'disposeStream'> {
+    return this._deps.webrtc ?? platformWebRtc;
+  }
+
+  /** The device check's live capture, kept for the call; a capture kept before is stopped. */
+  adoptCapture(stream: MediaStreamLike): void {
+    const video = stream.getVideoTracks().length > 0;
+    if (this._capture?.stream !== stream) this._dropCapture();
+    this._capture = { video, promise: Promise.resolve(stream), stream, dropped: false };
+    this._arm();
+  }
+
+  /**
+   * Starts the call's capture (the one adopted, when it fits the study) and, when
+   * its address is known now, its signaling socket.
+   */
+  prepare(target: PreparedCallTarget): void {
+    const generation = ++this._generation;
+    this._closeSocket();
+    const video = target.interviewData.videoRecording;
+    const adopted = this._capture;
+    let capture: Capture;
+    if (
+      adopted !== null &&
+      adopted.video === video &&
+      (adopted.stream === null || isLive(adopted.stream, video))
+    ) {
+      capture = adopted;
+    } else {
+      this._dropCapture();
+      const promise = this._captureFor(video, target.choice ?? {});
+      capture = { video, promise, stream: null, dropped: false };
+      this._capture = capture;
+      promise.then(
+        (stream) => {
+          capture.stream = stream;
+          // Released meanwhile: nobody else will stop it.
+          if (capture.dropped) stopStream(this._webrtc, stream);
+        },
+        // The call's own request meets the same answer and says it.
+        () => undefined,
+      );
+    }
+    this._arm();
+    // The screen's capture is made by the call itself, so its address is not known yet.
+    if (target.interviewData.screenRecording) return;
+    const sessionId = (this._deps.sessionStore ?? SessionService).getSessionId();
+    Promise.all([capture.promise, sessionId])
+      .then(([stream, session]) => {
+        if (generation !== this._generation || this._capture !== capture) return;
+        const url = buildSignalingUrl(
+          this._deps.signalingHost ?? config.signalingHost,
+          target.interviewId,
+          buildMetadata(target.interviewData, target.participantId, stream, null),
+          session,
+        );
+        const ws = new HeldWebSocket((this._deps.createWebSocket ?? platformWebSocket)(url));
+        this._socket = { url, ws };
+      })
+      .catch(() => undefined);
+  }
+
+  /** A chosen input that is gone gives way to the system's default, as in the device check. */
+  private async _captureFor(video: boolean, choice: CaptureChoice): Promise<MediaStreamLike> {
+    const media = this._webrtc.mediaDevices;
+    try {
+      return await media.getUserMedia(callCaptureConstraints(video, choice));
+    } catch (error) {
+      const name = (error as { name?: unknown } | null)?.name;
+      const chose = choice.microphone !== undefined || choice.camera !== undefined;
+      if (!chose || (name !== 'OverconstrainedError' && name !== 'NotFoundError')) throw error;
+      return media.getUserMedia(callCaptureConstraints(video, {}));
+    }
+  }
+
+  takeCapture(video: boolean): Promise<MediaStreamLike> | null {
+    const capture = this._capture;
+    if (capture === null) return null;
+    this._capture = null;
+    if (capture.video !== video || (capture.stream !== null && !isLive(capture.stream, video))) {
+      capture.dropped = true;
+      if (capture.stream !== null) stopStream(this._webrtc, capture.stream);
+      this._disarmIfEmpty();
+      return null;
+    }
+    this._disarmIfEmpty();
+    return capture.promise;
+  }
+
+  takeSocket(url: string): WebSocketLike | null {
+    const socket = this._socket;
+    this._socket = null;
+    // Asked before it opened: the call opens its own, and a late one is not made.
+    this._generation++;
+    this._disarmIfEmpty();
+    if (socket === null) return null;
+    if (socket.url !== url || socket.ws.readyState > 1) {
+      socket.ws.close();
+      return null;
+    }
+    return socket.ws.handOver();
+  }
+
+  /** Whether a capture is held for a call. */
+  get holdsCapture(): boolean {
+    return this._capture !== null;
+  }
+
+  /** Stops what no call will take. */
+  release(): void {
+    this._generation++;
+    this._dropCapture();
+    this._closeSocket();
+    this._disarmIfEmpty();
+  }
+
+  private _arm(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      if (this._capture !== null || this._socket !== null) {
+        debugLog('[Call] A call prepared at Start was not taken: released');
+      }
+      this.release();
+    }, this._deps.ttlMs ?? PREPARED_CALL_TTL_MS);
+  }
+
+  private _disarmIfEmpty(): void {
+    if (this._capture !== null || this._socket !== null || this._timer === null) return;
+    clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private _dropCapture(): void {
+    const capture = this._capture;
+    this._capture = null;
+    if (capture === null) return;
+    capture.dropped = true;
+    // A capture still coming is stopped when it comes (see prepare).
+    if (capture.stream) stopStream(this._webrtc, capture.stream);
+  }
+
+  private _closeSocket(): void {
+    const socket = this._socket;
+    this._socket = null;
+    if (socket === null) return;
+    try {
+      socket.ws.close();
+    } catch (err) {
+      debugLog(`Error closing WS: ${String(err)}`);
+    }
+  }
+}
+
+/** The app's one call in preparation. */
+export const preparedCall = new PreparedCall();
