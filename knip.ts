@@ -22,7 +22,16 @@ const config: KnipConfig = {
     'jest/mocks/**',
   ],
   // Debian's tools that the tests and the stand-in run (scripts/system-requirements.ts).
-  ignoreBinaries: ['apt-get', 'ip', 'nft', 'nsenter', 'setpriv', 'tc', 'unshare'],
+  ignoreBinaries: [
+    'apt-get',
+    'ip',
+    'nft',
+    'nsenter',
+    'openssl',
+    'setpriv',
+    'unshare',
+    'vde_switch',
+  ],
   ignoreDependencies: [
     // Come with jest-expo and expo, which set them up.
     'babel-jest',
