@@ -207,7 +207,7 @@ describeInBrowser('what the call says of the microphone and the recording', () =
     const { page } = app;
     await page.addInitScript(SPY + SENT_TRACKS);
     await page.reload();
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByRole('button', { name: en.mute }).waitFor({ timeout: 30_000 });
     expect(await captures(page)).toEqual([{ audio: true }]);

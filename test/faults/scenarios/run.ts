@@ -8,6 +8,7 @@ import { SignalingService } from '../../../src/services/signaling_service';
 import { startAnsweringPeer } from '../../support/answering_peer';
 import { interview, sleep, waitFor } from '../../support/call';
 import { startSignalingStandIn } from '../../support/signaling_stand_in';
+import { delayedCall } from './call_delay';
 import { qualityDegradation } from './call_quality';
 import {
   blackHoleTcpPort,
@@ -469,6 +470,8 @@ const standalone: Record<string, () => Promise<unknown>> = {
   'relay-tls-browser-untrusted': relayTlsBrowserUntrusted,
   'relay-wrong-credential': relayWrongCredential,
   'quality-degradation': qualityDegradation,
+  'delay-150': () => delayedCall('150+30'),
+  'delay-400': () => delayedCall('400+100'),
   'ice-check': iceCheck,
   'unanswered-offer': unansweredOffer,
   'peer-killed': peerKilled,
