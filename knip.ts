@@ -22,7 +22,16 @@ const config: KnipConfig = {
     'jest/mocks/**',
   ],
   // Debian's tools that the tests and the stand-in run (scripts/system-requirements.ts).
-  ignoreBinaries: ['apt-get', 'ip', 'nft', 'nsenter', 'setpriv', 'tc', 'unshare', 'openssl'],
+  ignoreBinaries: [
+    'apt-get',
+    'ip',
+    'nft',
+    'nsenter',
+    'openssl',
+    'setpriv',
+    'unshare',
+    'vde_switch',
+  ],
   ignoreDependencies: [
     // Come with jest-expo and expo, which set them up.
     'babel-jest',
@@ -34,6 +43,9 @@ const config: KnipConfig = {
     'expo-constants',
     // In the blank Expo app that bench/ builds as the size baseline.
     'expo-status-bar',
+    // Knip's Expo plugin expects it of every app that does not turn updates off in
+    // its config; the app ships no over-the-air updates and has no such package.
+    'expo-updates',
   ],
   // Exports in files that work under way is reshaping (the call engine, the call
   // view, the entry and identification screens, the device check, the widgets'

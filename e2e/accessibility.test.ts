@@ -108,6 +108,7 @@ describeInBrowser('accessibility of every screen', () => {
         else sockets.push(socket);
       });
       await page.getByRole('button', { name: en.hangUp }).click();
+      await page.getByRole('button', { name: en.endInterview }).click();
       await page.getByRole('button', { name: en.startConversation }).click();
       await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
       refuse = true;
@@ -142,8 +143,10 @@ describeInBrowser('accessibility of every screen', () => {
     await page.getByRole('button', { name: en.closeCreatives }).waitFor();
     await scan(app, found, 'call-creatives-side-by-side');
     await page.getByRole('button', { name: en.hangUp }).click();
+    await page.getByRole('button', { name: en.endInterview }).click();
 
-    // The start flow's microphone check passes; the call's own capture then fails.
+    // The start flow's microphone check passes, but its capture ends before the call
+    // could take it; the call's own capture then fails.
     await page.getByRole('button', { name: en.startConversation }).waitFor();
     await page.evaluate(() => {
       const media = navigator.mediaDevices;
@@ -151,7 +154,10 @@ describeInBrowser('accessibility of every screen', () => {
       let calls = 0;
       media.getUserMedia = (c) =>
         ++calls === 1
-          ? capture(c)
+          ? capture(c).then((stream) => {
+              for (const track of stream.getTracks()) track.stop();
+              return stream;
+            })
           : Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
     await page.getByRole('button', { name: en.startConversation }).click();

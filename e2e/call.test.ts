@@ -117,8 +117,12 @@ describeInBrowser('call screen in the browser', () => {
     await page.getByText(en.interviewComplete).waitFor();
     expect(await page.getByRole('button', { name: en.hangUp }).count()).toBe(0);
     await app.screenshot('call-4-complete');
+    // Complete: no question, and the closing screen in place of the call.
     await page.getByRole('button', { name: en.endCall }).click();
-    await page.getByRole('button', { name: en.startConversation }).waitFor();
+    await page.getByText(en.thankYouForCompleting).waitFor();
+    expect(await page.getByText(en.pageCanBeClosed).count()).toBe(1);
+    expect(await page.getByRole('button', { name: en.startConversation }).count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/done');
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await waitUntil(
       () => app.devstackLog.some((l) => l.includes('hung up by the participant')),
@@ -129,6 +133,11 @@ describeInBrowser('call screen in the browser', () => {
     const summaries = () =>
       app.devstack.analyticsEvents.filter((e) => e.event === 'CallQualitySummary');
     await waitUntil(() => summaries().length > 0, 'the call quality summary', 30_000);
+    expect(app.devstack.analyticsEvents.filter((e) => e.event === 'InterviewCompleted')).toEqual([
+      expect.objectContaining({
+        properties: expect.objectContaining({ endedBy: 'participant', interviewId: 'c-audio' }),
+      }),
+    ]);
     expect(summaries()).toHaveLength(1);
     const props = summaries()[0].properties;
     expect(props).toMatchObject({
@@ -222,6 +231,7 @@ describeInBrowser('call screen in the browser', () => {
       .filter((c) => c !== undefined);
     expect(counts).toEqual(['2', '3']);
     await page.getByRole('button', { name: en.hangUp }).click();
+    await page.getByRole('button', { name: en.endInterview }).click();
     await page.getByRole('button', { name: en.startConversation }).waitFor();
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });

@@ -202,6 +202,20 @@ describeInBrowser('what the call says of the microphone and the recording', () =
     expect(await page.getByText(en.micMuted).count()).toBe(0);
   });
 
+  it("captures the microphone once: the call takes the permission request's capture", async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.addInitScript(SPY + SENT_TRACKS);
+    await page.reload();
+    await join(app.driver, 'AUDIO1');
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByRole('button', { name: en.mute }).waitFor({ timeout: 30_000 });
+    expect(await captures(page)).toEqual([{ audio: true }]);
+    expect(await page.evaluate('window.__sentTracks.map((t) => [t.kind, t.readyState])')).toEqual([
+      ['audio', 'live'],
+    ]);
+  });
+
   it.each([
     ['VIDEO1', [en.recordingCamera], [en.sharingScreen]],
     ['AUDIO1', [], [en.recordingCamera, en.sharingScreen]],

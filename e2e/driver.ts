@@ -57,6 +57,11 @@ export function playwrightDriver(page: PlaywrightPage): PageDriver {
     onConsole: (listener) => {
       page.on('console', (msg) => listener(msg.text()));
       page.on('pageerror', (err) => listener(`pageerror: ${err.message}`));
+      // A page that asks before it goes (a live interview) is let go, and the asking noted.
+      page.on('dialog', (dialog) => {
+        listener(`dialog: ${dialog.type()}`);
+        void (dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss());
+      });
     },
   };
 }
@@ -88,6 +93,12 @@ export function puppeteerDriver(page: PuppeteerPage): PageDriver {
         // Over BiDi Firefox's own WebRTC advice arrives as a script error; it is none.
         const text = err instanceof Error ? err.message : String(err);
         listener(/^WebRTC: /.test(text) ? `browser: ${text}` : `pageerror: ${text}`);
+      });
+      page.on('dialog', (dialog) => {
+        listener(`dialog: ${dialog.type()}`);
+        void (dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss()).catch(
+          () => undefined,
+        );
       });
     },
   };

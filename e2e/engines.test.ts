@@ -48,6 +48,7 @@ describeInEngines('calls', (engine) => {
     await waitForPage(d, () => hasControl(d, en.mute), 'the mute control');
 
     await clickControl(d, en.hangUp);
+    await clickControl(d, en.endInterview);
     await waitForText(d, en.startConversation, 10_000);
     await waitUntil(
       () => app?.devstackLog.some((l) => l.includes('hung up by the participant')) === true,
@@ -91,6 +92,7 @@ describeInEngines('calls', (engine) => {
     );
     expect(await hasControl(d, en.closeCreatives)).toBe(false);
     await clickControl(d, en.hangUp);
+    await clickControl(d, en.endInterview);
     await waitForText(d, en.startConversation, 10_000);
     expect(await count(d, testId('creatives-paged'))).toBe(0);
     expect(pageErrors(app)).toEqual([]);

@@ -149,6 +149,7 @@ describeInBrowser('identification screen in the browser', () => {
       events().indexOf('CallAttemptStarted'),
     );
     await page.getByRole('button', { name: en.hangUp }).click();
+    await page.getByRole('button', { name: en.endInterview }).click();
     await page.getByRole('button', { name: en.startConversation }).waitFor();
   });
 

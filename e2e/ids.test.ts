@@ -39,6 +39,7 @@ describeInBrowser('ids that cannot go into a URL', () => {
     await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
     expect(pageErrors(app)).toEqual([]);
     await page.getByRole('button', { name: en.hangUp }).click();
+    await page.getByRole('button', { name: en.endInterview }).click();
     await page.getByRole('button', { name: en.startConversation }).waitFor({ timeout: 10_000 });
   });
 

@@ -32,6 +32,7 @@ async function box(locator: Locator): Promise<Box> {
 /** Hangs up and goes back to the entry screen. */
 async function leaveCall(page: Page): Promise<void> {
   await page.getByRole('button', { name: en.hangUp }).click();
+  await page.getByRole('button', { name: en.endInterview }).click();
   await page.getByRole('button', { name: en.startConversation }).waitFor();
   await page.goBack();
   await page.getByTestId('invite-code-input').waitFor();
