@@ -68,20 +68,40 @@ function allowedAfter(prefix, names, outside) {
   return `^${prefix}(?!${allowed})`;
 }
 
+function floorPattern(name, may, depth) {
+  return {
+    regex: allowedAfter(`(?:\\.\\./){${depth}}`, may, OUTSIDE),
+    message: `src/${name} may import only ${may.join(', ')} (floors: see README, Project layout).`,
+  };
+}
+
+// import() and require() are held to the same patterns (esquery's regexes take no
+// "/", so it is written \x2F there).
+function lateImports(patterns) {
+  return [
+    'error',
+    ...patterns.flatMap(({ regex, message }) => {
+      const re = regex.replaceAll('/', '\\x2F');
+      return [
+        { selector: `ImportExpression[source.value=/${re}/]`, message },
+        { selector: `CallExpression[callee.name='require'][arguments.0.value=/${re}/]`, message },
+      ];
+    }),
+  ];
+}
+
 const floorRules = [
   ...FLOORS.flatMap(([name, may]) =>
     [1, 2, 3, 4].map((depth) => ({
       files: [`src/${name}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
       ignores: NOT_TESTS,
       rules: {
+        'no-restricted-syntax': lateImports([floorPattern(name, may, depth)]),
         'no-restricted-imports': [
           'error',
           {
             patterns: [
-              {
-                regex: allowedAfter(`(?:\\.\\./){${depth}}`, may, OUTSIDE),
-                message: `src/${name} may import only ${may.join(', ')} (floors: see README, Project layout).`,
-              },
+              floorPattern(name, may, depth),
               ...(['services', 'models', 'lib'].includes(name)
                 ? [{ group: UI_PACKAGES, message: `src/${name} holds no views.` }]
                 : []),
