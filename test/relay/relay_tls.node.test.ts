@@ -44,6 +44,12 @@ async function outcome<T>(name: (typeof NAMES)[number]): Promise<T> {
 
 const TURNS = 'turns:127.0.0.1:443?transport=tcp';
 
+/** Every connection the page made (the network check's and the call's) asked only the turns: entry. */
+function expectOnlyTurns(servers: string[][]): void {
+  expect(servers.length).toBeGreaterThan(0);
+  expect(servers).toEqual(servers.map(() => [TURNS]));
+}
+
 describeNeeding('relay-chromium', 'a call in Chromium through TURN over TLS on 443', () => {
   beforeAll(() => {
     for (const name of NAMES) {
@@ -55,7 +61,7 @@ describeNeeding('relay-chromium', 'a call in Chromium through TURN over TLS on 4
 
   it('connects over TLS to the relay and carries audio and the data channel', async () => {
     const r = await outcome<TlsCall>('relay-tls-browser');
-    expect(r.servers).toEqual([[TURNS]]);
+    expectOnlyTurns(r.servers);
     expect(r.connectedAfterMs).toBeLessThan(10_000);
     expect(r.before).toMatchObject({ iceState: 'connected', relayProtocol: 'tls', url: TURNS });
     expect(r.before!.audioPacketsReceived).toBeGreaterThan(50);
@@ -78,7 +84,7 @@ describeNeeding('relay-chromium', 'a call in Chromium through TURN over TLS on 4
 
   it('gets no candidate where the browser does not trust the test authority', async () => {
     const r = await outcome<Untrusted>('relay-tls-browser-untrusted');
-    expect(r.servers).toEqual([[TURNS]]);
+    expectOnlyTurns(r.servers);
     expect(r.path).toMatchObject({ iceState: 'new', localCandidateId: null });
     expect(r.hasHangUp).toBe(false);
   });
