@@ -3,6 +3,164 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
+// The floors of src/ run one way: the app (main.tsx, app/) → screens → services →
+// platform → models → lib; downward skips are fine. widgets and navigation sit
+// beside services: they use lib, models (navigation's routes carry a record),
+// platform, theme, config and fonts, never screens or services. Each floor lists
+// what it may import; the rule reads the import's text (not a resolved file), so
+// an import that resolves nowhere is judged by where it points all the same.
+// Tests may reach across floors: they drive a floor through the one above.
+const FLOORS = [
+  [
+    'app',
+    [
+      'app',
+      'main',
+      'screens',
+      'services',
+      'widgets',
+      'navigation',
+      'platform',
+      'models',
+      'lib',
+      'theme',
+      'fonts',
+      'config',
+    ],
+  ],
+  [
+    'screens',
+    [
+      'screens',
+      'services',
+      'widgets',
+      'navigation',
+      'platform',
+      'models',
+      'lib',
+      'theme',
+      'fonts',
+      'config',
+    ],
+  ],
+  ['services', ['services', 'platform', 'models', 'lib', 'config']],
+  ['widgets', ['widgets', 'platform', 'models', 'lib', 'theme', 'fonts', 'config']],
+  ['navigation', ['navigation', 'platform', 'models', 'lib', 'theme', 'fonts', 'config']],
+  ['platform', ['platform', 'models', 'lib']],
+  ['models', ['models', 'lib']],
+  ['lib', ['lib']],
+];
+// Outside src/ the app reaches only the native modules and the assets.
+const OUTSIDE = ['\\.\\./modules/', '\\.\\./assets/'];
+// Services, models and lib hold no views (platform wraps react-native's facilities).
+const UI_PACKAGES = [
+  'react',
+  'react/*',
+  'react-native',
+  'react-native-*',
+  'react-dom',
+  '@expo/vector-icons',
+];
+const NOT_TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
+function allowedAfter(prefix, names, outside) {
+  const allowed = [...names.map((n) => `${n}(?:[/.]|$)`), ...outside].join('|');
+  return `^${prefix}(?!${allowed})`;
+}
+
+const floorRules = [
+  ...FLOORS.flatMap(([name, may]) =>
+    [1, 2, 3, 4].map((depth) => ({
+      files: [`src/${name}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+      ignores: NOT_TESTS,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: allowedAfter(`(?:\\.\\./){${depth}}`, may, OUTSIDE),
+                message: `src/${name} may import only ${may.join(', ')} (floors: see README, Project layout).`,
+              },
+              ...(['services', 'models', 'lib'].includes(name)
+                ? [{ group: UI_PACKAGES, message: `src/${name} holds no views.` }]
+                : []),
+            ],
+          },
+        ],
+      },
+    })),
+  ),
+  ...[
+    ['src/main.tsx', FLOORS[0][1]],
+    ['src/theme.ts', ['fonts', 'platform', 'models', 'lib', 'config']],
+    // The start-up's faces include the icons', which live with the icon widgets.
+    ['src/fonts.ts', ['widgets/icons', 'platform', 'models', 'lib', 'config']],
+    ['src/config.ts', ['lib']],
+  ].map(([file, may]) => ({
+    files: [file],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: allowedAfter('\\./', may, ['\\.']),
+              message: `${file} may import only ${may.join(', ')}.`,
+            },
+            {
+              regex: allowedAfter(
+                '\\.\\./',
+                [],
+                OUTSIDE.map((o) => o.slice(6)),
+              ),
+              message: `${file} does not import the tooling.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
+];
+
+// The tooling runs one way too: scripts, e2e, bench and test use devstack/ (the
+// stand-in, and what they share: the web build, finding the browsers and their
+// flags), which uses only src/. Tests anywhere may also use test/support/.
+const TOOLING = [
+  ['devstack', ['src', 'devstack']],
+  ['scripts', ['src', 'devstack', 'scripts']],
+  ['e2e', ['src', 'devstack', 'e2e', 'test/support']],
+  ['bench', ['src', 'devstack', 'scripts', 'bench', 'test/support', 'test/faults']],
+  ['test', ['src', 'devstack', 'scripts', 'plugins', 'modules', 'test']],
+];
+const ROOT_FILES = ['package\\.json', 'app\\.config'];
+
+const toolingRules = TOOLING.flatMap(([name, may]) =>
+  [1, 2, 3].flatMap((depth) => {
+    const files = [`${name}/${'*/'.repeat(depth - 1)}*.{ts,tsx,js,cjs,mjs}`];
+    const rule = (names) => ({
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: allowedAfter(`(?:\\.\\./){${depth}}`, [...names, ...ROOT_FILES], []),
+              message: `${name}/ may import only ${names.join(', ')} (see README, Project layout).`,
+            },
+          ],
+        },
+      ],
+    });
+    return [
+      { files, rules: rule(may) },
+      {
+        files: files.map((f) => f.replace('*.{', '*.test.{')),
+        rules: rule([...new Set([...may, 'test/support'])]),
+      },
+    ];
+  }),
+);
+
 export default tseslint.config(
   {
     ignores: [
@@ -33,5 +191,7 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  ...floorRules,
+  ...toolingRules,
   prettier,
 );

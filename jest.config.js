@@ -1,6 +1,9 @@
 // Three projects: app code on the Android preset (native modules mocked in
 // jest.setup.ts), Node tests on real WebRTC/WebSocket/HTTP (files *.node.test.ts,
 // resolving src/platform/*.node.ts), and the browser tests under e2e/.
+// Icons require their cut fonts (metro/icon-fonts.js), made here as for a build.
+require('./metro/icon-fonts').ensureIconFonts();
+
 const transformPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',

@@ -10,6 +10,8 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { ensureIconFonts } = require('./metro/icon-fonts');
+
 /** A hash of every EXPO_PUBLIC_* entry of `env`; an empty value differs from an unset one. */
 function settingsHash(env) {
   const entries = Object.keys(env)
@@ -36,6 +38,9 @@ if (exportPlatform(process.argv) === 'web') {
   process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
+
+// The icon fonts, cut to the app's glyphs, before anything resolves them.
+ensureIconFonts();
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsHash(process.env)}`;

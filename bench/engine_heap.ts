@@ -14,6 +14,7 @@ import vm from 'node:vm';
 import { scripts } from '../devstack/signaling/scripts';
 import { startAnsweringPeer } from '../test/support/answering_peer';
 import { interview, waitFor } from '../test/support/call';
+import { forgetfulSessionStore } from '../test/support/session_store';
 import { report } from './support/report';
 
 v8.setFlagsFromString('--expose-gc');
@@ -93,7 +94,7 @@ async function main(): Promise<void> {
   setDebugConsoleOutput(false);
   const peer = await startAnsweringPeer();
   const service = new SignalingService({
-    sessionStore: { getSessionId: async () => null, setSessionId: async () => undefined },
+    sessionStore: forgetfulSessionStore,
     settings: {
       signalingHost: peer.host,
       stunHost: '127.0.0.1',

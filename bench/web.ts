@@ -21,8 +21,8 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { CHROMIUM_FLAGS, findChromium } from '../devstack/browser';
 import { type Devstack, startDevstack } from '../devstack/server';
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/browser';
 import { webSizes } from '../scripts/size-budget';
 import { en } from '../src/services/translations/en';
 import {
@@ -112,6 +112,8 @@ function callProbe(): void {
     return stream;
   };
   const Pc = window.RTCPeerConnection;
+  // The call's peer connection is the one that sends media: the briefing's network
+  // check makes one of its own that sends nothing and never connects.
   class BenchPeerConnection extends Pc {
     constructor(config?: RTCConfiguration) {
       super(config);
@@ -394,7 +396,9 @@ async function appSetup(browser: Browser, site: Site): Promise<Setup & { iceServ
     // The call's first platform work after it: its capture request, or the peer if that comes first.
     const i = s.gum.findIndex((t) => t >= pressed);
     const gum = i < 0 ? NaN : s.gum[i];
-    const start = Math.min(pc, Number.isNaN(gum) ? Infinity : gum);
+    // (A call prepared before the tap has nothing after it but the tap itself.)
+    const after = [gum, pc].filter((t) => t >= pressed);
+    const start = after.length > 0 ? Math.min(...after) : pressed;
     return {
       total: ice - start,
       fromStart: ice - pressed,

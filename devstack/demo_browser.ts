@@ -9,9 +9,9 @@ import path from 'node:path';
 
 import { chromium, type Locator } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/browser';
 import { DEVSTACK_PORT } from '../src/config';
 import { LocalizationService, type Translate } from '../src/services/localization_service';
+import { CHROMIUM_FLAGS, findChromium } from './browser';
 import { cohorts, findInvite } from './fixtures/studies';
 import type { StandInState } from './main';
 

@@ -12,10 +12,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureWebBuild, ROOT } from '../scripts/web-build';
 import { DEVSTACK_PORT } from '../src/config';
 import { invites } from './fixtures/studies';
 import { startDevstack } from './server';
+import { ensureWebBuild, ROOT } from './web_build';
 
 interface Args {
   port: number;

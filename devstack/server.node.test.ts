@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { precompress } from '../scripts/precompress';
 import { invites } from './fixtures/studies';
+import { precompress } from './precompress';
 import { acceptsEncoding, type Devstack, startDevstack } from './server';
 
 let devstack: Devstack;

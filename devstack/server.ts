@@ -30,7 +30,7 @@ export interface DevstackOptions {
 }
 
 /** One record as the analytics client posted it. */
-export interface CollectedAnalytics {
+interface CollectedAnalytics {
   /** "track", "engage" or "groups". */
   endpoint: string;
   /** For "track": the event name. */
@@ -171,7 +171,7 @@ export function acceptsEncoding(header: string | undefined, coding: string): boo
   return named ?? wildcard;
 }
 
-// The build's precompressed copies (scripts/precompress.ts), best first.
+// The build's precompressed copies (devstack/precompress.ts), best first.
 const PRECOMPRESSED = [
   { coding: 'br', suffix: '.br' },
   { coding: 'gzip', suffix: '.gz' },

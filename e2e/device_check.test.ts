@@ -3,7 +3,16 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
-import { type AppUnderTest, describeInBrowser, join, openApp, waitUntil } from './support';
+import { join } from './dom';
+import {
+  type AppUnderTest,
+  describeInBrowser,
+  openApp,
+  scriptPaceForFile,
+  waitUntil,
+} from './support';
+
+scriptPaceForFile('0.3');
 
 /** Records every getUserMedia request's constraints, and every media element played. */
 const SPY = `
@@ -38,6 +47,16 @@ const SILENT_MIC = `
   };
 `;
 
+/** Records the tracks the page sends up its peer connections. */
+const SENT_TRACKS = `
+  window.__sentTracks = [];
+  const addTrack = RTCPeerConnection.prototype.addTrack;
+  RTCPeerConnection.prototype.addTrack = function (track, ...streams) {
+    window.__sentTracks.push(track);
+    return addTrack.call(this, track, ...streams);
+  };
+`;
+
 async function meterValues(page: Page, forMs: number): Promise<number[]> {
   const meter = page.getByTestId('device-check-meter');
   await meter.waitFor();
@@ -57,16 +76,12 @@ async function captures(page: Page): Promise<{ audio: unknown; video: unknown }[
 describeInBrowser('device check on the briefing', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it('hears the fake tone, lets the microphone be chosen, keeps the choice, and the call uses that capture', async () => {
     app = await openApp();
     const { page } = app;
     await page.addInitScript(SPY);
     await page.reload();
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.testMicrophone }).click();
     const values = await meterValues(page, 1500);
     expect(Math.max(...values)).toBeGreaterThan(0);
@@ -113,7 +128,7 @@ describeInBrowser('device check on the briefing', () => {
     const { page } = app;
     await page.addInitScript(SILENT_MIC);
     await page.reload();
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.testMicrophone }).click();
     expect(new Set(await meterValues(page, 1200))).toEqual(new Set([0]));
     await page.getByText(en.micCheckSilent).waitFor({ timeout: 8000 });
@@ -125,7 +140,7 @@ describeInBrowser('device check on the briefing', () => {
     const { page } = app;
     await page.addInitScript(SPY);
     await page.reload();
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.playTestSound }).click();
     await page.getByRole('button', { name: en.testSoundPlaying }).waitFor();
     await page.getByRole('button', { name: en.playTestSound }).waitFor({ timeout: 5000 });
@@ -139,7 +154,7 @@ describeInBrowser('device check on the briefing', () => {
     // Two fake cameras, so that there is a choice.
     app = await openApp({ args: ['--use-fake-device-for-media-stream=device-count=2'] });
     const { page } = app;
-    await join(page, 'VIDEO1');
+    await join(app.driver, 'VIDEO1');
     await page.getByRole('button', { name: en.testMicrophoneAndCamera }).click();
     const video = page.getByTestId('device-check-preview').locator('video');
     await video.waitFor();
@@ -157,5 +172,74 @@ describeInBrowser('device check on the briefing', () => {
     );
     await page.getByRole('radiogroup', { name: en.cameraChoice }).waitFor();
     await app.screenshot('device-check-video');
+  });
+});
+
+describeInBrowser('what the call says of the microphone and the recording', () => {
+  let app: AppUnderTest;
+
+  it('hints within 3 s that the participant talks while muted, and not after unmuting; the call sends silence', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.addInitScript(SENT_TRACKS);
+    await page.reload();
+    await join(app.driver, 'AUDIO1');
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByRole('button', { name: en.mute }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: en.mute }).click();
+    const muted = Date.now();
+    // The fake microphone's tone goes on: that is talking while muted.
+    await page.getByText(en.mutedSpeaking).waitFor({ timeout: 3000 });
+    expect(Date.now() - muted).toBeLessThan(3000);
+    // What goes up the peer connection is the disabled track: silence.
+    expect(await page.evaluate('window.__sentTracks.map((t) => [t.kind, t.enabled])')).toEqual([
+      ['audio', false],
+    ]);
+    await app.screenshot('call-muted-speaking');
+    await page.getByRole('button', { name: en.unmute }).click();
+    await page.getByRole('button', { name: en.mute }).waitFor();
+    expect(await page.getByText(en.mutedSpeaking).count()).toBe(0);
+    expect(await page.getByText(en.micMuted).count()).toBe(0);
+  });
+
+  it("captures the microphone once: the call takes the permission request's capture", async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.addInitScript(SPY + SENT_TRACKS);
+    await page.reload();
+    await join(app.driver, 'AUDIO1');
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByRole('button', { name: en.mute }).waitFor({ timeout: 30_000 });
+    expect(await captures(page)).toEqual([{ audio: true }]);
+    expect(await page.evaluate('window.__sentTracks.map((t) => [t.kind, t.readyState])')).toEqual([
+      ['audio', 'live'],
+    ]);
+  });
+
+  it.each([
+    ['VIDEO1', [en.recordingCamera], [en.sharingScreen]],
+    ['AUDIO1', [], [en.recordingCamera, en.sharingScreen]],
+  ])('%s: says %j for the whole call, announced once', async (code, shown, absent) => {
+    app = await openApp();
+    const { page } = app;
+    await join(app.driver, code);
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByText('Waiting for host to join the conversation...').waitFor();
+    const pills = page.getByTestId(/^(recording-camera|sharing-screen)$/);
+    // The pills' texts, without their icons' glyphs (private-use code points).
+    const texts = async () =>
+      (await pills.allInnerTexts()).map((t) => t.replace(/[\u{F0000}-\u{FFFFD}]/gu, '').trim());
+    await waitUntil(async () => (await texts()).length === shown.length, 'the pills');
+    expect(await texts()).toEqual(shown);
+    for (const text of absent) expect(await page.getByText(text).count()).toBe(0);
+    await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
+    // Still in view once the interview runs.
+    expect(await texts()).toEqual(shown);
+    for (const pill of await pills.all()) expect(await pill.isVisible()).toBe(true);
+    if (shown.length > 0) {
+      const announcer = page.getByTestId('recording-announcer');
+      expect(await announcer.getAttribute('aria-live')).toBe('polite');
+      expect(await announcer.textContent()).toBe(shown.join('. '));
+    }
   });
 });

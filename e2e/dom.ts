@@ -26,7 +26,7 @@ export function waitForPage(
 }
 
 /** Whether some visible text of the page contains `text`. */
-export function hasText(d: PageDriver, text: string): Promise<boolean> {
+function hasText(d: PageDriver, text: string): Promise<boolean> {
   return d.evaluate((t) => document.body.innerText.includes(t), text);
 }
 
@@ -55,7 +55,7 @@ export function waitForSelector(
  * Marks the control named `name` (its label or its text) and returns a selector
  * for it; undefined while there is none. With `enabled`, a disabled one is not taken.
  */
-export function findControl(
+function findControl(
   d: PageDriver,
   name: string,
   { enabled = false } = {},
@@ -95,12 +95,22 @@ export async function hasControl(d: PageDriver, name: string): Promise<boolean> 
   return (await findControl(d, name)) !== undefined;
 }
 
-/** Types the invite code and presses the start control. */
+/** Types the invite code on the entry screen and presses Join Study once it is enabled. */
 export async function join(d: PageDriver, code: string): Promise<void> {
-  await waitForSelector(d, testId('invite-code-input'));
-  await d.click(testId('invite-code-input'));
-  await d.type(code);
-  await clickControl(d, 'Join Study');
+  const input = testId('invite-code-input');
+  const button = testId('join-study-button');
+  await waitForSelector(d, input);
+  await d.fill(input, code);
+  await waitForPage(
+    d,
+    () =>
+      d.evaluate((sel) => {
+        const el = document.querySelector(sel);
+        return el !== null && el.getAttribute('aria-disabled') !== 'true';
+      }, button),
+    'Join Study enabled',
+  );
+  await d.click(button);
 }
 
 /** The transcript's rows, newest first: [label, message]. */
@@ -112,9 +122,4 @@ export function transcript(d: PageDriver): Promise<string[][]> {
       ),
     testId('log-entry'),
   );
-}
-
-/** The path and query of the page's address. */
-export function location(d: PageDriver): Promise<string> {
-  return d.evaluate(() => window.location.pathname + window.location.search, undefined);
 }

@@ -3,9 +3,9 @@
 // keeping what was typed meanwhile.
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { CHROMIUM_FLAGS } from '../devstack/browser';
 import { type Devstack, startDevstack } from '../devstack/server';
-import { ensureWebBuild, standInEnv } from '../scripts/web-build';
-import { CHROMIUM_FLAGS } from './browser';
+import { ensureWebBuild, standInEnv } from '../devstack/web_build';
 import { chromiumPath, describeInBrowser, waitUntil } from './support';
 
 const PROMPT = 'Please enter your invite code.';

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { ensureWebBuild, ROOT, standInEnv } from './web-build';
+import { ensureWebBuild, ROOT, standInEnv } from '../devstack/web_build';
 
 export const BUDGET_FILE = path.join(ROOT, 'bench', 'size-budget.json');
 /** How far past its recorded figure a size may grow. */

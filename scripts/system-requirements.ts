@@ -11,8 +11,8 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
+import { findChromium, findFirefox } from '../devstack/browser';
 import { findTurnServerBinary } from '../devstack/turn';
-import { findChromium, findFirefox } from '../e2e/browser';
 
 export interface Requirement {
   /** Debian packages that bring it ([] when no package can). */
@@ -99,6 +99,8 @@ export const REQUIREMENTS = {
     inTestRun: true,
   },
   nftables: commands(['nftables'], 'nft'),
+  /** Delay and jitter on a link where the kernel has no netem (vde_switch, wirefilter). */
+  vde2: commands(['vde2'], 'vde_switch', 'wirefilter'),
   chromium: executable(['chromium'], 'Chromium', findChromium, 'CHROMIUM_PATH'),
   firefox: executable(['firefox-esr'], 'Firefox', findFirefox, 'FIREFOX_PATH'),
   coturn: executable(['coturn'], 'coturn', findTurnServerBinary, 'PARLOVA_TURNSERVER'),
@@ -112,7 +114,12 @@ export const SUITES = {
   chromium: { title: 'browser tests in Chromium', needs: ['netns', 'chromium'] },
   firefox: { title: 'browser tests in Firefox', needs: ['netns', 'firefox'] },
   faults: { title: 'fault scenarios', needs: ['netns', 'nftables'] },
+  delay: { title: 'calls on a delayed link', needs: ['netns', 'vde2'] },
   relay: { title: 'relayed calls', needs: ['netns', 'coturn', 'nftables'] },
+  'relay-chromium': {
+    title: 'relayed calls in Chromium',
+    needs: ['netns', 'coturn', 'nftables', 'chromium'],
+  },
   coturn: { title: 'coturn tests', needs: ['coturn'] },
   launcher: { title: 'npm start launcher tests', needs: ['netns'] },
   'cut-media-path': {

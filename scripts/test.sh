@@ -41,7 +41,7 @@ else
   esac
   if [ "$want_e2e" = 1 ] && { [ "${CI:-}" = "true" ] ||
     node_modules/.bin/tsx scripts/system-requirements.ts can-run chromium firefox; }; then
-    node_modules/.bin/tsx scripts/web-build.ts --stand-in
+    node_modules/.bin/tsx devstack/web_build.ts --stand-in
   fi
   if [ $# -eq 0 ]; then
     # Two groups run afterwards, each on its own: the builds, whose Metro transforms

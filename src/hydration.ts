@@ -1,4 +1,4 @@
-// The web build renders the entry screen into index.html (scripts/prerender.ts).
+// The web build renders the entry screen into index.html (devstack/prerender.ts).
 // The app hydrates that markup when the address opens the entry screen alone;
 // any other address (a reload of the briefing) is drawn afresh.
 import { stateFromPath } from './navigation/linking';

@@ -6,16 +6,16 @@ import React, { useEffect, useState } from 'react';
 import { Dimensions, Platform, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppNavigator } from './app/app_navigator';
+import { preloadScreens } from './app/screens';
 import { fontsReady } from './fonts';
-import { AppNavigator } from './navigation/app_navigator';
-import { preloadScreens } from './navigation/screens';
 import { appFrame } from './platform/app_frame';
+import { LocalizationProvider, useLocalization } from './screens/localization_context';
 import { AnalyticsService } from './services/analytics_service';
 import { LocalizationService } from './services/localization_service';
 import { colors } from './theme';
-import { LocalizationProvider, useLocalization } from './widgets/localization_context';
 
-export const APP_TITLE = 'Parlova';
+const APP_TITLE = 'Parlova';
 
 // A page without viewport-fit=cover has no safe-area insets: the web root starts
 // with none instead of rendering nothing until the provider has measured them
@@ -26,7 +26,7 @@ function webMetrics(): Metrics {
 }
 
 /** The root: title, look and locale over the screen stack. */
-export function MyApp(): React.JSX.Element {
+function MyApp(): React.JSX.Element {
   const { currentLanguage } = useLocalization();
   useEffect(() => appFrame.applyLocale(currentLanguage), [currentLanguage]);
   return (
@@ -58,7 +58,7 @@ function LocalizedApp(): React.JSX.Element {
 
 /**
  * What `Root` draws once started up: the web build renders it into index.html
- * (scripts/prerender.ts) and the page hydrates that markup (index.ts).
+ * (devstack/prerender.ts) and the page hydrates that markup (index.ts).
  */
 export const PrerenderedApp = LocalizedApp;
 

@@ -4,8 +4,6 @@ import type { TextStyle } from 'react-native';
 
 import { nunitoFaces } from './fonts';
 
-export { nunitoFaces };
-
 export const colors = {
   /** Primary colour and seed of the scheme. */
   primary: '#474747',

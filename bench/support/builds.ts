@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { precompress } from '../../scripts/precompress';
-import { prerender } from '../../scripts/prerender';
-import { standInEnv } from '../../scripts/web-build';
+import { precompress } from '../../devstack/precompress';
+import { prerender } from '../../devstack/prerender';
+import { standInEnv } from '../../devstack/web_build';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -127,7 +127,7 @@ export async function expoExport(
     projectDir,
     { ...standInEnv(), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   );
-  // The app's own post-export step, as scripts/web-build.ts makes it: the entry
+  // The app's own post-export step, as devstack/web_build.ts makes it: the entry
   // screen rendered into index.html.
   if (platform === 'web' && projectDir === ROOT) await prerender(outDir, standInEnv());
   // Served as the production host serves the app: brotli or gzip copies beside each file.

@@ -30,7 +30,7 @@ export interface SignalingHandle {
   readonly hub: InterviewerHub;
 }
 
-export const SIGNALING_PATH = '/ws/signal';
+const SIGNALING_PATH = '/ws/signal';
 
 function defaultPace(): number {
   const pace = Number(process.env.PARLOVA_SCRIPT_PACE);

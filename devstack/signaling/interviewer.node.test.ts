@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { InterviewData } from '../../src/services/api_service';
+import { InterviewData } from '../../src/models/interview_data';
 import { SignalingService } from '../../src/services/signaling_service';
 import { cohorts } from '../fixtures/studies';
 import { attachSignaling, type SignalingHandle } from '.';

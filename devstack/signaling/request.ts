@@ -3,7 +3,7 @@
 
 export const BAD_REQUEST = 4400;
 
-export interface SignalingMetadata {
+interface SignalingMetadata {
   identification_method: string;
   identification_fields: Record<string, unknown>;
   identification_values: { participant_id: string };
@@ -83,7 +83,7 @@ function single(params: URLSearchParams, key: string): string | null {
   return all[0] ?? null;
 }
 
-export function parseMetadata(text: string): SignalingMetadata {
+function parseMetadata(text: string): SignalingMetadata {
   let value: unknown;
   try {
     value = JSON.parse(text);

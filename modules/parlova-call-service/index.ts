@@ -2,9 +2,9 @@
 // battery-optimisation request and the screen-capture consent.
 import { requireNativeModule } from 'expo';
 
-export type CallServiceKind = 'screenCapture' | 'microphone';
+type CallServiceKind = 'screenCapture' | 'microphone';
 
-export interface CallServiceOptions {
+interface CallServiceOptions {
   /** Name of the notification channel, shown in the system's notification settings. */
   channelName: string;
   title: string;

@@ -39,7 +39,7 @@ export const jsonString: JsonKind<string> = {
   name: 'a string',
   is: (v): v is string => typeof v === 'string',
 };
-export const jsonNumber: JsonKind<number> = {
+const jsonNumber: JsonKind<number> = {
   name: 'a number',
   is: (v): v is number => typeof v === 'number' && Number.isFinite(v),
 };
@@ -55,13 +55,13 @@ export const jsonArray: JsonKind<JsonValue[]> = {
   name: 'an array',
   is: (v): v is JsonValue[] => Array.isArray(v),
 };
-export const jsonObject: JsonKind<JsonObject> = { name: 'an object', is: isJsonObject };
+const jsonObject: JsonKind<JsonObject> = { name: 'an object', is: isJsonObject };
 
 /** Makes the error for a member of the wrong type. */
 export type WrongType = (key: string, kind: JsonKind<unknown>, value: unknown) => TypeError;
 
 /** `"key" must be a string, not null` */
-export const mustBe: WrongType = (key, kind, value) =>
+const mustBe: WrongType = (key, kind, value) =>
   new TypeError(`"${key}" must be ${kind.name}, not ${kindOf(value)}`);
 
 /** `"key" is not an integer: 2.5`, naming the type as `what` and showing the value. */
@@ -71,7 +71,7 @@ export const isNot =
     new TypeError(`"${key}" is not ${what}: ${JSON.stringify(value)}`);
 
 /** The member, which must be present and of the kind. */
-export function readMember<T>(
+function readMember<T>(
   map: ReadableMap,
   key: string,
   kind: JsonKind<T>,

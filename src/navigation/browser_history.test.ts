@@ -1,5 +1,5 @@
+import type { InterviewData } from '../models/interview_data';
 import type { PageSession } from '../platform/page_session/types';
-import type { InterviewData } from '../services/api_service';
 import { bindBrowserHistory, type BrowserHistory, type EntryState } from './browser_history';
 import { rememberBriefing, stateFromPath } from './linking';
 import { ScreenStack } from './screen_stack';

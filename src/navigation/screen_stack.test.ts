@@ -1,4 +1,4 @@
-import { InterviewData } from '../services/api_service';
+import { InterviewData } from '../models/interview_data';
 import { ScreenStack } from './screen_stack';
 
 const briefing = { interviewId: 'c-audio', entityType: 'cohort', participantId: 'p-42' } as const;
@@ -43,6 +43,21 @@ describe('the screen stack', () => {
     if (action === 'goBack') navigation.goBack();
     else navigation.push('Identification', briefing);
     expect(names(stack)).toBe(after);
+  });
+
+  it('finishes from the call: the bottom mount stays, the closing screen on top of it', () => {
+    const stack = fullStack();
+    const entry = stack.routes[0];
+    const closing = { interviewId: 'c-audio', title: 'T', logoUrl: null, language: 'en' };
+    const callScreen = stack.navigationFor(stack.top.key);
+    callScreen.finish('Closing', closing);
+    expect(names(stack)).toBe('Entry>Closing');
+    expect(stack.routes[0]).toBe(entry);
+    // Asked again by the call, which has gone: nothing changes.
+    callScreen.finish('Closing', closing);
+    expect(names(stack)).toBe('Entry>Closing');
+    stack.navigationFor(stack.top.key).goBack();
+    expect(stack.top).toBe(entry);
   });
 
   it('ignores a screen that has left the stack', () => {

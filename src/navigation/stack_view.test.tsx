@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
+import type { InterviewData } from '../models/interview_data';
 import { screenFocus } from '../platform/screen_focus';
 import { ScreenController, useScreenController } from '../screens/screen_controller';
-import type { InterviewData } from '../services/api_service';
-import { useTitleFocus } from '../widgets/title_focus';
 import { ScreenStack } from './screen_stack';
 import { type ScreenComponents, StackView } from './stack_view';
+import { useTitleFocus } from './title_focus';
 import type { ScreenName, ScreenProps } from './types';
 
 const briefing = { interviewId: 'c-audio', entityType: 'cohort', participantId: 'p-42' } as const;
@@ -48,6 +48,7 @@ const screens: ScreenComponents = {
   Entry: TestScreen,
   Identification: TestScreen,
   Call: TestScreen,
+  Closing: TestScreen,
 };
 
 beforeEach(() => {

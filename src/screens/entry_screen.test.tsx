@@ -10,8 +10,8 @@ import { en } from '../services/translations/en';
 import { th } from '../services/translations/th';
 import { colors } from '../theme';
 import { LoadingDots } from '../widgets/loading_dots';
-import { LocalizationProvider } from '../widgets/localization_context';
 import { _EntryScreenState, type EntryNavigation, EntryScreen } from './entry_screen';
+import { LocalizationProvider } from './localization_context';
 
 type Navigation = React.ComponentProps<typeof EntryScreen>['navigation'];
 

@@ -7,13 +7,13 @@ import React, { useEffect } from 'react';
 import type { ScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
 import type { Translate } from '../services/localization_service';
-import { useLocalization } from '../widgets/localization_context';
 import {
   _EntryScreenState,
   type EntryNavigation,
   type EntryScreenDeps,
 } from './entry/entry_screen_state';
 import { EntryScreenView } from './entry/entry_screen_view';
+import { useLocalization } from './localization_context';
 import { useScreenController } from './screen_controller';
 
 export {

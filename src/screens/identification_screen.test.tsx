@@ -6,10 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { interview } from '../../test/support/call';
 import { captureDebugLog } from '../lib/debug_log';
+import { InterviewData } from '../models/interview_data';
 import type { ForegroundServiceConfig } from '../platform/foreground_service/types';
 import { runtimePermissions } from '../platform/permissions';
 import { AnalyticsService } from '../services/analytics_service';
-import { ApiService, InterviewData, type JsonObject } from '../services/api_service';
+import { ApiService, type JsonObject } from '../services/api_service';
 import { LocalizationService } from '../services/localization_service';
 import { NetworkService } from '../services/network_service';
 import { ServiceException } from '../services/service_exception';
@@ -17,7 +18,6 @@ import { en } from '../services/translations/en';
 import { th } from '../services/translations/th';
 import { colors } from '../theme';
 import { MaterialCommunityIcons } from '../widgets/icons';
-import { LocalizationProvider } from '../widgets/localization_context';
 import {
   _IdentificationScreenState,
   BACKGROUND_SERVICE_FAILED,
@@ -29,6 +29,7 @@ import {
   splitRichText,
   WEAK_CONNECTION,
 } from './identification_screen';
+import { LocalizationProvider } from './localization_context';
 
 const foregroundService = {
   initialize: jest.fn<Promise<boolean>, [ForegroundServiceConfig]>(),

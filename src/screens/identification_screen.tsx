@@ -18,13 +18,13 @@ import { ApiService } from '../services/api_service';
 import type { LocalizationService } from '../services/localization_service';
 import { NetworkService } from '../services/network_service';
 import { preparedCall } from '../services/prepared_call';
-import { useLocalization } from '../widgets/localization_context';
 import {
   _IdentificationScreenState,
   type IdentificationNavigation,
   type IdentificationScreenDeps,
 } from './identification/identification_screen_state';
 import { IdentificationScreenView } from './identification/identification_screen_view';
+import { useLocalization } from './localization_context';
 import { useScreenController } from './screen_controller';
 
 export {

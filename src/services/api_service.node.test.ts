@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { config } from '../config';
 import { captureDebugLog } from '../lib/debug_log';
-import { ApiService, InterviewData, InviteDetails } from './api_service';
+import { InterviewData } from '../models/interview_data';
+import { ApiService, InviteDetails } from './api_service';
 import { ServiceException, ServiceUnavailableException } from './service_exception';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;

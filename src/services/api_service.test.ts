@@ -1,10 +1,5 @@
-import {
-  InterviewData,
-  InviteDetails,
-  isConceptStudy,
-  type JsonObject,
-  parseFields,
-} from './api_service';
+import { InterviewData, isConceptStudy, parseFields } from '../models/interview_data';
+import { InviteDetails, type JsonObject } from './api_service';
 import { ServiceException } from './service_exception';
 
 describe('ServiceException', () => {

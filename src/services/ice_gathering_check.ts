@@ -4,7 +4,7 @@
 // server from behind a NAT, so the call would not connect.
 import type { PeerConnectionConfig, PeerConnectionLike } from '../platform/webrtc/types';
 
-export const ICE_CHECK_TIMEOUT_MS = 3000;
+const ICE_CHECK_TIMEOUT_MS = 3000;
 
 export type CandidateCounts = Record<'host' | 'srflx' | 'prflx' | 'relay', number>;
 

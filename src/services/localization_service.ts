@@ -5,9 +5,7 @@ import { en, type TranslationKey, type TranslationTable } from './translations/e
 import { loadOtherTables, otherTablesNow, preloadOtherTables } from './translations/loading';
 import type { OtherTables } from './translations/other_languages';
 
-export type { TranslationKey } from './translations/en';
-
-export type TranslationParams = Readonly<Record<string, string>>;
+type TranslationParams = Readonly<Record<string, string>>;
 export type Translate = (key: TranslationKey | (string & {}), params?: TranslationParams) => string;
 
 type Table = ReadonlyMap<string, string>;

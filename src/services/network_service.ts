@@ -32,6 +32,11 @@ export async function runConnectionCheck(deps: ConnectionCheckDeps): Promise<voi
 }
 
 export class NetworkService {
+  /**
+   * Measures no speed, whatever its name says: it runs the connection check
+   * above, which by default does nothing and at most asks whether ICE gathering
+   * yields a server-reflexive or relay candidate.
+   */
   static runOneSpeedTest(): Promise<void> {
     return runConnectionCheck({
       settings: config,

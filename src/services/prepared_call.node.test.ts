@@ -154,6 +154,40 @@ describe('a call prepared at Start', () => {
     service.dispose();
   });
 
+  it('captures the chosen microphone, or the default one when the chosen one is gone', async () => {
+    const made = countingPlatform();
+    const real = made.platform.mediaDevices.getUserMedia;
+    made.platform.mediaDevices.getUserMedia = async (c) => {
+      const chosen = typeof c.audio === 'object' ? c.audio.deviceId?.exact : undefined;
+      if (chosen === 'gone') {
+        made.captures.push(c);
+        throw Object.assign(new Error('gone'), { name: 'OverconstrainedError' });
+      }
+      return real(c);
+    };
+    const sessions = store();
+    for (const [microphone, expected] of [
+      ['desk', [{ deviceId: { exact: 'desk' } }]],
+      ['gone', [{ deviceId: { exact: 'gone' } }, true]],
+    ] as const) {
+      made.captures.length = 0;
+      const prepared = new PreparedCall({
+        webrtc: made.platform,
+        createWebSocket: made.factory,
+        sessionStore: sessions,
+        signalingHost: peer.host,
+      });
+      const record = interview();
+      const target = { interviewData: record, interviewId: 'c-1', participantId: 'p-1' };
+      prepared.prepare({ ...target, choice: { microphone } });
+      const stream = await prepared.takeCapture(false);
+      expect(made.captures.map((c) => c.audio)).toEqual(expected);
+      expect(stream?.getAudioTracks()).toHaveLength(1);
+      prepared.release();
+      for (const track of stream?.getTracks() ?? []) track.stop();
+    }
+  });
+
   it('releases what no call takes: the socket closes and the capture stops', async () => {
     const made = countingPlatform();
     const prepared = new PreparedCall({

@@ -1,59 +1,36 @@
 // The call engine on real WebRTC (@roamhq/wrtc) against the stand-in's real
 // signaling server and interviewer, on loopback inside the test namespace.
 import { execFileSync } from 'node:child_process';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { cohorts } from '../../devstack/fixtures/studies';
-import { attachSignaling, InterviewerHub, type SignalingHandle } from '../../devstack/signaling';
+import { InterviewerHub } from '../../devstack/signaling';
 import { itNeeding } from '../../test/support/needs';
+import { MemorySessionStore } from '../../test/support/session_store';
+import {
+  type SignalingStandIn,
+  startSignalingStandIn,
+} from '../../test/support/signaling_stand_in';
 import { captureDebugLog } from '../lib/debug_log';
+import { InterviewData } from '../models/interview_data';
 import { type LogEntry, LogEntryType } from '../models/log_entry';
-import { InterviewData } from './api_service';
 import { type SessionStore, SignalingService } from './signaling_service';
 
 jest.setTimeout(30_000);
 
 const PACE = 0.02;
 
-interface StandIn {
-  port: number;
-  hub: InterviewerHub;
-  lines: string[];
-  stop(): Promise<void>;
-}
-
+/** The signaling stand-in, with the lines it logs. */
 async function startStandIn(
   options: { port?: number; hub?: InterviewerHub; lines?: string[] } = {},
-): Promise<StandIn> {
+): Promise<SignalingStandIn & { lines: string[] }> {
   const lines = options.lines ?? [];
-  const server = http.createServer((_req, res) => res.writeHead(404).end());
-  const handle: SignalingHandle = attachSignaling(server, {
+  const standIn = await startSignalingStandIn({
+    port: options.port,
+    hub: options.hub,
     log: (l) => lines.push(l),
     timeScale: PACE,
-    hub: options.hub,
   });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as AddressInfo).port,
-    hub: handle.hub,
-    lines,
-    stop: async () => {
-      await handle.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
-class MemoryStore implements SessionStore {
-  id: string | null = null;
-  async getSessionId() {
-    return this.id;
-  }
-  async setSessionId(id: string) {
-    this.id = id;
-  }
+  return { ...standIn, lines };
 }
 
 function serviceFor(port: number, store: SessionStore): SignalingService {
@@ -92,7 +69,7 @@ function watch<T>(stream: { listen(fn: (v: T) => void): unknown }): T[] {
 const study = (id: string) => InterviewData.fromJson(cohorts[id]);
 
 let debug: ReturnType<typeof captureDebugLog>;
-let standIn: StandIn;
+let standIn: SignalingStandIn & { lines: string[] };
 const services: SignalingService[] = [];
 
 beforeEach(async () => {
@@ -106,7 +83,7 @@ afterEach(async () => {
   await standIn.stop();
 });
 
-function newService(store: SessionStore = new MemoryStore(), port = standIn.port) {
+function newService(store: SessionStore = new MemorySessionStore(), port = standIn.port) {
   const s = serviceFor(port, store);
   services.push(s);
   return s;
@@ -116,7 +93,7 @@ const hasLine = (text: string) => debug.lines.includes(text);
 
 describe('a call against the stand-in', () => {
   it('comes up and carries the interview: transcript, progress, audio level, concepts seen', async () => {
-    const store = new MemoryStore();
+    const store = new MemorySessionStore();
     const service = newService(store);
     const connected = watch(service.isConnected);
     const logs = watch(service.logs);
@@ -158,7 +135,7 @@ describe('a call against the stand-in', () => {
   });
 
   it('stores session_info, and the next connect resumes the session with its history', async () => {
-    const store = new MemoryStore();
+    const store = new MemorySessionStore();
     const one = newService(store);
     const oneLogs = watch(one.logs);
     await one.connect(study('c-audio'), 'c-audio', 'p-audio1');
@@ -218,7 +195,7 @@ describe('recovery on real links', () => {
     const hub = new InterviewerHub({ log: () => undefined, timeScale: PACE });
     const lines: string[] = [];
     const first = await startStandIn({ hub, lines });
-    const service = newService(new MemoryStore(), first.port);
+    const service = newService(new MemorySessionStore(), first.port);
     const connected = watch(service.isConnected);
     await service.connect(study('c-concept-sbs'), 'c-concept-sbs', 'p-consbs');
     await waitFor('connected', () => connected.includes(true));

@@ -1,7 +1,7 @@
 // The signaling URL of one call and the metadata it carries.
 import { isLoopbackHost } from '../config';
+import type { InterviewData } from '../models/interview_data';
 import type { MediaStreamLike } from '../platform/webrtc/types';
-import type { InterviewData } from './api_service';
 
 export type MetadataSource = Pick<
   InterviewData,

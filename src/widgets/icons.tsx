@@ -1,52 +1,71 @@
-// The icon glyphs the app draws, and only those: a whole glyph map of a set is
-// some 7,000 names the bundle would carry for nothing. The fonts are the sets'
-// own, so an icon looks as it did.
-import createIconSet from '@expo/vector-icons/createIconSet';
+// The icon glyphs the app draws, and only those (icon_glyphs.json). Their fonts
+// are the sets' own, cut down at build time to these glyphs (metro/icon-fonts.js):
+// a few KB that the entry screen already fetches, instead of a 1.3 MB font first
+// asked for at the briefing. Drawn as text in that face; the start-up loads it
+// (src/fonts.ts), so nothing here waits for a font or watches it arrive.
+import React from 'react';
+import { type StyleProp, Text, type TextProps, type TextStyle } from 'react-native';
 
-/** Code points in Material Design Icons. */
-const communityGlyphs = {
-  'alert-circle-outline': 0xf05d6,
-  // The identification screen's back control.
-  'arrow-left': 0xf004d,
-  // The briefing's device check.
-  'check-circle-outline': 0xf05e1,
-  circle: 0xf0765,
-  headset: 0xf02ce,
-  information: 0xf02fc,
-  'information-outline': 0xf02fd,
-  // The call screen's lost-connection notice.
-  'lan-disconnect': 0xf0319,
-  'lightbulb-outline': 0xf0336,
-  microphone: 0xf036c,
-  'microphone-off': 0xf036d,
-  monitor: 0xf0379,
-  'phone-off': 0xf0def,
-  'signal-cellular-1': 0xf08bc,
-  'signal-cellular-2': 0xf08bd,
-  video: 0xf0567,
-  'volume-high': 0xf057e,
-  'volume-off': 0xf0581,
-  wifi: 0xf05a9,
-  'wifi-alert': 0xf16b5,
+import glyphs from './icon_glyphs.json';
+
+/** The faces' family names, as the start-up registers them. */
+export const ICON_FAMILIES = {
+  community: 'ParlovaIcons_Community',
+  material: 'ParlovaIcons_Material',
 } as const;
 
-/** Code points in Google's Material Icons. */
-const materialGlyphs = {
-  error: 0xe000,
+export const iconFaces = {
+  [ICON_FAMILIES.community]: require('./icon_fonts/MaterialCommunityIcons.ttf'),
+  [ICON_FAMILIES.material]: require('./icon_fonts/MaterialIcons.ttf'),
 } as const;
 
-export type CommunityIconName = keyof typeof communityGlyphs;
+export type CommunityIconName = keyof typeof glyphs.community;
+export type MaterialIconName = keyof typeof glyphs.material;
 
-export const MaterialCommunityIcons = createIconSet(
-  communityGlyphs,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+export interface IconProps<N extends string> extends Omit<TextProps, 'children' | 'style'> {
+  name: N;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+}
+
+function iconSet<N extends string>(
+  map: Record<N, string>,
+  fontFamily: string,
+  displayName: string,
+): React.ComponentType<IconProps<N>> {
+  const chars = new Map<string, string>(
+    Object.entries<string>(map).map(([name, hex]) => [
+      name,
+      String.fromCodePoint(parseInt(hex, 16)),
+    ]),
+  );
+  function Icon({ name, size = 12, color, style, ...rest }: IconProps<N>): React.JSX.Element {
+    return (
+      <Text
+        selectable={false}
+        {...rest}
+        style={[
+          { fontFamily, fontSize: size, color, fontWeight: 'normal', fontStyle: 'normal' },
+          style,
+        ]}
+      >
+        {chars.get(name) ?? '?'}
+      </Text>
+    );
+  }
+  Icon.displayName = displayName;
+  return Icon;
+}
+
+/** Material Design Icons. */
+export const MaterialCommunityIcons = iconSet(
+  glyphs.community,
+  ICON_FAMILIES.community,
+  'MaterialCommunityIcons',
 );
 
-export const MaterialIcons = createIconSet(
-  materialGlyphs,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+/** Google's Material Icons. */
+export const MaterialIcons = iconSet(glyphs.material, ICON_FAMILIES.material, 'MaterialIcons');
 
 export default MaterialCommunityIcons;

@@ -5,7 +5,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import type { Translate } from '../services/localization_service';
 import { colors, nunito } from '../theme';
 import { BarGradient } from './bar_gradient';
 import { useReducedMotion } from './reduced_motion';
@@ -63,7 +62,8 @@ const Bar = React.memo(function Bar({ height }: { height: number }): React.JSX.E
 export interface ListeningAnimationProps {
   isConnected: boolean;
   isHangingUp: boolean;
-  t: Translate;
+  /** The app's translation; only its 'connecting' text is shown. */
+  t: (key: 'connecting') => string;
 }
 
 const PULSE_MS = 1500;

@@ -1,6 +1,12 @@
 // Text in the app's face and colour, at one of the type roles of theme.ts.
 import React from 'react';
-import { I18nManager, StyleSheet, Text as NativeText, type TextProps } from 'react-native';
+import {
+  I18nManager,
+  Platform,
+  StyleSheet,
+  Text as NativeText,
+  type TextProps,
+} from 'react-native';
 
 import { colors, type TextVariant, typeScale } from '../theme';
 
@@ -14,11 +20,16 @@ export function Text({ variant = 'default', style, ...rest }: AppTextProps): Rea
 }
 
 const styles = StyleSheet.create({
-  // The layout's direction, not the text's own: on the web each text still
-  // finds its direction from its letters (platform/app_frame).
-  text: {
-    textAlign: 'left',
-    color: colors.heading,
-    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
-  },
+  // Android: the layout's direction. The web: each text takes its direction from
+  // its first strong letter (react-native-web's dir="auto", no inline direction
+  // over it) and starts at that side, so a wrapped Arabic paragraph lines up
+  // on its right edge (platform/app_frame).
+  text:
+    Platform.OS === 'web'
+      ? { color: colors.heading }
+      : {
+          textAlign: 'left',
+          color: colors.heading,
+          writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+        },
 });

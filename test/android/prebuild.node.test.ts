@@ -151,6 +151,13 @@ describe('generated AndroidManifest.xml', () => {
     }
     expect(fs.existsSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'))).toBe(true);
   });
+
+  it("ships the device check's test sound where incall-manager's ringback player finds it", () => {
+    const raw = path.join(android, 'app/src/main/res/raw/incallmanager_ringback.wav');
+    const bundled = fs.readFileSync(path.join(__dirname, '../../assets/sounds/test_sound.wav'));
+    expect(fs.readFileSync(raw).equals(bundled)).toBe(true);
+    expect(bundled.subarray(0, 4).toString()).toBe('RIFF');
+  });
 });
 
 describe('generated MainActivity.kt', () => {

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { standInEnv } from '../../scripts/web-build';
+import { standInEnv } from '../../devstack/web_build';
 import { makeTempCopy, removeTempCopy } from '../android/temp_copy';
 
 type Settings = Record<string, string>;

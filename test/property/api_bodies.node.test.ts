@@ -5,9 +5,9 @@ import fc from 'fast-check';
 
 import { config } from '../../src/config';
 import { captureDebugLog } from '../../src/lib/debug_log';
+import { InterviewData } from '../../src/models/interview_data';
 import {
   ApiService,
-  InterviewData,
   InviteDetails,
   type JsonObject,
   type JsonValue,

@@ -2,12 +2,8 @@
 // the one TypeError the API client turns into its connection message.
 import fc from 'fast-check';
 
-import {
-  InterviewData,
-  InviteDetails,
-  type JsonObject,
-  type JsonValue,
-} from '../../src/services/api_service';
+import { InterviewData } from '../../src/models/interview_data';
+import { InviteDetails, type JsonObject, type JsonValue } from '../../src/services/api_service';
 import { PROPERTY_RUNS, recordCases } from '../support/property_runs';
 
 type Kind = 'string' | 'boolean' | 'object' | 'array';

@@ -7,13 +7,14 @@ import React from 'react';
 import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { InterviewData } from '../../src/models/interview_data';
 import { urlOpener as nativeOpener } from '../../src/platform/linking/index.native';
 import { urlOpener as webOpener } from '../../src/platform/linking/index.web';
 import { IdentificationScreen, splitRichText } from '../../src/screens/identification_screen';
+import { LocalizationProvider } from '../../src/screens/localization_context';
 import { AnalyticsService } from '../../src/services/analytics_service';
-import { ApiService, InterviewData } from '../../src/services/api_service';
+import { ApiService } from '../../src/services/api_service';
 import { LocalizationService } from '../../src/services/localization_service';
-import { LocalizationProvider } from '../../src/widgets/localization_context';
 import { PROPERTY_RUNS, recordCases } from '../support/property_runs';
 
 const webLink = /^https?:\/\//;

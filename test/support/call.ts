@@ -1,6 +1,7 @@
 // Small pieces shared by the tests of every kind: an interview record, a promise
 // settled from outside, and ways to wait for what runs later.
-import { InterviewData, type JsonObject } from '../../src/services/api_service';
+import { InterviewData } from '../../src/models/interview_data';
+import { type JsonObject } from '../../src/services/api_service';
 
 /** An audio-only interview in English, as the backend would describe it; `json` adds keys. */
 export function interview(json: JsonObject = {}): InterviewData {

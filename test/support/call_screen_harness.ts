@@ -1,5 +1,6 @@
 // Shared by the call screen's tests: a call-session service whose streams the
 // test drives, and a controller wired to it with recording dependencies.
+import type { InterviewData } from '../../src/models/interview_data';
 import { StreamHolder } from '../../src/platform/webrtc/stream_holder';
 import type { MediaStreamLike, VideoRenderer } from '../../src/platform/webrtc/types';
 import {
@@ -9,7 +10,7 @@ import {
   type CallSignaling,
 } from '../../src/screens/call/call_screen_state';
 import { PageController } from '../../src/screens/call/page_controller';
-import type { InterviewData, JsonObject } from '../../src/services/api_service';
+import type { JsonObject } from '../../src/services/api_service';
 import { type CallStreams, CallStreamSource } from '../../src/services/call_streams';
 import type { HangUpReason } from '../../src/services/hang_up_reason';
 import { interview } from './call';
@@ -56,7 +57,7 @@ export function creatives(n: number, type = 'image'): JsonObject[] {
   }));
 }
 
-export interface TrackedEvent {
+interface TrackedEvent {
   name: CallScreenEvent;
   interviewId: string;
   props?: Record<string, unknown>;
@@ -70,6 +71,8 @@ export interface Harness {
   pageController: PageController;
   tracked: TrackedEvent[];
   closeScreen: jest.Mock;
+  showClosing: jest.Mock;
+  guardPage: jest.Mock;
   /** Calls of the platform parts, in order. */
   order: string[];
 }
@@ -84,6 +87,8 @@ export function makeHarness(
   const tracked: TrackedEvent[] = [];
   const order: string[] = [];
   const closeScreen = jest.fn(() => order.push('closeScreen'));
+  const showClosing = jest.fn(() => order.push('showClosing'));
+  const guardPage = jest.fn((_live: boolean) => undefined);
   const deps: CallScreenDeps = {
     createSignaling: () => {
       order.push('createSignaling');
@@ -102,12 +107,24 @@ export function makeHarness(
       stop: async () => void order.push('callAudio.stop'),
     },
     closeScreen,
+    showClosing,
+    guardPage,
   };
   const controller = new _CallScreenState(
     { interviewId: 'c-1', entityType: 'cohort', interviewData: data, participantId: 'p-1' },
     deps,
   );
-  return { controller, signaling, renderer, pageController, tracked, closeScreen, order };
+  return {
+    controller,
+    signaling,
+    renderer,
+    pageController,
+    tracked,
+    closeScreen,
+    showClosing,
+    guardPage,
+    order,
+  };
 }
 
 export function withCallTimers(): void {

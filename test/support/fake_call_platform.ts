@@ -1,5 +1,8 @@
 // Small fakes of the WebRTC stack and the WebSocket client for the call engine's
 // clock and counter tests. Real peers are exercised by the *.node.test.ts suites.
+// They fake the platform seam (src/platform/webrtc/types.ts), journaled and held
+// at will; below the seam, jest/mocks/react-native-webrtc.ts stands in for the
+// native library in the native adapter's tests.
 import type {
   DataChannelInit,
   DataChannelLike,
@@ -19,7 +22,7 @@ import type {
   WebRtc,
 } from '../../src/platform/webrtc/types';
 import type { WebSocketLike } from '../../src/platform/websocket/types';
-import type { SessionStore } from '../../src/services/signaling_service';
+import { MemorySessionStore } from './session_store';
 
 let seq = 0;
 
@@ -242,9 +245,22 @@ export class FakeCallPlatform {
   /** Replaces the next user-media capture (a rejection, a gate). */
   nextUserMedia: (() => Promise<FakeStream>) | null = null;
   screenHasVideo = true;
-  sessionId: string | null = null;
-  sessionGate: Promise<void> | null = null;
-  readonly storedSessionIds: string[] = [];
+  readonly sessionStore = new MemorySessionStore();
+  get sessionId(): string | null {
+    return this.sessionStore.id;
+  }
+  set sessionId(id: string | null) {
+    this.sessionStore.id = id;
+  }
+  get sessionGate(): Promise<void> | null {
+    return this.sessionStore.gate;
+  }
+  set sessionGate(gate: Promise<void> | null) {
+    this.sessionStore.gate = gate;
+  }
+  get storedSessionIds(): readonly string[] {
+    return this.sessionStore.stored;
+  }
 
   readonly webrtc: WebRtc = {
     createPeerConnection: (config) => {
@@ -283,17 +299,6 @@ export class FakeCallPlatform {
     const ws = new FakeWebSocket(url, this.journal);
     this.sockets.push(ws);
     return ws;
-  };
-
-  readonly sessionStore: SessionStore = {
-    getSessionId: async () => {
-      if (this.sessionGate) await this.sessionGate;
-      return this.sessionId;
-    },
-    setSessionId: async (id) => {
-      this.storedSessionIds.push(id);
-      this.sessionId = id;
-    },
   };
 
   makeStream(kinds: string[]): FakeStream {

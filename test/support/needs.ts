@@ -7,7 +7,7 @@ import { type SuiteId, SUITES, unmetReason } from '../../scripts/system-requirem
 const inCi = process.env.CI === 'true';
 
 /** A skipped test's title: scripts/test-summary.ts reads the "[skipped: ...]" marker back. */
-export const skippedTitle = (name: string, suite: SuiteId, reason: string) =>
+const skippedTitle = (name: string, suite: SuiteId, reason: string) =>
   `${name} [skipped: ${SUITES[suite].title}: ${reason}]`;
 
 export function describeNeeding(suite: SuiteId, name: string, fn: () => void): void {

@@ -1,7 +1,7 @@
 import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
+import type { InterviewData } from '../../models/interview_data';
 import type { PageSession } from '../../platform/page_session/types';
-import type { InterviewData } from '../../services/api_service';
 import { ScreenStack } from '../screen_stack';
 import { stackPlatform } from './index';
 

@@ -4,6 +4,8 @@ import type { Faces, Fonts } from './types';
 /** The id of the faces' style sheet, in the page from the build's pre-render on. */
 export const FACES_STYLE_ID = 'nunito-faces';
 
+const ICON_FACE = /^ParlovaIcons_/;
+
 /** The `@font-face` rules of the faces, and the addresses of the entry faces to preload. */
 export function faceSheet(
   faces: Faces,
@@ -15,8 +17,10 @@ export function faceSheet(
     const uri = webAssetUri(source);
     if (uri === undefined) continue;
     if (entryFaces.includes(name)) preloads.push(uri);
+    // An icon in a fallback face would be a box or a letter: better nothing until it comes.
+    const display = ICON_FACE.test(name) ? 'block' : 'swap';
     rules.push(
-      `@font-face{font-family:${JSON.stringify(name)};src:url(${JSON.stringify(uri)});font-display:swap}`,
+      `@font-face{font-family:${JSON.stringify(name)};src:url(${JSON.stringify(uri)});font-display:${display}}`,
     );
   }
   return { rules: rules.join('\n'), preloads };

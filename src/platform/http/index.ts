@@ -56,7 +56,7 @@ export const http = {
   },
 } satisfies HttpClient;
 
-export class UnknownCharsetError extends Error {
+class UnknownCharsetError extends Error {
   constructor(charset: string) {
     super(`Unknown charset "${charset}"`);
     this.name = 'UnknownCharsetError';

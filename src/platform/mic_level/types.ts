@@ -9,4 +9,9 @@ export interface MicLevel {
    * times a second, until the returned stop is called.
    */
   watch(stream: MediaStreamLike, onLevel: (level: number) => void): () => void;
+  /**
+   * The same, read from a copy of the microphone that nothing sends, so that it
+   * is heard while the call's own track is muted (and sends silence).
+   */
+  watchUnsent(stream: MediaStreamLike, onLevel: (level: number) => void): () => void;
 }

@@ -1,4 +1,4 @@
-export interface VideoSize {
+interface VideoSize {
   width: number;
   height: number;
 }

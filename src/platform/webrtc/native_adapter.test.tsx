@@ -10,6 +10,7 @@ import {
   MediaStreamTrack,
 } from '../../../jest/mocks/react-native-webrtc';
 import { interview } from '../../../test/support/call';
+import { forgetfulSessionStore } from '../../../test/support/session_store';
 import { SignalingService } from '../../services/signaling_service';
 import { RtcVideoView } from '../rtc_view';
 import type { WebSocketLike } from '../websocket/types';
@@ -40,7 +41,7 @@ function nativeCall() {
   const service = new SignalingService({
     webrtc: seam,
     createWebSocket: quietSocket,
-    sessionStore: { getSessionId: async () => null, setSessionId: async () => undefined },
+    sessionStore: forgetfulSessionStore,
   });
   return { service, made };
 }

@@ -5,6 +5,7 @@ jest.unmock('react-native-webrtc');
 
 import { NativeModules, PermissionsAndroid } from 'react-native';
 
+import { forgetfulSessionStore } from '../../../test/support/session_store';
 import { captureDebugLog } from '../../lib/debug_log';
 import type { SignalingService as SignalingServiceClass } from '../../services/signaling_service';
 import type { WebRtc } from './types';
@@ -115,7 +116,7 @@ describe('capture refusals reaching the call engine', () => {
       createWebSocket: () => {
         throw new Error('no socket before the capture');
       },
-      sessionStore: { getSessionId: async () => null, setSessionId: async () => undefined },
+      sessionStore: forgetfulSessionStore,
     });
     const logs: { message: string; type: unknown }[][] = [];
     service.logs.listen((l) => logs.push([...l]));

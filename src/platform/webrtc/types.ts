@@ -32,7 +32,7 @@ export interface IceCandidateInit {
   sdpMLineIndex?: number | null;
 }
 
-export interface IceServer {
+interface IceServer {
   urls: string;
   username?: string;
   credential?: string;
@@ -54,7 +54,7 @@ export interface DataChannelInit {
   maxRetransmits?: number;
 }
 
-export interface DataChannelMessageEvent {
+interface DataChannelMessageEvent {
   readonly data: unknown;
 }
 
@@ -70,16 +70,16 @@ export interface DataChannelLike {
   onmessage: ((event: DataChannelMessageEvent) => void) | null;
 }
 
-export interface IceCandidateEvent {
+interface IceCandidateEvent {
   readonly candidate: IceCandidateInit | null;
 }
 
-export interface TrackEvent {
+interface TrackEvent {
   readonly track: MediaStreamTrackLike;
   readonly streams: readonly MediaStreamLike[];
 }
 
-export interface DataChannelEvent {
+interface DataChannelEvent {
   readonly channel: DataChannelLike;
 }
 

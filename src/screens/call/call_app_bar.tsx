@@ -3,12 +3,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTitleFocus } from '../../navigation/title_focus';
 import type { QualityLevel } from '../../services/call_quality';
 import { colors } from '../../theme';
 import { MaterialCommunityIcons } from '../../widgets/icons';
-import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
-import { useTitleFocus } from '../../widgets/title_focus';
+import { useLocalization } from '../localization_context';
 import { useScreenSelector } from '../screen_controller';
 import type { _CallScreenState, CallScreenFields } from './call_screen_state';
 

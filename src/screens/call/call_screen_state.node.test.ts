@@ -2,54 +2,44 @@
 // @roamhq/wrtc and `ws` against the stand-in's signaling server and scripted
 // interviewer. The stand-in goes away for good, the service gives the call up,
 // the stand-in comes back and Rejoin restores the conversation.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { cohorts } from '../../../devstack/fixtures/studies';
-import { attachSignaling, InterviewerHub, type SignalingHandle } from '../../../devstack/signaling';
+import { scriptFor } from '../../../devstack/signaling/scripts';
 import { waitFor } from '../../../test/support/call';
+import {
+  type SignalingStandIn,
+  startSignalingStandIn,
+} from '../../../test/support/signaling_stand_in';
 import { captureDebugLog } from '../../lib/debug_log';
+import { InterviewData } from '../../models/interview_data';
 import { LogEntryType } from '../../models/log_entry';
 import { clearPreferences } from '../../platform/storage/index.node';
 import { webrtc } from '../../platform/webrtc/index.node';
-import { InterviewData } from '../../services/api_service';
 import { SignalingService } from '../../services/signaling_service';
 import { _CallScreenState, type CallScreenEvent } from './call_screen_state';
 
-jest.setTimeout(60_000);
+jest.setTimeout(120_000);
 
 const PACE = 0.05;
 
-let server: http.Server;
-let port: number;
-let hub: InterviewerHub;
-let handle: SignalingHandle | null = null;
+let standIn: SignalingStandIn;
 let debug: ReturnType<typeof captureDebugLog>;
 const standInLog: string[] = [];
-
-const listenStandIn = () => {
-  handle = attachSignaling(server, { hub, log: (l) => standInLog.push(l) });
-};
-const dropStandIn = async () => {
-  await handle?.close();
-  handle = null;
-};
 
 beforeEach(async () => {
   clearPreferences();
   debug = captureDebugLog();
-  server = http.createServer((_req, res) => res.writeHead(404).end());
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
-  hub = new InterviewerHub({ log: (l) => standInLog.push(l), timeScale: PACE });
-  listenStandIn();
+  standIn = await startSignalingStandIn({
+    log: (l) => standInLog.push(l),
+    timeScale: PACE,
+    // An interview that is never complete: its call can only be lost.
+    scriptFor: (id) => ({
+      steps: scriptFor(id).steps.filter((s) => s.kind !== 'progress' || s.percentage < 100),
+    }),
+  });
 });
 
 afterEach(async () => {
-  await dropStandIn();
-  hub.close();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await standIn.stop();
   debug.stop();
 });
 
@@ -67,7 +57,7 @@ function screenOnRealCall() {
       createSignaling: () =>
         new SignalingService({
           settings: {
-            signalingHost: `127.0.0.1:${port}`,
+            signalingHost: `127.0.0.1:${standIn.port}`,
             stunHost: '127.0.0.1',
             turnHost: '127.0.0.1',
             turnUsername: 'devstack',
@@ -79,6 +69,7 @@ function screenOnRealCall() {
       keepAwake: { activate: async () => undefined, deactivate: async () => undefined },
       callAudio: { start: async () => undefined, stop: async () => undefined },
       closeScreen,
+      showClosing: jest.fn(),
     },
   );
   return { controller, tracked, closeScreen };
@@ -99,9 +90,17 @@ it('the stand-in gone for good: the notice; back again, Rejoin restores the conv
       controller.state._logs.filter((e) => e.type === LogEntryType.localUser).map((e) => e.message);
     const before = said();
 
-    await dropStandIn();
-    await waitFor(() => controller.state._connectionLost, 'the notice', 30_000);
-    expect(debug.lines).toContain('Hanging up, reason: ws-reconnect-failed');
+    // The signaling server and the interviewer's peer; the sessions stay for a
+    // rejoin. (With the interviewer's peer still up the app keeps the call.)
+    await standIn.stopSignaling();
+    standIn.hub.close();
+    // Once ICE notices the interviewer is gone (libwebrtc: about 20 s).
+    await waitFor(() => controller.state._connectionLost, 'the notice', 60_000);
+    expect(
+      debug.lines.filter((l) =>
+        /^Hanging up, reason: (ws-reconnect-failed|ice-restart-failed)$/.test(l),
+      ),
+    ).toHaveLength(1);
     expect(controller.state).toMatchObject({
       _logs: [],
       _isConnected: false,
@@ -111,14 +110,14 @@ it('the stand-in gone for good: the notice; back again, Rejoin restores the conv
     });
     expect(closeScreen).not.toHaveBeenCalled();
 
-    listenStandIn();
+    standIn.startSignaling();
     controller._handleRejoin();
     expect(controller.state).toMatchObject({ _isWaitingForHost: true, _isConnected: false });
     await waitFor(() => controller.state._isConnected, 'the call up again');
     await waitFor(() => said().length >= before.length, 'the restored conversation', 20_000);
     // The participant's turns come back as they were, newest first, before anything new.
     expect(said().slice(-before.length)).toEqual(before);
-    expect(hub.history.at(-1)?.resumed).toBe(true);
+    expect(standIn.hub.history.at(-1)?.resumed).toBe(true);
     expect(tracked.map((e) => [e.name, e.props])).toEqual([
       ['CallAttemptStarted', undefined],
       ['CallAttemptStarted', { rejoin: true }],

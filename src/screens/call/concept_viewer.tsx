@@ -13,12 +13,13 @@ import {
 } from 'react-native';
 
 import { isJsonObject, jsonString, memberIf } from '../../lib/json';
-import { type InterviewData, isConceptStudy, type JsonValue } from '../../services/api_service';
+import { type InterviewData, isConceptStudy } from '../../models/interview_data';
+import { type JsonValue } from '../../services/api_service';
 import type { Translate } from '../../services/localization_service';
 import { colors } from '../../theme';
 import { Button } from '../../widgets/button';
-import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
+import { useLocalization } from '../localization_context';
 import type { ControlBarState } from './call_screen_state';
 import { CreativeItem } from './creative_item';
 import type { PageController, PagedViewHandle } from './page_controller';

@@ -8,8 +8,9 @@ import { micLevel } from '../../platform/mic_level';
 import type { MediaStreamLike } from '../../platform/webrtc/types';
 import { colors } from '../../theme';
 import { MaterialCommunityIcons } from '../../widgets/icons';
-import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
+import { useLocalization } from '../localization_context';
+import { MutedSpeech } from './muted_speech';
 
 const BARS = 8;
 
@@ -35,14 +36,31 @@ export function MicMeter({
     if (stream === null || isMuted || !armed) return undefined;
     return micLevel.watch(stream, (l) => setLit(Math.round(Math.min(Math.max(l, 0), 1) * BARS)));
   }, [stream, isMuted, armed]);
+  // While muted, a copy of the microphone that is never sent tells whether the
+  // participant is talking to nobody.
+  const [speakingMuted, setSpeakingMuted] = useState(false);
+  useEffect(() => {
+    if (stream === null || !isMuted || !armed || !micLevel.available) return undefined;
+    const speech = new MutedSpeech(setSpeakingMuted);
+    const stop = micLevel.watchUnsent(stream, (l) => speech.reading(l));
+    return () => {
+      stop();
+      setSpeakingMuted(false);
+    };
+  }, [stream, isMuted, armed]);
 
   if (stream === null) return null;
   if (isMuted) {
     return (
-      <View style={styles.pill} testID="mic-muted" role="status">
+      <View
+        style={styles.pill}
+        testID={speakingMuted ? 'mic-muted-speaking' : 'mic-muted'}
+        role="status"
+        aria-live="polite"
+      >
         <MaterialCommunityIcons name="microphone-off" size={16} color={colors.error} aria-hidden />
         <Text variant="labelMedium" style={styles.mutedText}>
-          {t('micMuted')}
+          {t(speakingMuted ? 'mutedSpeaking' : 'micMuted')}
         </Text>
       </View>
     );

@@ -15,6 +15,8 @@ export interface TranscriptProps {
   userColor: string;
   /** Height of what floats over the list's foot (control and warning bars). */
   bottomInset?: number;
+  /** The scroll area's name ("Conversation transcript"). */
+  label?: string;
 }
 
 interface RowProps {
@@ -54,6 +56,7 @@ export const Transcript = React.memo(function Transcript({
   userLabel,
   userColor,
   bottomInset = 0,
+  label,
 }: TranscriptProps): React.JSX.Element {
   const renderItem = useCallback<ListRenderItem<LogEntry>>(
     ({ item }) =>
@@ -88,6 +91,10 @@ export const Transcript = React.memo(function Transcript({
         bottomInset + 16 > CONTENT_BOTTOM && { paddingBottom: bottomInset + 16 },
       ]}
       testID="transcript"
+      // A named region that the keyboard can reach and scroll.
+      role="region"
+      accessibilityLabel={label}
+      focusable
     />
   );
 });

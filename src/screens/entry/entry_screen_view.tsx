@@ -4,12 +4,12 @@ import React, { useSyncExternalStore } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTitleFocus } from '../../navigation/title_focus';
 import { colors, nunito } from '../../theme';
 import { Card } from '../../widgets/card';
 import { LoadingDots } from '../../widgets/loading_dots';
 import { Text } from '../../widgets/text';
 import { TextField } from '../../widgets/text_field';
-import { useTitleFocus } from '../../widgets/title_focus';
 import { Touchable } from '../../widgets/touchable';
 import { useScreenSelector, wholeState } from '../screen_controller';
 import { type _EntryScreenState, inviteCodeFromInput } from './entry_screen_state';

@@ -1,6 +1,7 @@
 // The identification screen's controller: fetches the interview, switches to
 // its language and runs the permission and start flow behind the start control.
 import { debugLog } from '../../lib/debug_log';
+import { type InterviewData, isConceptStudy } from '../../models/interview_data';
 import type { RootStackParamList } from '../../navigation/types';
 import type { DeviceForm } from '../../platform/device_form/types';
 import type {
@@ -15,7 +16,7 @@ import {
   AnalyticsEvents,
   type AnalyticsService,
 } from '../../services/analytics_service';
-import { type ApiService, type InterviewData, isConceptStudy } from '../../services/api_service';
+import { type ApiService } from '../../services/api_service';
 import type { LocalizationService, Translate } from '../../services/localization_service';
 import type { NetworkService } from '../../services/network_service';
 import type { PreparedCall } from '../../services/prepared_call';
@@ -91,7 +92,7 @@ export function splitRichText(text: string): RichTextPiece[] {
   return pieces;
 }
 
-/** An identification form's text field; none is ever created (see `_handleSubmit`). */
+/** An identification form's text field; none is ever created: the start flow finds no form to check. */
 interface IdentificationFieldController {
   dispose(): void;
 }
@@ -229,8 +230,9 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
       _permissionError: undefined,
     });
     const granted = await this._requestPermissions();
-    if (this._leftDuringFlow()) return;
+    if (this._leftDuringFlow()) return this._dropGrantedCapture();
     if (!granted) {
+      this._dropGrantedCapture();
       this.setState({ _isSubmitting: false });
       return;
     }
@@ -238,6 +240,7 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
       // The identification form would be consulted here; there is none, so the
       // flow ends without a message and without opening the call.
       if (this._identificationFormKey.current?.validate() !== true) {
+        this._dropGrantedCapture();
         this.setState({ _isSubmitting: false });
         return;
       }
@@ -257,6 +260,12 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
     this.setState({ _isSubmitting: false });
   }
 
+  /** A capture that answered the permission request and that no call will take. */
+  private _dropGrantedCapture(): void {
+    const stream = this._deps.permissions.takeGrantedMicrophone?.() ?? null;
+    for (const track of stream?.getTracks() ?? []) track.stop();
+  }
+
   /**
    * The answers are known: the call's capture (the device check's, when it has
    * one) and its socket start now, while the call screen opens.
@@ -270,6 +279,7 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
       interviewId: this.interviewId,
       participantId: this.participantId,
       choice,
+      granted: this._deps.permissions.takeGrantedMicrophone?.() ?? null,
     });
   }
 

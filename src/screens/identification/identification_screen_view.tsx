@@ -1,19 +1,19 @@
 // The identification screen's views: the app bar, then the loader, a notice or
 // the briefing with its start control, decided from the controller's fields.
 import React from 'react';
-import { Image, ScrollView, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { InterviewData } from '../../services/api_service';
+import type { InterviewData } from '../../models/interview_data';
+import { useTitleFocus } from '../../navigation/title_focus';
 import type { Translate } from '../../services/localization_service';
-import { colors as appColors } from '../../theme';
-import { AppBar as Bar } from '../../widgets/app_bar';
+import { colors } from '../../theme';
+import { AppBar } from '../../widgets/app_bar';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
 import { IconButton } from '../../widgets/icon_button';
 import { type CommunityIconName, MaterialCommunityIcons } from '../../widgets/icons';
-import { useLocalization } from '../../widgets/localization_context';
 import { Text } from '../../widgets/text';
-import { useTitleFocus } from '../../widgets/title_focus';
+import { useLocalization } from '../localization_context';
 import { useScreenSelector, wholeState } from '../screen_controller';
 import { DeviceCheck } from './device_check';
 import {
@@ -21,7 +21,8 @@ import {
   type IdentificationScreenFields,
   splitRichText,
 } from './identification_screen_state';
-import { _BannerType, _Loader, _WarningBanner, colors, styles } from './views';
+import { Loader } from './loader';
+import { BannerType, WarningBanner } from './warning_banner';
 
 type IconName = CommunityIconName;
 
@@ -42,14 +43,14 @@ export function IdentificationScreenView({
   const { t } = useLocalization();
   return (
     <View style={styles.page}>
-      <AppBar controller={controller} record={state._interviewData} />
+      <BriefingAppBar controller={controller} record={state._interviewData} />
       <Body controller={controller} state={state} t={t} />
     </View>
   );
 }
 
 /** The record's logo, or the back control, and its title. */
-function AppBar({
+function BriefingAppBar({
   controller,
   record,
 }: {
@@ -59,7 +60,7 @@ function AppBar({
   const logoUrl = record?.logoUrl;
   const titleRef = useTitleFocus<View>();
   return (
-    <Bar backgroundColor={colors.page}>
+    <AppBar backgroundColor={colors.pageBlue}>
       {logoUrl ? (
         <Image
           testID="app-bar-logo"
@@ -70,7 +71,7 @@ function AppBar({
       ) : (
         <IconButton
           icon="arrow-left"
-          iconColor={colors.dark}
+          iconColor={colors.heading}
           onPress={controller.goBack}
           accessibilityLabel="Back"
         />
@@ -81,34 +82,34 @@ function AppBar({
           {record?.interviewTitle ?? ''}
         </Text>
       </View>
-    </Bar>
+    </AppBar>
   );
 }
 
 /** The decision order: loading, fetch error, pause, no phone (a desktop may), the briefing. */
 function Body({ controller, state, t }: ViewProps): React.JSX.Element {
-  if (state._isLoading) return <_Loader logoUrl={state._interviewData?.logoUrl} t={t} />;
+  if (state._isLoading) return <Loader logoUrl={state._interviewData?.logoUrl} t={t} />;
   if (state._errorMessage !== undefined) return <ErrorBody message={state._errorMessage} />;
   const record = state._interviewData;
   if (record?.pauseInterview) {
-    return <ErrorBody message={t('pauseNotification')} type={_BannerType.info} />;
+    return <ErrorBody message={t('pauseNotification')} type={BannerType.info} />;
   }
   if (record?.canMobile || controller._isDesktop)
     return <FormBody controller={controller} state={state} t={t} />;
-  return <ErrorBody message={t('noMobileNotification')} type={_BannerType.error} />;
+  return <ErrorBody message={t('noMobileNotification')} type={BannerType.error} />;
 }
 
 /** A notice that leaves nothing to do but go back. */
 function ErrorBody({
   message,
-  type = _BannerType.error,
+  type = BannerType.error,
 }: {
   message: string;
-  type?: _BannerType;
+  type?: BannerType;
 }): React.JSX.Element {
   return (
     <View style={styles.errorBody}>
-      <_WarningBanner message={message} type={type} />
+      <WarningBanner message={message} type={type} />
     </View>
   );
 }
@@ -149,12 +150,12 @@ function FormBody({ controller, state, t }: ViewProps): React.JSX.Element {
         <View style={{ height: 32 }} />
         {state._permissionError !== undefined ? (
           <View style={styles.formBanner}>
-            <_WarningBanner message={state._permissionError} type={_BannerType.error} />
+            <WarningBanner message={state._permissionError} type={BannerType.error} />
           </View>
         ) : null}
         {state._connectionError !== undefined ? (
           <View style={styles.formBanner}>
-            <_WarningBanner message={state._connectionError} type={_BannerType.error} />
+            <WarningBanner message={state._connectionError} type={BannerType.error} />
           </View>
         ) : null}
         <View style={{ height: 8 }} />
@@ -177,7 +178,7 @@ function InstructionRow({
       <MaterialCommunityIcons
         name={icon}
         size={20}
-        color={appColors.primary}
+        color={colors.primary}
         style={styles.rowIcon}
         aria-hidden
       />
@@ -233,10 +234,34 @@ function StartButton({ controller, state, t }: ViewProps): React.JSX.Element {
       loading={state._isSubmitting}
       style={styles.startButton}
       contentStyle={styles.startButtonContent}
-      buttonColor={colors.startButton}
-      textColor={colors.onStartButton}
+      buttonColor={colors.darkButton}
+      textColor={colors.onDarkButton}
       disabled={!enabled}
       onPress={() => void controller._handleSubmit()}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBlue },
+  errorBody: { flex: 1, justifyContent: 'center', alignItems: 'center', margin: 16 },
+  // The margin of 24 sits around the column, so the column itself may be 600 wide.
+  scroll: { flexGrow: 1, padding: 24 },
+  form: { width: '100%', maxWidth: 600, alignSelf: 'center' },
+  cardContent: { padding: 36, gap: 16 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  rowIcon: { marginTop: 2 },
+  rowBody: { flex: 1, marginLeft: 20 },
+  bodyText: { color: colors.body },
+  link: {
+    color: colors.link,
+    textDecorationLine: 'underline',
+    cursor: 'pointer',
+  },
+  formBanner: { marginBottom: 8 },
+  startButton: { alignSelf: 'center', minWidth: 220 },
+  startButtonContent: { height: 48, paddingHorizontal: 16 },
+  appBarLogo: { height: 32, width: 96, marginHorizontal: 8 },
+  appBarTitle: { flex: 1 },
+  title: { color: colors.heading, paddingVertical: 4 },
+});

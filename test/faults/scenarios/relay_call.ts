@@ -9,12 +9,15 @@ function nft(...args: string[]): void {
   execFileSync('nft', args, { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
+/** How the client may reach the relay: one transport on every port, or only TCP to 443. */
+export type RelayNetwork = 'udp' | 'tcp' | 'tcp-443';
+
 /**
- * A network that lets only `transport` reach the relay's ports, so which TURN
+ * A network that lets only `network` reach the relay's ports, so which TURN
  * transport carries the call does not depend on which check finished first.
+ * "tcp-443" is the strictest office or hotel network: nothing but TCP to port 443.
  */
-function onlyToRelay(transport: 'udp' | 'tcp', ports: number[]): void {
-  const blocked = transport === 'udp' ? 'tcp' : 'udp';
+export function onlyToRelay(network: RelayNetwork, ports: number[]): void {
   nft('add', 'table', 'inet', 'relay');
   nft(
     'add',
@@ -24,7 +27,19 @@ function onlyToRelay(transport: 'udp' | 'tcp', ports: number[]): void {
     'in',
     '{ type filter hook input priority 0; policy accept; }',
   );
-  nft('add', 'rule', 'inet', 'relay', 'in', blocked, 'dport', `{ ${ports.join(', ')} }`, 'drop');
+  const drop = (proto: 'udp' | 'tcp', to: number[]) => {
+    if (to.length > 0)
+      nft('add', 'rule', 'inet', 'relay', 'in', proto, 'dport', `{ ${to.join(', ')} }`, 'drop');
+  };
+  if (network === 'udp') drop('tcp', ports);
+  else if (network === 'tcp') drop('udp', ports);
+  else {
+    drop('udp', ports);
+    drop(
+      'tcp',
+      ports.filter((p) => p !== 443),
+    );
+  }
 }
 
 /**
@@ -32,7 +47,7 @@ function onlyToRelay(transport: 'udp' | 'tcp', ports: number[]): void {
  * the relay's ports, so the relay leg to the interviewer goes silent while the
  * client's link to the relay (and the new allocations of an ICE restart) stays.
  */
-function cutRelayLeg(ports: number[]): void {
+export function cutRelayLeg(ports: number[]): void {
   const set = `{ ${ports.join(', ')} }`;
   nft('add', 'table', 'inet', 'relaycut');
   nft(
@@ -48,17 +63,17 @@ function cutRelayLeg(ports: number[]): void {
   nft('add', 'rule', 'inet', 'relaycut', 'in', 'meta', 'l4proto', 'udp', 'drop');
 }
 
-function restoreRelayLeg(): void {
+export function restoreRelayLeg(): void {
   nft('delete', 'table', 'inet', 'relaycut');
 }
 
 const lastConnected = (rig: StandInCall) => rig.connected[rig.connected.length - 1];
 
-/** A call relayed over UDP or TCP (the other one blocked to the relay), through one ICE restart. */
-export async function relayCall(transport: 'udp' | 'tcp') {
+/** A call relayed over the transport the network leaves to the relay, through one ICE restart. */
+export async function relayCall(network: RelayNetwork) {
   const rig = await startStandInCall({
     beforeCall: (devstack) => {
-      onlyToRelay(transport, devstack.turn?.ports ?? []);
+      onlyToRelay(network, devstack.turn?.ports ?? []);
     },
   });
   try {

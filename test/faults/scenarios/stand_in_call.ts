@@ -127,6 +127,8 @@ interface CandidateStats {
   relayProtocol?: string;
   address?: string;
   port?: number;
+  /** The ICE server a relay candidate was allocated on. */
+  url?: string;
 }
 
 export interface SelectedPath {
@@ -161,6 +163,7 @@ export async function selectedPath(pc: PeerConnectionLike): Promise<SelectedPath
       relayProtocol: c.relayProtocol as string | undefined,
       address: c.address as string | undefined,
       port: c.port as number | undefined,
+      url: c.url as string | undefined,
     };
   };
   return {

@@ -20,12 +20,14 @@ const INPUTS = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  // Metro's helpers, the icon fonts' cutting among them.
+  'metro',
   'package-lock.json',
   // How the build is made and compressed.
-  'scripts/web-build.ts',
-  'scripts/prerender.ts',
-  'scripts/prerender',
-  'scripts/precompress.ts',
+  'devstack/web_build.ts',
+  'devstack/prerender.ts',
+  'devstack/prerender',
+  'devstack/precompress.ts',
 ];
 
 export interface WebBuildOptions {
@@ -43,6 +45,8 @@ async function listFiles(p: string): Promise<string[]> {
   for (const entry of (await fs.readdir(p)).sort()) {
     // Tests are not part of the bundle.
     if (/\.test\.tsx?$/.test(entry) || entry === '__tests__') continue;
+    // Made from the glyph list by metro/icon-fonts.js, which are inputs themselves.
+    if (entry === 'icon_fonts') continue;
     out.push(...(await listFiles(path.join(p, entry))));
   }
   return out;

@@ -1,10 +1,10 @@
-// Run in Node by scripts/prerender.ts, bundled as the web build resolves it
+// Run in Node by devstack/prerender.ts, bundled as the web build resolves it
 // (react-native-web, the .web modules): the entry screen's markup, the style
 // sheet react-native-web made while rendering it, and the Nunito faces' rules.
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
-import { ENTRY_FACES, nunitoFaces } from '../../src/fonts';
+import { appFaces, ENTRY_FACES } from '../../src/fonts';
 import { PrerenderedApp } from '../../src/main';
 import { FACES_STYLE_ID, faceSheet } from '../../src/platform/fonts/index.web';
 import type { Rendered } from './rendered';
@@ -14,7 +14,7 @@ export function render(): Rendered {
   const sheet = (
     StyleSheet as unknown as { getSheet(): { id: string; textContent: string } }
   ).getSheet();
-  const { rules, preloads } = faceSheet(nunitoFaces, ENTRY_FACES);
+  const { rules, preloads } = faceSheet(appFaces, ENTRY_FACES);
   return {
     html,
     styleId: sheet.id,

@@ -3,8 +3,8 @@
 // screen left them.
 import { useEffect, useRef } from 'react';
 
-import { useScreenNavigation } from '../navigation/stack_view';
 import { screenFocus } from '../platform/screen_focus';
+import { useScreenNavigation } from './stack_view';
 
 /** A ref for the screen's title; focused when the screen is shown and each time it is back on top. */
 export function useTitleFocus<T>(): React.RefObject<T | null> {

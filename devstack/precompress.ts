@@ -1,7 +1,7 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside every script, style sheet and
 // font of a web build, for a static host that serves them by Accept-Encoding (the
 // stand-in does). A copy that would not be smaller is left out.
-//   tsx scripts/precompress.ts dist
+//   tsx devstack/precompress.ts dist
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -53,7 +53,7 @@ export async function precompress(dir: string): Promise<{ raw: number; br: numbe
 if (require.main === module) {
   const dir = process.argv[2];
   if (dir === undefined) {
-    console.error('Usage: tsx scripts/precompress.ts DIR');
+    console.error('Usage: tsx devstack/precompress.ts DIR');
     process.exit(2);
   }
   precompress(dir).then(

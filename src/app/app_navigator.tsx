@@ -3,19 +3,20 @@
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { rememberBriefing } from '../navigation/linking';
+import { ScreenStack } from '../navigation/screen_stack';
+import { stackPlatform } from '../navigation/stack_platform';
+import { type ScreenComponents, StackView } from '../navigation/stack_view';
 import { pageSession } from '../platform/page_session';
 import { EntryScreen } from '../screens/entry_screen';
 import { colors } from '../theme';
-import { rememberBriefing } from './linking';
-import { ScreenStack } from './screen_stack';
-import { CallScreen, IdentificationScreen } from './screens';
-import { stackPlatform } from './stack_platform';
-import { type ScreenComponents, StackView } from './stack_view';
+import { CallScreen, ClosingScreen, IdentificationScreen } from './screens';
 
 const screens: ScreenComponents = {
   Entry: EntryScreen,
   Identification: IdentificationScreen,
   Call: CallScreen,
+  Closing: ClosingScreen,
 };
 
 /** The stack, once the platform says which screens it opens on (on the web at once). */

@@ -4,7 +4,7 @@
 // script has run; the scripts then hydrate it (index.ts). The render is a pure
 // function of the sources, the export's assets and the build's settings.
 //
-//   tsx scripts/prerender.ts DIST
+//   tsx devstack/prerender.ts DIST
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -171,7 +171,7 @@ export async function prerender(dist: string, env: NodeJS.ProcessEnv): Promise<v
 if (require.main === module) {
   const dist = process.argv[2];
   if (dist === undefined || process.argv.length > 3) {
-    console.error('Usage: tsx scripts/prerender.ts DIST');
+    console.error('Usage: tsx devstack/prerender.ts DIST');
     process.exit(2);
   }
   prerender(dist, process.env).then(
