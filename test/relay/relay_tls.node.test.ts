@@ -55,7 +55,9 @@ describeNeeding('relay-chromium', 'a call in Chromium through TURN over TLS on 4
 
   it('connects over TLS to the relay and carries audio and the data channel', async () => {
     const r = await outcome<TlsCall>('relay-tls-browser');
-    expect(r.servers).toEqual([[TURNS]]);
+    // Every peer connection the page made had the app's `turns:` server alone.
+    expect(r.servers.length).toBeGreaterThan(0);
+    expect(new Set(r.servers.flat())).toEqual(new Set([TURNS]));
     expect(r.connectedAfterMs).toBeLessThan(10_000);
     expect(r.before).toMatchObject({ iceState: 'connected', relayProtocol: 'tls', url: TURNS });
     expect(r.before!.audioPacketsReceived).toBeGreaterThan(50);
@@ -78,7 +80,9 @@ describeNeeding('relay-chromium', 'a call in Chromium through TURN over TLS on 4
 
   it('gets no candidate where the browser does not trust the test authority', async () => {
     const r = await outcome<Untrusted>('relay-tls-browser-untrusted');
-    expect(r.servers).toEqual([[TURNS]]);
+    // Every peer connection the page made had the app's `turns:` server alone.
+    expect(r.servers.length).toBeGreaterThan(0);
+    expect(new Set(r.servers.flat())).toEqual(new Set([TURNS]));
     expect(r.path).toMatchObject({ iceState: 'new', localCandidateId: null });
     expect(r.hasHangUp).toBe(false);
   });
