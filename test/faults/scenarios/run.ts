@@ -21,7 +21,7 @@ import {
 } from './call_rig';
 import { iceCheck } from './ice_check';
 import { protocolFuzz } from './protocol_fuzz';
-import { relayCall, relayWrongCredential } from './relay_call';
+import { relayCall, relayTcp443Node, relayWrongCredential } from './relay_call';
 import { relayTlsBrowser, relayTlsBrowserUntrusted } from './relay_tls_browser';
 
 const CLOSED = /^\[WS\] Closed\. Intentional: false\. Code: /;
@@ -353,6 +353,7 @@ const standalone: Record<string, () => Promise<unknown>> = {
   'stand-in-restarts': standInRestarts,
   'relay-udp': () => relayCall('udp'),
   'relay-tcp': () => relayCall('tcp'),
+  'relay-tcp-443-node': relayTcp443Node,
   'relay-tls-browser': relayTlsBrowser,
   'relay-tls-browser-untrusted': relayTlsBrowserUntrusted,
   'relay-wrong-credential': relayWrongCredential,
