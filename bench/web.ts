@@ -112,11 +112,14 @@ function callProbe(): void {
     return stream;
   };
   const Pc = window.RTCPeerConnection;
+  // The call's peer connection is the one that sends media: the briefing's network
+  // check makes one of its own that sends nothing and never connects.
   class BenchPeerConnection extends Pc {
+    private readonly _made = now();
+    private readonly _servers: RTCIceServer[] | undefined;
     constructor(config?: RTCConfiguration) {
       super(config);
-      stamps.pc ??= now();
-      stamps.iceServers ??= config?.iceServers;
+      this._servers = config?.iceServers;
       this.addEventListener('iceconnectionstatechange', () => {
         const s = this.iceConnectionState;
         if ((s === 'connected' || s === 'completed') && stamps.ice === undefined) {
@@ -124,6 +127,13 @@ function callProbe(): void {
           w.__benchIce?.();
         }
       });
+    }
+    addTrack(track: MediaStreamTrack, ...streams: MediaStream[]): RTCRtpSender {
+      if (stamps.pc === undefined) {
+        stamps.pc = this._made;
+        stamps.iceServers = this._servers;
+      }
+      return super.addTrack(track, ...streams);
     }
     createDataChannel(label: string, init?: RTCDataChannelInit): RTCDataChannel {
       const channel = super.createDataChannel(label, init);

@@ -3,10 +3,10 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
+import { join } from './dom';
 import {
   type AppUnderTest,
   describeInBrowser,
-  join,
   openApp,
   scriptPaceForFile,
   waitUntil,
@@ -31,14 +31,10 @@ async function progressNow(page: Page): Promise<number> {
 describeInBrowser('call screen in the browser', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it('holds a whole interview: overlay, transcript, progress, warnings, mute, hang-up', async () => {
     app = await openApp();
     const { page } = app;
-    await join(page, 'VIDEO1');
+    await join(app.driver, 'VIDEO1');
     await page.getByRole('button', { name: en.startConversation }).click();
 
     await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
@@ -121,8 +117,12 @@ describeInBrowser('call screen in the browser', () => {
     await page.getByText(en.interviewComplete).waitFor();
     expect(await page.getByRole('button', { name: en.hangUp }).count()).toBe(0);
     await app.screenshot('call-4-complete');
+    // Complete: no question, and the closing screen in place of the call.
     await page.getByRole('button', { name: en.endCall }).click();
-    await page.getByRole('button', { name: en.startConversation }).waitFor();
+    await page.getByText(en.thankYouForCompleting).waitFor();
+    expect(await page.getByText(en.pageCanBeClosed).count()).toBe(1);
+    expect(await page.getByRole('button', { name: en.startConversation }).count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/done');
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await waitUntil(
       () => app.devstackLog.some((l) => l.includes('hung up by the participant')),
@@ -133,6 +133,11 @@ describeInBrowser('call screen in the browser', () => {
     const summaries = () =>
       app.devstack.analyticsEvents.filter((e) => e.event === 'CallQualitySummary');
     await waitUntil(() => summaries().length > 0, 'the call quality summary', 30_000);
+    expect(app.devstack.analyticsEvents.filter((e) => e.event === 'InterviewCompleted')).toEqual([
+      expect.objectContaining({
+        properties: expect.objectContaining({ endedBy: 'participant', interviewId: 'c-audio' }),
+      }),
+    ]);
     expect(summaries()).toHaveLength(1);
     const props = summaries()[0].properties;
     expect(props).toMatchObject({
@@ -157,7 +162,7 @@ describeInBrowser('call screen in the browser', () => {
     const { page } = app;
     // The page's timers run on Playwright's clock, so the viewing time can be skipped.
     await page.clock.install();
-    await join(page, 'CONSEQ');
+    await join(app.driver, 'CONSEQ');
     await page.getByRole('button', { name: en.startConversation }).click();
 
     // The interviewer's resume point opens the first creative by itself.
@@ -226,13 +231,14 @@ describeInBrowser('call screen in the browser', () => {
       .filter((c) => c !== undefined);
     expect(counts).toEqual(['2', '3']);
     await page.getByRole('button', { name: en.hangUp }).click();
+    await page.getByRole('button', { name: en.endInterview }).click();
     await page.getByRole('button', { name: en.startConversation }).waitFor();
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
   it('plays side-by-side videos together, looping, and offers close at once', async () => {
     app = await openApp();
     const { page } = app;
-    await join(page, 'CONSBS');
+    await join(app.driver, 'CONSBS');
     await page.getByRole('button', { name: en.startConversation }).click();
 
     const area = page.getByTestId('creatives-wrapped');

@@ -3,11 +3,11 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
+import { join } from './dom';
 import {
   type AppUnderTest,
   describeInBrowser,
   E2E_TIMEOUT_MS,
-  join,
   openApp,
   scriptPaceForFile,
   waitUntil,
@@ -32,6 +32,7 @@ async function box(locator: Locator): Promise<Box> {
 /** Hangs up and goes back to the entry screen. */
 async function leaveCall(page: Page): Promise<void> {
   await page.getByRole('button', { name: en.hangUp }).click();
+  await page.getByRole('button', { name: en.endInterview }).click();
   await page.getByRole('button', { name: en.startConversation }).waitFor();
   await page.goBack();
   await page.getByTestId('invite-code-input').waitFor();
@@ -68,10 +69,6 @@ function expectInside(inner: Box, outer: Box, what: string): void {
 describeInBrowser('layout at three window sizes', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it.each(WINDOWS)(
     '$width×$height',
     async (viewport) => {
@@ -89,7 +86,7 @@ describeInBrowser('layout at three window sizes', () => {
       await app.screenshot(`layout-${name}-entry`);
 
       // The briefing's title wraps instead of being cut off.
-      await join(page, 'SCREEN');
+      await join(app.driver, 'SCREEN');
       const title = page.getByRole('heading', { name: 'Opening a Savings Account in the App' });
       await title.waitFor();
       const cut = await title.evaluate((el) =>
@@ -101,7 +98,7 @@ describeInBrowser('layout at three window sizes', () => {
       await page.goBack();
 
       // A video study: the camera never takes the transcript's share of the body.
-      await join(page, 'VIDEO1');
+      await join(app.driver, 'VIDEO1');
       await page.getByRole('button', { name: en.startConversation }).click();
       await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
       await page.getByTestId('log-entry').first().waitFor({ timeout: 20_000 });
@@ -119,7 +116,7 @@ describeInBrowser('layout at three window sizes', () => {
       await leaveCall(page);
 
       // Side-by-side videos at their own aspect ratio, all inside the area.
-      await join(page, 'CONSBS');
+      await join(app.driver, 'CONSBS');
       await page.getByRole('button', { name: en.startConversation }).click();
       const area = page.getByTestId('creatives-wrapped');
       await area.waitFor({ timeout: 60_000 });
@@ -167,7 +164,7 @@ describeInBrowser('layout at three window sizes', () => {
       await leaveCall(page);
 
       // A paged image creative inside the area too.
-      await join(page, 'CONSEQ');
+      await join(app.driver, 'CONSEQ');
       await page.getByRole('button', { name: en.startConversation }).click();
       const image = page.getByTestId('creative-page-0').locator('img');
       await image.waitFor({ timeout: 60_000 });

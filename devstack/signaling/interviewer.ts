@@ -8,7 +8,7 @@ import wrtc from '@roamhq/wrtc';
 import type WebSocket from 'ws';
 
 import type { SignalingRequest } from './request';
-import { scriptFor, type ScriptStep } from './scripts';
+import { type InterviewScript, scriptFor, type ScriptStep } from './scripts';
 import { Voice } from './voice';
 
 interface Turn {
@@ -29,6 +29,8 @@ export interface HubOptions {
   log?: (line: string) => void;
   /** Multiplies every pause of the scripts: 1 is human pace, tests use ~0.02. */
   timeScale?: number;
+  /** The script of each cohort id, in place of the demo studies' own. */
+  scriptFor?: (cohortId: string) => InterviewScript;
   /**
    * The candidates offered and used; default loopback only. A test whose peers sit
    * on a private link between namespaces of its own widens it to that link.
@@ -265,7 +267,7 @@ export class InterviewerCall {
   }
 
   private async runScript(): Promise<void> {
-    const steps = scriptFor(this.request.interviewId).steps;
+    const steps = this.hub.scriptFor(this.request.interviewId).steps;
     if (this.resumed && this.session.turns.length > 0) {
       this.tell('HistoryRestore', this.session.turns);
       if (CONCEPT_TYPES.has(this.request.metadata.research_type) && this.session.conceptsSeen > 0) {
@@ -312,6 +314,9 @@ export class InterviewerCall {
         return this.onConcept(step.index, step.nudge);
       case 'pause':
         return this.sleep(step.ms);
+      case 'leave':
+        this.hub.log(`interviewer: ${this.session.id} left the call`);
+        return this.end();
     }
   }
 
@@ -367,11 +372,13 @@ export class InterviewerHub {
   /** Every call made, ended ones included (tests read them). */
   readonly history: InterviewerCall[] = [];
   readonly timeScale: number;
+  readonly scriptFor: (cohortId: string) => InterviewScript;
   readonly usableCandidate: (candidate: string) => boolean;
   private readonly logLine: (line: string) => void;
 
   constructor(options: HubOptions = {}) {
     this.timeScale = options.timeScale ?? 1;
+    this.scriptFor = options.scriptFor ?? scriptFor;
     this.usableCandidate = options.usableCandidate ?? isLoopbackCandidate;
     this.logLine = options.log ?? ((line) => console.log(line));
   }

@@ -45,6 +45,12 @@ async function outcome<T>(name: Name): Promise<T> {
 
 const TURNS = 'turns:127.0.0.1:443?transport=tcp';
 
+/** Every connection the page made (the network check's and the call's) asked only the turns: entry. */
+function expectOnlyTurns(servers: string[][]): void {
+  expect(servers.length).toBeGreaterThan(0);
+  expect(servers).toEqual(servers.map(() => [TURNS]));
+}
+
 describeNeeding('relay-chromium', 'a call in Chromium through TURN over TLS on 443', () => {
   beforeAll(() => {
     for (const name of NAMES) {
@@ -56,9 +62,7 @@ describeNeeding('relay-chromium', 'a call in Chromium through TURN over TLS on 4
 
   it('connects over TLS to the relay and carries audio and the data channel', async () => {
     const r = await outcome<TlsCall>('relay-tls-browser');
-    // Every peer connection the page made had the app's `turns:` server alone.
-    expect(r.servers.length).toBeGreaterThan(0);
-    expect(new Set(r.servers.flat())).toEqual(new Set([TURNS]));
+    expectOnlyTurns(r.servers);
     expect(r.connectedAfterMs).toBeLessThan(10_000);
     expect(r.before).toMatchObject({ iceState: 'connected', relayProtocol: 'tls', url: TURNS });
     expect(r.before!.audioPacketsReceived).toBeGreaterThan(50);
@@ -81,9 +85,7 @@ describeNeeding('relay-chromium', 'a call in Chromium through TURN over TLS on 4
 
   it('gets no candidate where the browser does not trust the test authority', async () => {
     const r = await outcome<Untrusted>('relay-tls-browser-untrusted');
-    // Every peer connection the page made had the app's `turns:` server alone.
-    expect(r.servers.length).toBeGreaterThan(0);
-    expect(new Set(r.servers.flat())).toEqual(new Set([TURNS]));
+    expectOnlyTurns(r.servers);
     expect(r.path).toMatchObject({ iceState: 'new', localCandidateId: null });
     expect(r.hasHangUp).toBe(false);
   });

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { RtcVideoView } from '../../platform/rtc_view';
 import type { MediaStreamLike } from '../../platform/webrtc/types';
 import { colors } from '../../theme';
+import { Button } from '../../widgets/button';
 import { MeasuredSize, useMeasuredSize } from '../../widgets/measured_size';
 import { ListeningAnimation, SpeakingAnimation } from '../../widgets/speaking_animation';
 import { Spinner } from '../../widgets/spinner';
@@ -15,6 +16,7 @@ import { Text } from '../../widgets/text';
 import { useLocalization } from '../localization_context';
 import { useScreenSelector } from '../screen_controller';
 import { InterviewerAnnouncer } from './announcer';
+import { START_FAILURE_TEXT } from './call_notices';
 import type { _CallScreenState, CallScreenFields } from './call_screen_state';
 import { ConceptViewer } from './concept_viewer';
 import { Transcript } from './transcript';
@@ -27,13 +29,22 @@ const bodyFields = (s: CallScreenFields) => ({
   showCreatives: s._showCreatives,
   isWaitingForHost: s._isWaitingForHost,
 });
+const waitingFields = (s: CallScreenFields) => ({
+  // Once the start-failure dialog is closed, the failure stays said here.
+  failure: s.showErrorDialog ? null : s.startFailure,
+  isHangingUp: s._isHangingUp,
+  // The lost-connection notice offers its own Leave.
+  offerLeave: !s._connectionLost,
+});
 const layoutFields = (s: CallScreenFields) => ({
   progress: s._progress,
   showCreatives: s._showCreatives,
   currentCreativeIndex: s._currentCreativeIndex,
 });
 const callUiFields = (s: CallScreenFields) => ({
-  remoteIsSpeaking: s._remoteIsSpeaking,
+  // While the link recovers no audio arrives: the bars rest.
+  remoteIsSpeaking: s._remoteIsSpeaking && !s._isRecovering,
+  isRecovering: s._isRecovering,
   isConnected: s._isConnected,
   isHangingUp: s._isHangingUp,
 });
@@ -62,7 +73,7 @@ export const CallBody = React.memo(function CallBody({
       {controller.inputs.interviewData.videoRecording && showCreatives && (
         <CallPipVideo controller={controller} />
       )}
-      {isWaitingForHost && <WaitingOverlay blurTarget={blurTarget} />}
+      {isWaitingForHost && <WaitingOverlay controller={controller} blurTarget={blurTarget} />}
     </View>
   );
 });
@@ -186,7 +197,7 @@ function CallUi({
   body: MeasuredSize;
 }): React.JSX.Element {
   const { t } = useLocalization();
-  const { remoteIsSpeaking, isConnected, isHangingUp } = useScreenSelector(
+  const { remoteIsSpeaking, isRecovering, isConnected, isHangingUp } = useScreenSelector(
     controller,
     callUiFields,
   );
@@ -194,7 +205,10 @@ function CallUi({
   return (
     <View style={styles.callUi}>
       <View style={styles.half}>
-        {remoteIsSpeaking ? (
+        {isRecovering ? (
+          // At rest: the reconnecting notice above says why.
+          <View style={styles.resting} testID="interviewer-resting" />
+        ) : remoteIsSpeaking ? (
           <InterviewerSpeaking controller={controller} />
         ) : (
           <ListeningAnimation isConnected={isConnected} isHangingUp={isHangingUp} t={t} />
@@ -263,14 +277,18 @@ function CallPipVideo({ controller }: { controller: _CallScreenState }): React.J
 
 /**
  * Until the interviewer's first line: the body blurred and tinted, a spinner and the
- * `waitingForHost` text.
+ * `waitingForHost` text, and Leave, which ends the attempt; after a start failure
+ * whose dialog was closed, the failure in words instead of the spinner.
  */
 function WaitingOverlay({
+  controller,
   blurTarget,
 }: {
+  controller: _CallScreenState;
   blurTarget: React.RefObject<View | null>;
 }): React.JSX.Element {
   const { t } = useLocalization();
+  const { failure, isHangingUp, offerLeave } = useScreenSelector(controller, waitingFields);
   return (
     <View style={StyleSheet.absoluteFill} testID="waiting-overlay">
       {/* intensity 25: a 5-unit Gaussian blur on web (intensity × 0.2) */}
@@ -282,11 +300,38 @@ function WaitingOverlay({
         style={StyleSheet.absoluteFill}
       />
       <View style={[StyleSheet.absoluteFill, styles.overlayTint]}>
-        <Spinner size="large" accessibilityLabel={t('waitingForHost')} />
-        <View style={styles.overlayGap} />
-        <Text variant="titleMedium" style={styles.overlayText}>
-          {t('waitingForHost')}
-        </Text>
+        {failure === null ? (
+          <>
+            <Spinner size="large" accessibilityLabel={t('waitingForHost')} />
+            <View style={styles.overlayGap} />
+            <Text variant="titleMedium" style={styles.overlayText}>
+              {t('waitingForHost')}
+            </Text>
+          </>
+        ) : (
+          <Text
+            variant="titleMedium"
+            style={styles.overlayText}
+            role="alert"
+            testID="start-failure-text"
+          >
+            {t(START_FAILURE_TEXT[failure])}
+          </Text>
+        )}
+        {offerLeave && (
+          <>
+            <View style={styles.overlayGap} />
+            <Button
+              mode="contained"
+              label={t('leave')}
+              buttonColor={colors.darkButton}
+              textColor={colors.onDarkButton}
+              disabled={isHangingUp}
+              onPress={controller._handleLeaveWaiting}
+              testID="leave-waiting"
+            />
+          </>
+        )}
       </View>
     </View>
   );
@@ -299,6 +344,7 @@ const styles = StyleSheet.create({
   callUi: { flexDirection: 'row', paddingTop: 16, paddingRight: 16, paddingBottom: 16 },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   halfGap: { width: 16 },
+  resting: { width: 80, height: 80 },
   cameraBox: {
     width: '100%',
     aspectRatio: CAMERA_ASPECT,
