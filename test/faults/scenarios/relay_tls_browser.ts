@@ -52,7 +52,8 @@ interface PagePath {
 function pagePath(page: Page): Promise<PagePath | null> {
   return page.evaluate(async () => {
     const pcs = (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs;
-    const pc = pcs[pcs.length - 1];
+    // The call's: the one with an answer (the page may make others, for checks).
+    const pc = [...pcs].reverse().find((p) => p.remoteDescription !== null) ?? pcs[pcs.length - 1];
     if (pc === undefined) return null;
     const stats = new Map<string, Record<string, unknown>>();
     (await pc.getStats()).forEach((s: Record<string, unknown>) => stats.set(String(s.id), s));
