@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
+import { contrast, over } from '../test/support/contrast';
 import { join } from './dom';
 import {
   type AppUnderTest,
@@ -135,7 +136,7 @@ describeInBrowser('call screen in the browser', () => {
     await waitUntil(() => summaries().length > 0, 'the call quality summary', 30_000);
     expect(app.devstack.analyticsEvents.filter((e) => e.event === 'InterviewCompleted')).toEqual([
       expect.objectContaining({
-        properties: expect.objectContaining({ endedBy: 'participant', interviewId: 'c-audio' }),
+        properties: expect.objectContaining({ endedBy: 'participant', interviewId: 'c-video' }),
       }),
     ]);
     expect(summaries()).toHaveLength(1);
@@ -184,6 +185,18 @@ describeInBrowser('call screen in the browser', () => {
     // other, and the disabled next says how long is left.
     expect(await next.isDisabled()).toBe(true);
     expect(await next.getAttribute('aria-label')).toMatch(/^Next in [45]:\d\d$/);
+    // Its label stays readable on the dark bar: 3:1 at least against the bar over the page.
+    const [ink, bar, pageColour] = await page.evaluate(() => {
+      const label = document.querySelector('[data-testid="concept-next"] div[dir]');
+      const barEl = document.querySelector('[data-testid="control-bar"]');
+      return [
+        label === null ? '' : getComputedStyle(label).color,
+        barEl === null ? '' : getComputedStyle(barEl).backgroundColor,
+        getComputedStyle(document.body).backgroundColor,
+      ];
+    });
+    const behind = over(bar, pageColour.startsWith('rgba(0, 0, 0, 0)') ? '#FFFFFF' : pageColour);
+    expect(contrast(over(ink, behind), behind)).toBeGreaterThanOrEqual(3);
     await page.clock.fastForward(300_000);
     await waitUntil(async () => !(await next.isDisabled()), 'next to be enabled');
     expect(await next.getAttribute('aria-label')).toBe(en.next);
