@@ -27,11 +27,6 @@ const pageErrors = (app: BrowserApp) => app.consoleLines.filter((l) => l.startsW
 describeInEngines('calls', (engine) => {
   let app: BrowserApp | undefined;
 
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('an audio call: briefing, waiting, transcript, mute, hang-up back to the briefing', async () => {
     app = await openAppIn(engine);
     const d = app.driver;
@@ -53,6 +48,7 @@ describeInEngines('calls', (engine) => {
     await waitForPage(d, () => hasControl(d, en.mute), 'the mute control');
 
     await clickControl(d, en.hangUp);
+    await clickControl(d, en.endInterview);
     await waitForText(d, en.startConversation, 10_000);
     await waitUntil(
       () => app?.devstackLog.some((l) => l.includes('hung up by the participant')) === true,
@@ -96,6 +92,7 @@ describeInEngines('calls', (engine) => {
     );
     expect(await hasControl(d, en.closeCreatives)).toBe(false);
     await clickControl(d, en.hangUp);
+    await clickControl(d, en.endInterview);
     await waitForText(d, en.startConversation, 10_000);
     expect(await count(d, testId('creatives-paged'))).toBe(0);
     expect(pageErrors(app)).toEqual([]);

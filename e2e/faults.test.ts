@@ -5,9 +5,9 @@ import type { Socket } from 'node:net';
 
 import type { Page } from 'playwright-core';
 
-import { ERROR_DIALOG_ACTION, ERROR_DIALOG_TEXT } from '../src/screens/call/call_screen_state';
 import { en } from '../src/services/translations/en';
-import { type AppUnderTest, describeInBrowser, join, openApp, waitUntil } from './support';
+import { join } from './dom';
+import { type AppUnderTest, describeInBrowser, openApp, waitUntil } from './support';
 
 const ENTRY_NO_ANSWER = 'Could not connect to the server. Please check your internet connection.';
 const IDENTIFICATION_NO_ANSWER =
@@ -18,17 +18,13 @@ const CLIENT_TIMEOUT_MS = 20_000;
 describeInBrowser('faults in the browser', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it('a backend that does not answer: each screen shows its message after the deadline', async () => {
     app = await openApp();
     const { page } = app;
     // Requests that reach no one: held by the browser, never answered.
     await page.route('**/api/cohorts/invite/**', () => undefined);
     let started = Date.now();
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByText(ENTRY_NO_ANSWER, { exact: true }).waitFor({ timeout: 40_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(CLIENT_TIMEOUT_MS - 500);
     // The entry screen shows the message without the "Exception: " prefix.
@@ -38,7 +34,7 @@ describeInBrowser('faults in the browser', () => {
     await page.unroute('**/api/cohorts/invite/**');
     await page.route('**/api/cohorts/c-audio', () => undefined);
     started = Date.now();
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByText(IDENTIFICATION_NO_ANSWER, { exact: true }).waitFor({ timeout: 40_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(CLIENT_TIMEOUT_MS - 500);
     expect(await page.getByRole('button', { name: en.startConversation }).count()).toBe(0);
@@ -64,7 +60,7 @@ describeInBrowser('faults in the browser', () => {
       await page.getByTestId('connection-lost-notice').waitFor({ timeout: 60_000 });
     };
 
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
     const firstLine = page.getByTestId('log-entry').first();
@@ -135,11 +131,11 @@ describeInBrowser('faults in the browser', () => {
     const held: Socket[] = [];
     devstack.server.on('upgrade', (_req: IncomingMessage, socket: Socket) => held.push(socket));
 
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
     const startedAt = Date.now();
-    await page.getByText(ERROR_DIALOG_TEXT).waitFor({ timeout: 45_000 });
+    await page.getByText(en.webRTCIssueWarning).first().waitFor({ timeout: 45_000 });
     expect(Date.now() - startedAt).toBeGreaterThan(25_000);
     expect(app.consoleLines).toContain('Hanging up, reason: connect-timeout');
     expect(app.consoleLines).toContain('[WS] Not open after 10000ms; giving up this attempt.');
@@ -150,7 +146,7 @@ describeInBrowser('faults in the browser', () => {
     devstack.server.removeAllListeners('upgrade');
     for (const l of standIn) devstack.server.on('upgrade', l);
     for (const s of held) s.destroy();
-    await page.getByText(ERROR_DIALOG_ACTION, { exact: true }).click();
+    await page.getByText(en.ok, { exact: true }).click();
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);

@@ -28,10 +28,6 @@ const pageErrors = (app: AppUnderTest) => app.consoleLines.filter((l) => l.start
 describeInBrowser('ids that cannot go into a URL', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   // The stack's web view built a path from the previous screen's params while it
   // rendered the call screen; encodeURIComponent threw out of that render.
   it('a participant id with a lone surrogate: the call comes up, the page stays', async () => {
@@ -43,6 +39,7 @@ describeInBrowser('ids that cannot go into a URL', () => {
     await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
     expect(pageErrors(app)).toEqual([]);
     await page.getByRole('button', { name: en.hangUp }).click();
+    await page.getByRole('button', { name: en.endInterview }).click();
     await page.getByRole('button', { name: en.startConversation }).waitFor({ timeout: 10_000 });
   });
 

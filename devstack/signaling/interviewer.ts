@@ -8,7 +8,7 @@ import wrtc from '@roamhq/wrtc';
 import type WebSocket from 'ws';
 
 import type { SignalingRequest } from './request';
-import { scriptFor, type ScriptStep } from './scripts';
+import { type InterviewScript, scriptFor, type ScriptStep } from './scripts';
 import { Voice } from './voice';
 
 interface Turn {
@@ -29,6 +29,13 @@ export interface HubOptions {
   log?: (line: string) => void;
   /** Multiplies every pause of the scripts: 1 is human pace, tests use ~0.02. */
   timeScale?: number;
+  /** The script of each cohort id, in place of the demo studies' own. */
+  scriptFor?: (cohortId: string) => InterviewScript;
+  /**
+   * The candidates offered and used; default loopback only. A test whose peers sit
+   * on a private link between namespaces of its own widens it to that link.
+   */
+  usableCandidate?: (candidate: string) => boolean;
 }
 
 const CONCEPT_TYPES = new Set([
@@ -44,10 +51,10 @@ export function isLoopbackCandidate(candidate: string): boolean {
   return address !== undefined && (/^127\./.test(address) || address === '::1');
 }
 
-function loopbackOnlySdp(sdp: string): string {
+function usableOnlySdp(sdp: string, usable: (candidate: string) => boolean): string {
   return sdp
     .split('\r\n')
-    .filter((line) => !line.startsWith('a=candidate:') || isLoopbackCandidate(line))
+    .filter((line) => !line.startsWith('a=candidate:') || usable(line))
     .join('\r\n');
 }
 
@@ -143,7 +150,7 @@ export class InterviewerCall {
     const pc = new wrtc.RTCPeerConnection({ iceServers: [] }) as RTCPeerConnection;
     pc.onicecandidate = (event) => {
       const c = event.candidate;
-      if (!c || !c.candidate || !isLoopbackCandidate(c.candidate)) return;
+      if (!c || !c.candidate || !this.hub.usableCandidate(c.candidate)) return;
       const [, , protocol, , , port] = c.candidate.split(' ');
       if (protocol?.toLowerCase() === 'udp') this.candidatePorts.push(Number(port));
       this.send({
@@ -188,7 +195,7 @@ export class InterviewerCall {
       const answer = await pc.createAnswer();
       await pc.setLocalDescription(answer);
       this.answers++;
-      this.send({ type: 'answer', sdp: loopbackOnlySdp(answer.sdp ?? '') });
+      this.send({ type: 'answer', sdp: usableOnlySdp(answer.sdp ?? '', this.hub.usableCandidate) });
       this.hub.log(
         `interviewer: ${this.session.id} answered ${first ? 'the offer' : 'an ICE-restart offer'}`,
       );
@@ -200,7 +207,7 @@ export class InterviewerCall {
   private async addRemoteCandidate(raw: unknown): Promise<void> {
     if (typeof raw !== 'object' || raw === null) return;
     const c = raw as RTCIceCandidateInit;
-    if (typeof c.candidate !== 'string' || !isLoopbackCandidate(c.candidate)) return;
+    if (typeof c.candidate !== 'string' || !this.hub.usableCandidate(c.candidate)) return;
     const pc = this.pc;
     if (!pc || !pc.remoteDescription) {
       this.heldCandidates.push(c);
@@ -260,7 +267,7 @@ export class InterviewerCall {
   }
 
   private async runScript(): Promise<void> {
-    const steps = scriptFor(this.request.interviewId).steps;
+    const steps = this.hub.scriptFor(this.request.interviewId).steps;
     if (this.resumed && this.session.turns.length > 0) {
       this.tell('HistoryRestore', this.session.turns);
       if (CONCEPT_TYPES.has(this.request.metadata.research_type) && this.session.conceptsSeen > 0) {
@@ -307,6 +314,9 @@ export class InterviewerCall {
         return this.onConcept(step.index, step.nudge);
       case 'pause':
         return this.sleep(step.ms);
+      case 'leave':
+        this.hub.log(`interviewer: ${this.session.id} left the call`);
+        return this.end();
     }
   }
 
@@ -362,10 +372,14 @@ export class InterviewerHub {
   /** Every call made, ended ones included (tests read them). */
   readonly history: InterviewerCall[] = [];
   readonly timeScale: number;
+  readonly scriptFor: (cohortId: string) => InterviewScript;
+  readonly usableCandidate: (candidate: string) => boolean;
   private readonly logLine: (line: string) => void;
 
   constructor(options: HubOptions = {}) {
     this.timeScale = options.timeScale ?? 1;
+    this.scriptFor = options.scriptFor ?? scriptFor;
+    this.usableCandidate = options.usableCandidate ?? isLoopbackCandidate;
     this.logLine = options.log ?? ((line) => console.log(line));
   }
 

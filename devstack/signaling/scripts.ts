@@ -19,7 +19,9 @@ export type ScriptStep =
    * already past it skips the steps up to the next such step.
    */
   | { kind: 'onConcept'; index: number; nudge: string }
-  | { kind: 'pause'; ms: number };
+  | { kind: 'pause'; ms: number }
+  /** The interviewer's side goes away: its peer connection closes. */
+  | { kind: 'leave' };
 
 export interface InterviewScript {
   readonly steps: readonly ScriptStep[];

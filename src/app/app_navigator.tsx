@@ -10,12 +10,13 @@ import { type ScreenComponents, StackView } from '../navigation/stack_view';
 import { pageSession } from '../platform/page_session';
 import { EntryScreen } from '../screens/entry_screen';
 import { colors } from '../theme';
-import { CallScreen, IdentificationScreen } from './screens';
+import { CallScreen, ClosingScreen, IdentificationScreen } from './screens';
 
 const screens: ScreenComponents = {
   Entry: EntryScreen,
   Identification: IdentificationScreen,
   Call: CallScreen,
+  Closing: ClosingScreen,
 };
 
 /** The stack, once the platform says which screens it opens on (on the web at once). */

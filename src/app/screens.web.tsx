@@ -61,15 +61,20 @@ const identification = lazyScreen(() =>
   import('../screens/identification_screen').then((m) => m.IdentificationScreen),
 );
 const call = lazyScreen(() => import('../screens/call_screen').then((m) => m.CallScreen));
+const closing = lazyScreen(() => import('../screens/closing_screen').then((m) => m.ClosingScreen));
 
 export const IdentificationScreen = identification.Screen;
 export const CallScreen = call.Screen;
+export const ClosingScreen = closing.Screen;
 
 /** Fetches the later screens after the first paint, while the entry screen waits for input. */
 export function preloadScreens(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
-      void identification.preload().then(() => call.preload());
+      void identification
+        .preload()
+        .then(() => call.preload())
+        .then(() => closing.preload());
     }, 0),
   );
 }

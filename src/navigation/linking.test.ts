@@ -1,5 +1,11 @@
 import type { PageSession } from '../platform/page_session/types';
-import { BRIEFING_KEY, pathFromState, rememberBriefing, stateFromPath } from './linking';
+import {
+  BRIEFING_KEY,
+  CLOSING_KEY,
+  pathFromState,
+  rememberBriefing,
+  stateFromPath,
+} from './linking';
 import type { StackState } from './types';
 
 function memorySession(initial: Record<string, string> = {}): PageSession & {
@@ -111,4 +117,31 @@ describe('the briefing kept for a reload', () => {
     rememberBriefing(stack({ name: 'Entry' }), session);
     expect(session.values.has(BRIEFING_KEY)).toBe(false);
   });
+});
+
+describe('the closing screen kept for a reload', () => {
+  const closing = { interviewId: 'c-thai', title: 'กาแฟ', logoUrl: null, language: 'th' };
+
+  it('shows it again at /done, never its call or its briefing, and forgets it back at the entry', () => {
+    const session = withBriefing();
+    rememberBriefing(stack({ name: 'Entry' }, { name: 'Closing', params: closing }), session);
+    expect(session.values.has(BRIEFING_KEY)).toBe(false);
+    expect(pathFromState(stack({ name: 'Entry' }, { name: 'Closing', params: closing }))).toBe(
+      '/done',
+    );
+    expect(stateFromPath('/done', session)).toEqual({
+      index: 1,
+      routes: [{ name: 'Entry' }, { name: 'Closing', params: closing }],
+    });
+    expect(stateFromPath('/call', session)).toEqual(entryOnly);
+    rememberBriefing(stack({ name: 'Entry' }), session);
+    expect(stateFromPath('/done', session)).toEqual(entryOnly);
+  });
+
+  it.each(['not json', '{"interviewId":"c","title":1,"logoUrl":null,"language":"en"}'])(
+    'a damaged record (%s) opens the entry screen',
+    (value) => {
+      expect(stateFromPath('/done', memorySession({ [CLOSING_KEY]: value }))).toEqual(entryOnly);
+    },
+  );
 });

@@ -3,7 +3,7 @@
 // in a link): ids from the backend stay out of it, so nothing personal lands in
 // the browser's history and nothing a URL cannot carry is ever encoded.
 import type { PageSession } from '../platform/page_session/types';
-import type { RootStackParamList, RouteTarget, StackState } from './types';
+import type { ClosingParams, RootStackParamList, RouteTarget, StackState } from './types';
 
 /** The app's own scheme: parlova://join/CODE opens the app on that invite. */
 const APP_SCHEME = 'parlova';
@@ -12,11 +12,14 @@ const PATHS = {
   Entry: '/',
   Identification: '/briefing',
   Call: '/call',
+  Closing: '/done',
 } as const satisfies Record<keyof RootStackParamList, string>;
 
 const JOIN = /^\/join\/([^/]+)\/?$/;
 /** The page-session key of the briefing a reload goes back to. */
 export const BRIEFING_KEY = 'parlova.briefing';
+/** The page-session key of the closing screen a reload shows again. */
+export const CLOSING_KEY = 'parlova.closing';
 
 type Briefing = RootStackParamList['Identification'];
 /** The screens an address opens, bottom first; `index` is the top one. */
@@ -46,6 +49,25 @@ function readBriefing(session: PageSession): Briefing | undefined {
   }
 }
 
+function readClosing(session: PageSession): ClosingParams | undefined {
+  try {
+    const value: unknown = JSON.parse(session.read(CLOSING_KEY) ?? 'null');
+    if (typeof value !== 'object' || value === null) return undefined;
+    const v = value as Record<string, unknown>;
+    if (
+      typeof v.interviewId !== 'string' ||
+      typeof v.title !== 'string' ||
+      typeof v.language !== 'string' ||
+      (v.logoUrl !== null && typeof v.logoUrl !== 'string')
+    ) {
+      return undefined;
+    }
+    return { interviewId: v.interviewId, title: v.title, logoUrl: v.logoUrl, language: v.language };
+  } catch {
+    return undefined;
+  }
+}
+
 function pathname(path: string): string {
   const bare = path.replace(/[?#].*$/, '');
   return bare.startsWith('/') ? bare : `/${bare}`;
@@ -67,6 +89,13 @@ export function stateFromPath(path: string, session: PageSession): State {
       code = join[1];
     }
     return { routes: [{ name: 'Entry', params: { code } }] };
+  }
+  if (at === PATHS.Closing) {
+    // The interview is over: its closing screen again, never its call.
+    const closing = readClosing(session);
+    if (closing !== undefined) {
+      return { index: 1, routes: [{ name: 'Entry' }, { name: 'Closing', params: closing }] };
+    }
   }
   if (at === PATHS.Identification || at === PATHS.Call) {
     const briefing = readBriefing(session);
@@ -97,15 +126,19 @@ export function pathFromState(state: StackState): string {
   return PATHS[name] ?? PATHS.Entry;
 }
 
-/** Keeps the open briefing for a reload of this tab; forgets it once the entry screen is back on top. */
+/**
+ * Keeps the open briefing, or the closing screen, for a reload of this tab;
+ * forgets each once it is no longer open.
+ */
 export function rememberBriefing(state: StackState | undefined, session: PageSession): void {
-  const briefing = state?.routes
-    .slice(0, (state.index ?? state.routes.length - 1) + 1)
-    .find((r) => r.name === 'Identification');
+  const open = state?.routes.slice(0, (state.index ?? state.routes.length - 1) + 1) ?? [];
+  const briefing = open.find((r) => r.name === 'Identification');
   session.write(
     BRIEFING_KEY,
     briefing !== undefined && isBriefing(briefing.params) ? JSON.stringify(briefing.params) : null,
   );
+  const closing = open.find((r) => r.name === 'Closing');
+  session.write(CLOSING_KEY, closing !== undefined ? JSON.stringify(closing.params) : null);
 }
 
 /** The path of a link of the app's own scheme (parlova://join/CODE); undefined for any other link. */

@@ -45,6 +45,21 @@ describe('the screen stack', () => {
     expect(names(stack)).toBe(after);
   });
 
+  it('finishes from the call: the bottom mount stays, the closing screen on top of it', () => {
+    const stack = fullStack();
+    const entry = stack.routes[0];
+    const closing = { interviewId: 'c-audio', title: 'T', logoUrl: null, language: 'en' };
+    const callScreen = stack.navigationFor(stack.top.key);
+    callScreen.finish('Closing', closing);
+    expect(names(stack)).toBe('Entry>Closing');
+    expect(stack.routes[0]).toBe(entry);
+    // Asked again by the call, which has gone: nothing changes.
+    callScreen.finish('Closing', closing);
+    expect(names(stack)).toBe('Entry>Closing');
+    stack.navigationFor(stack.top.key).goBack();
+    expect(stack.top).toBe(entry);
+  });
+
   it('ignores a screen that has left the stack', () => {
     const stack = fullStack();
     const callScreen = stack.navigationFor(stack.top.key);

@@ -55,6 +55,15 @@ export class ScreenStack {
     this._set([...this._routes, this._route({ name, params } as RouteTarget)]);
   }
 
+  /**
+   * Closes every screen above the bottom one and opens a screen on top of it.
+   * Asked by a screen no longer open (`from`), nothing changes.
+   */
+  finish<N extends ScreenName>(name: N, params: RootStackParamList[N], from?: string): void {
+    if (from !== undefined && !this._has(from)) return;
+    this._set([this._routes[0], this._route({ name, params } as RouteTarget)]);
+  }
+
   /** Closes `from` (the top one without it) and every screen above it; the bottom one stays. */
   goBack(from?: string): boolean {
     const at = this._indexOf(from);
@@ -123,6 +132,7 @@ export class ScreenStack {
       navigation = {
         push: (name, params) => this.push(name, params, key),
         goBack: () => void this.goBack(key),
+        finish: (name, params) => this.finish(name, params, key),
         canGoBack: () => this.canGoBack(key),
         isFocused: () => this.isFocused(key),
         addListener: (event, listener) => this.addListener(key, event, listener),

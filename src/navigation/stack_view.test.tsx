@@ -48,6 +48,7 @@ const screens: ScreenComponents = {
   Entry: TestScreen,
   Identification: TestScreen,
   Call: TestScreen,
+  Closing: TestScreen,
 };
 
 beforeEach(() => {

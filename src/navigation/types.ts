@@ -10,7 +10,17 @@ export type RootStackParamList = {
     interviewData: InterviewData;
     participantId: string;
   };
+  /** After a complete interview: what the closing screen shows of the study. */
+  Closing: ClosingParams;
 };
+
+export interface ClosingParams {
+  interviewId: string;
+  title: string;
+  logoUrl: string | null;
+  /** The study's language, which a reload of the closing screen speaks again. */
+  language: string;
+}
 
 export type ScreenName = keyof RootStackParamList;
 
@@ -38,6 +48,8 @@ export interface ScreenNavigation {
   push<N extends ScreenName>(name: N, params: RootStackParamList[N]): void;
   /** Closes this screen and any above it. */
   goBack(): void;
+  /** Closes every screen above the first one (this one too) and opens `name` on top of it. */
+  finish<N extends ScreenName>(name: N, params: RootStackParamList[N]): void;
   /** Whether there is a screen under this one to go back to. */
   canGoBack(): boolean;
   /** Whether this screen is the top one. */

@@ -6,6 +6,7 @@ import React from 'react';
 import type { ScreenProps } from '../navigation/types';
 import { callAudio } from '../platform/call_audio';
 import { keepAwake } from '../platform/keep_awake';
+import { pageGuard } from '../platform/page_guard';
 import { webrtc } from '../platform/webrtc';
 import { AnalyticsService } from '../services/analytics_service';
 import { preparedCall } from '../services/prepared_call';
@@ -16,6 +17,7 @@ import {
   type CallSignaling,
 } from './call/call_screen_state';
 import { CallScreenView } from './call/call_screen_view';
+import { useLocalization } from './localization_context';
 import { useScreenController } from './screen_controller';
 
 export type CallScreenProps = ScreenProps<'Call'> & {
@@ -23,7 +25,10 @@ export type CallScreenProps = ScreenProps<'Call'> & {
 };
 
 /** The platform's parts; tests give the controller their own. */
-export function defaultCallScreenDeps(closeScreen: () => void): CallScreenDeps {
+export function defaultCallScreenDeps(
+  closeScreen: () => void,
+  showClosing: () => void,
+): CallScreenDeps {
   return {
     createSignaling: (): CallSignaling =>
       new SignalingService({
@@ -43,17 +48,31 @@ export function defaultCallScreenDeps(closeScreen: () => void): CallScreenDeps {
     keepAwake,
     callAudio,
     closeScreen,
+    showClosing,
+    guardPage: (live) => pageGuard.set(live),
   };
 }
 
 export function CallScreen({ route, navigation, deps }: CallScreenProps): React.JSX.Element {
+  const { service: localization } = useLocalization();
   // A remount (React's strict mode) finds the first controller disposed: it starts anew.
   const controller = useScreenController(
     () =>
       new _CallScreenState(route.params, {
-        ...defaultCallScreenDeps(() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }),
+        ...defaultCallScreenDeps(
+          () => {
+            if (navigation.canGoBack()) navigation.goBack();
+          },
+          () => {
+            const { interviewId, interviewData } = route.params;
+            navigation.finish('Closing', {
+              interviewId,
+              title: interviewData.interviewTitle,
+              logoUrl: interviewData.logoUrl,
+              language: localization.currentLanguage,
+            });
+          },
+        ),
         ...deps,
       }),
   );

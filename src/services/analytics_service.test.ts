@@ -193,6 +193,6 @@ describe('AnalyticsService.trackOpenedConversationPage', () => {
 describe('AnalyticsEvents', () => {
   it('names each event by its own text', () => {
     for (const [key, value] of Object.entries(AnalyticsEvents)) expect(value).toBe(key);
-    expect(Object.keys(AnalyticsEvents)).toHaveLength(19);
+    expect(Object.keys(AnalyticsEvents)).toHaveLength(20);
   });
 });

@@ -38,6 +38,8 @@ export interface AnalyticsEventProps {
   CallHungup: { reason: string; isConnectedAtHangup: boolean };
   LoadCreativesClicked: NoProps;
   CloseCreativesClicked: NoProps;
+  /** Once per call that ended after progress reached 100: who ended it. */
+  InterviewCompleted: { endedBy: 'participant' | 'interviewer' };
   /** Once at the end of every call that started: how the connection behaved. */
   CallQualitySummary: CallQualitySummaryProps;
 }
@@ -70,6 +72,7 @@ export const AnalyticsEvents = names<AnalyticsEventName | typeof OPENED_CONVERSA
   'CallHungup',
   'LoadCreativesClicked',
   'CloseCreativesClicked',
+  'InterviewCompleted',
   'CallQualitySummary',
 );
 

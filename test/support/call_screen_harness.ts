@@ -71,6 +71,8 @@ export interface Harness {
   pageController: PageController;
   tracked: TrackedEvent[];
   closeScreen: jest.Mock;
+  showClosing: jest.Mock;
+  guardPage: jest.Mock;
   /** Calls of the platform parts, in order. */
   order: string[];
 }
@@ -85,6 +87,8 @@ export function makeHarness(
   const tracked: TrackedEvent[] = [];
   const order: string[] = [];
   const closeScreen = jest.fn(() => order.push('closeScreen'));
+  const showClosing = jest.fn(() => order.push('showClosing'));
+  const guardPage = jest.fn((_live: boolean) => undefined);
   const deps: CallScreenDeps = {
     createSignaling: () => {
       order.push('createSignaling');
@@ -103,12 +107,24 @@ export function makeHarness(
       stop: async () => void order.push('callAudio.stop'),
     },
     closeScreen,
+    showClosing,
+    guardPage,
   };
   const controller = new _CallScreenState(
     { interviewId: 'c-1', entityType: 'cohort', interviewData: data, participantId: 'p-1' },
     deps,
   );
-  return { controller, signaling, renderer, pageController, tracked, closeScreen, order };
+  return {
+    controller,
+    signaling,
+    renderer,
+    pageController,
+    tracked,
+    closeScreen,
+    showClosing,
+    guardPage,
+    order,
+  };
 }
 
 export function withCallTimers(): void {

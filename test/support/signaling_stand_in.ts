@@ -6,6 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { attachSignaling, InterviewerHub, type SignalingHandle } from '../../devstack/signaling';
+import type { HubOptions } from '../../devstack/signaling/interviewer';
 
 export interface SignalingStandInOptions {
   /** 0 (the default) picks a free port. */
@@ -15,6 +16,8 @@ export interface SignalingStandInOptions {
   log?: (line: string) => void;
   /** The interviewers' script pace (1 is human). */
   timeScale?: number;
+  /** The interviewers' script of each cohort id, in place of the demo studies' own. */
+  scriptFor?: HubOptions['scriptFor'];
 }
 
 export interface SignalingStandIn {
@@ -32,7 +35,9 @@ export async function startSignalingStandIn(
   options: SignalingStandInOptions = {},
 ): Promise<SignalingStandIn> {
   const log = options.log ?? (() => undefined);
-  const hub = options.hub ?? new InterviewerHub({ log, timeScale: options.timeScale });
+  const hub =
+    options.hub ??
+    new InterviewerHub({ log, timeScale: options.timeScale, scriptFor: options.scriptFor });
   const server = http.createServer((_req, res) => res.writeHead(404).end());
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   let handle: SignalingHandle | null = null;

@@ -3,11 +3,12 @@
 // over the creatives, and the waiting overlay until the interviewer's first line.
 import { BlurTargetView, BlurView } from 'expo-blur';
 import React, { useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { RtcVideoView } from '../../platform/rtc_view';
 import type { MediaStreamLike } from '../../platform/webrtc/types';
 import { colors } from '../../theme';
+import { Button } from '../../widgets/button';
 import { MeasuredSize, useMeasuredSize } from '../../widgets/measured_size';
 import { ListeningAnimation, SpeakingAnimation } from '../../widgets/speaking_animation';
 import { Spinner } from '../../widgets/spinner';
@@ -15,9 +16,17 @@ import { Text } from '../../widgets/text';
 import { useLocalization } from '../localization_context';
 import { useScreenSelector } from '../screen_controller';
 import { InterviewerAnnouncer } from './announcer';
+import { START_FAILURE_TEXT } from './call_notices';
 import type { _CallScreenState, CallScreenFields } from './call_screen_state';
 import { ConceptViewer } from './concept_viewer';
 import { Transcript } from './transcript';
+
+/**
+ * A window wider than high and lower than this (a phone held sideways, a laptop
+ * at 200 %) lays the animation, the transcript and the creatives side by side:
+ * stacked, each would get a sliver of its height.
+ */
+const SHORT_WINDOW = 500;
 
 /** At most this share of the body goes to the animation and camera row. */
 const CALL_UI_SHARE = 0.6;
@@ -27,13 +36,22 @@ const bodyFields = (s: CallScreenFields) => ({
   showCreatives: s._showCreatives,
   isWaitingForHost: s._isWaitingForHost,
 });
+const waitingFields = (s: CallScreenFields) => ({
+  // Once the start-failure dialog is closed, the failure stays said here.
+  failure: s.showErrorDialog ? null : s.startFailure,
+  isHangingUp: s._isHangingUp,
+  // The lost-connection notice offers its own Leave.
+  offerLeave: !s._connectionLost,
+});
 const layoutFields = (s: CallScreenFields) => ({
   progress: s._progress,
   showCreatives: s._showCreatives,
   currentCreativeIndex: s._currentCreativeIndex,
 });
 const callUiFields = (s: CallScreenFields) => ({
-  remoteIsSpeaking: s._remoteIsSpeaking,
+  // While the link recovers no audio arrives: the bars rest.
+  remoteIsSpeaking: s._remoteIsSpeaking && !s._isRecovering,
+  isRecovering: s._isRecovering,
   isConnected: s._isConnected,
   isHangingUp: s._isHangingUp,
 });
@@ -43,7 +61,7 @@ const localStream = (s: CallScreenFields) => s.localStream;
 
 /**
  * The body under the title bar. `bottomBar` is the height of what floats over its
- * foot (the control and warning bars), which the transcript keeps its lines clear of.
+ * foot (the card, the microphone, the control and message bars): the body ends above it.
  */
 export const CallBody = React.memo(function CallBody({
   controller,
@@ -62,7 +80,7 @@ export const CallBody = React.memo(function CallBody({
       {controller.inputs.interviewData.videoRecording && showCreatives && (
         <CallPipVideo controller={controller} />
       )}
-      {isWaitingForHost && <WaitingOverlay blurTarget={blurTarget} />}
+      {isWaitingForHost && <WaitingOverlay controller={controller} blurTarget={blurTarget} />}
     </View>
   );
 });
@@ -114,30 +132,43 @@ function MainLayout({
   const hasCreatives = (interviewData.creatives ?? []).length > 0;
   // Only the camera is sized by the body; without one nothing is measured.
   const body = useMemo(() => new MeasuredSize(), []);
+  const window = useWindowDimensions();
+  const sideBySide = window.width > window.height && window.height < SHORT_WINDOW;
+  // Nothing of the body lies under the floating foot (the card, the microphone,
+  // the control bar and the message bar): it ends where the foot begins.
+  const footHeight = useMeasuredSize(bottomBar);
   return (
     <View
-      style={styles.fill}
+      style={[styles.fill, { paddingBottom: footHeight }]}
       onLayout={
-        interviewData.videoRecording ? (e) => body.set(e.nativeEvent.layout.height) : undefined
+        interviewData.videoRecording
+          ? (e) => body.set(e.nativeEvent.layout.height - footHeight)
+          : undefined
       }
     >
       <ProgressBar progress={progress} label={t('interviewProgress')} />
       <CallAnnouncer controller={controller} />
-      {!showCreatives && <CallUi controller={controller} body={body} />}
-      <View style={styles.fill}>
-        <CallTranscript controller={controller} bottomBar={bottomBar} />
-      </View>
-      {showCreatives && (
-        // Only a list shares the height; the no-creatives text takes its own.
-        <View style={hasCreatives ? styles.fill : undefined} testID="creatives-area">
-          <ConceptViewer
-            interviewData={interviewData}
-            currentCreativeIndex={currentCreativeIndex}
-            pageController={controller._pageController}
-            onReady={controller._handleCreativeReady}
-          />
+      <View style={sideBySide ? styles.row : styles.fill}>
+        {!showCreatives && (
+          <View style={sideBySide ? styles.side : undefined}>
+            <CallUi controller={controller} body={body} />
+          </View>
+        )}
+        <View style={styles.fill}>
+          <CallTranscript controller={controller} />
         </View>
-      )}
+        {showCreatives && (
+          // Only a list shares the height; the no-creatives text takes its own.
+          <View style={hasCreatives ? styles.fill : undefined} testID="creatives-area">
+            <ConceptViewer
+              interviewData={interviewData}
+              currentCreativeIndex={currentCreativeIndex}
+              pageController={controller._pageController}
+              onReady={controller._handleCreativeReady}
+            />
+          </View>
+        )}
+      </View>
     </View>
   );
 }
@@ -148,24 +179,15 @@ function CallAnnouncer({ controller }: { controller: _CallScreenState }): React.
 }
 
 /** The conversation so far; rebuilt only when the transcript changes. */
-function CallTranscript({
-  controller,
-  bottomBar,
-}: {
-  controller: _CallScreenState;
-  bottomBar: MeasuredSize;
-}): React.JSX.Element {
+function CallTranscript({ controller }: { controller: _CallScreenState }): React.JSX.Element {
   const { t } = useLocalization();
   const entries = useScreenSelector(controller, logs);
-  // An empty transcript has no foot to keep clear.
-  const bottomInset = useMeasuredSize(bottomBar, entries.length > 0);
   return (
     <Transcript
       logs={entries}
       orielLabel={t('orielLabel')}
       userLabel={t('userLabel')}
       userColor={colors.primary}
-      bottomInset={bottomInset}
       label={t('transcriptLabel')}
     />
   );
@@ -186,7 +208,7 @@ function CallUi({
   body: MeasuredSize;
 }): React.JSX.Element {
   const { t } = useLocalization();
-  const { remoteIsSpeaking, isConnected, isHangingUp } = useScreenSelector(
+  const { remoteIsSpeaking, isRecovering, isConnected, isHangingUp } = useScreenSelector(
     controller,
     callUiFields,
   );
@@ -194,7 +216,10 @@ function CallUi({
   return (
     <View style={styles.callUi}>
       <View style={styles.half}>
-        {remoteIsSpeaking ? (
+        {isRecovering ? (
+          // At rest: the reconnecting notice above says why.
+          <View style={styles.resting} testID="interviewer-resting" />
+        ) : remoteIsSpeaking ? (
           <InterviewerSpeaking controller={controller} />
         ) : (
           <ListeningAnimation isConnected={isConnected} isHangingUp={isHangingUp} t={t} />
@@ -263,14 +288,18 @@ function CallPipVideo({ controller }: { controller: _CallScreenState }): React.J
 
 /**
  * Until the interviewer's first line: the body blurred and tinted, a spinner and the
- * `waitingForHost` text.
+ * `waitingForHost` text, and Leave, which ends the attempt; after a start failure
+ * whose dialog was closed, the failure in words instead of the spinner.
  */
 function WaitingOverlay({
+  controller,
   blurTarget,
 }: {
+  controller: _CallScreenState;
   blurTarget: React.RefObject<View | null>;
 }): React.JSX.Element {
   const { t } = useLocalization();
+  const { failure, isHangingUp, offerLeave } = useScreenSelector(controller, waitingFields);
   return (
     <View style={StyleSheet.absoluteFill} testID="waiting-overlay">
       {/* intensity 25: a 5-unit Gaussian blur on web (intensity × 0.2) */}
@@ -282,11 +311,38 @@ function WaitingOverlay({
         style={StyleSheet.absoluteFill}
       />
       <View style={[StyleSheet.absoluteFill, styles.overlayTint]}>
-        <Spinner size="large" accessibilityLabel={t('waitingForHost')} />
-        <View style={styles.overlayGap} />
-        <Text variant="titleMedium" style={styles.overlayText}>
-          {t('waitingForHost')}
-        </Text>
+        {failure === null ? (
+          <>
+            <Spinner size="large" accessibilityLabel={t('waitingForHost')} />
+            <View style={styles.overlayGap} />
+            <Text variant="titleMedium" style={styles.overlayText}>
+              {t('waitingForHost')}
+            </Text>
+          </>
+        ) : (
+          <Text
+            variant="titleMedium"
+            style={styles.overlayText}
+            role="alert"
+            testID="start-failure-text"
+          >
+            {t(START_FAILURE_TEXT[failure])}
+          </Text>
+        )}
+        {offerLeave && (
+          <>
+            <View style={styles.overlayGap} />
+            <Button
+              mode="contained"
+              label={t('leave')}
+              buttonColor={colors.darkButton}
+              textColor={colors.onDarkButton}
+              disabled={isHangingUp}
+              onPress={controller._handleLeaveWaiting}
+              testID="leave-waiting"
+            />
+          </>
+        )}
       </View>
     </View>
   );
@@ -294,11 +350,14 @@ function WaitingOverlay({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  side: { width: '40%', justifyContent: 'center' },
   progressTrack: { height: 5, backgroundColor: colors.outline, overflow: 'hidden' },
   progressFill: { height: 5 },
   callUi: { flexDirection: 'row', paddingTop: 16, paddingRight: 16, paddingBottom: 16 },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   halfGap: { width: 16 },
+  resting: { width: 80, height: 80 },
   cameraBox: {
     width: '100%',
     aspectRatio: CAMERA_ASPECT,

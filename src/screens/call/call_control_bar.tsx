@@ -2,12 +2,15 @@
 // participant's microphone, the control bar (hang up, mute, the concept control)
 // and under them the message bar.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../../theme';
 import { ControlTooltip } from '../../widgets/control_tooltip';
 import { IconButton } from '../../widgets/icon_button';
+import { MaterialCommunityIcons } from '../../widgets/icons';
 import type { MeasuredSize } from '../../widgets/measured_size';
+import { Text } from '../../widgets/text';
+import { Touchable } from '../../widgets/touchable';
 import { useLocalization } from '../localization_context';
 import { useScreenSelector } from '../screen_controller';
 import { BannerView, InterviewComplete } from './call_notices';
@@ -95,17 +98,11 @@ function ControlBar({ controller }: { controller: _CallScreenState }): React.JSX
   return (
     <View style={styles.fabHolder} pointerEvents="box-none">
       <View style={styles.fab} testID="control-bar">
-        <ControlTooltip title={hangUpLabel}>
-          <IconButton
-            icon="phone-off"
-            iconColor={colors.hangUp}
-            size={28}
-            disabled={state._isHangingUp}
-            onPress={controller._handleHangup}
-            accessibilityLabel={hangUpLabel}
-            testID="hang-up"
-          />
-        </ControlTooltip>
+        <HangUpControl
+          label={hangUpLabel}
+          disabled={state._isHangingUp}
+          onPress={controller._handleHangupPressed}
+        />
         <View style={styles.gap} />
         <ControlTooltip title={muteLabel}>
           <IconButton
@@ -129,7 +126,74 @@ function ControlBar({ controller }: { controller: _CallScreenState }): React.JSX
   );
 }
 
+/** From this window width the hang-up control shows its label beside the glyph. */
+const LABELLED_FROM_WIDTH = 840;
+
+/** Hang up: the glyph, with its label in words where there is room; named everywhere. */
+function HangUpControl({
+  label,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  const wide = useWindowDimensions().width >= LABELLED_FROM_WIDTH;
+  if (!wide) {
+    return (
+      <ControlTooltip title={label}>
+        <IconButton
+          icon="phone-off"
+          iconColor={colors.hangUp}
+          size={28}
+          disabled={disabled}
+          onPress={onPress}
+          accessibilityLabel={label}
+          testID="hang-up"
+        />
+      </ControlTooltip>
+    );
+  }
+  const color = disabled ? colors.onSurfaceDisabled : colors.hangUp;
+  return (
+    <Touchable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      rippleColor={colors.rippleOnDark}
+      style={styles.labelledHangUp}
+      testID="hang-up"
+    >
+      <MaterialCommunityIcons name="phone-off" size={28} color={color} aria-hidden />
+      {/* The red glyph says what it is; the words in the bar's own light colour read at 4.5:1. */}
+      <Text
+        variant="labelLarge"
+        style={[
+          styles.hangUpLabel,
+          { color: disabled ? colors.onSurfaceDisabled : colors.onDarkButton },
+        ]}
+        aria-hidden
+      >
+        {label}
+      </Text>
+    </Touchable>
+  );
+}
+
 const styles = StyleSheet.create({
+  labelledHangUp: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    margin: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 22,
+  },
+  hangUpLabel: { fontSize: 16 },
   foot: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   fabHolder: { alignItems: 'center' },
   fab: {

@@ -1,21 +1,21 @@
 // The call screen's notices: the completion card, the message bar, the
-// lost-connection notice and the start-failure dialog.
+// lost-connection and reconnecting notices, the start-failure dialog and the
+// question before a hang-up.
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import type { TranslationKey } from '../../services/translations/en';
 import { colors } from '../../theme';
 import { Button } from '../../widgets/button';
 import { MaterialCommunityIcons } from '../../widgets/icons';
 import { Text } from '../../widgets/text';
 import { useLocalization } from '../localization_context';
 import { useScreenSelector } from '../screen_controller';
-import {
-  type _CallScreenState,
-  type CallScreenFields,
-  ERROR_DIALOG_ACTION,
-  ERROR_DIALOG_TEXT,
-  ERROR_DIALOG_TITLE,
-  type WarningBanner,
+import type {
+  _CallScreenState,
+  CallScreenFields,
+  StartFailure,
+  WarningBanner,
 } from './call_screen_state';
 
 /** Once progress reaches 100: the interview is over and the call may end. */
@@ -99,23 +99,125 @@ export const ConnectionLostNotice = React.memo(function ConnectionLostNotice({
   );
 });
 
-const showErrorDialog = (s: CallScreenFields) => s.showErrorDialog;
+const isRecovering = (s: CallScreenFields) => s._isRecovering;
 
-/** The start-failure dialog; its texts are fixed. */
+/** Under the title bar while a call that was up gets its connection back. */
+export const ReconnectingNotice = React.memo(function ReconnectingNotice({
+  controller,
+}: {
+  controller: _CallScreenState;
+}): React.JSX.Element | null {
+  const { t } = useLocalization();
+  if (!useScreenSelector(controller, isRecovering)) return null;
+  return (
+    <View style={styles.reconnecting} role="status" testID="reconnecting-notice">
+      <MaterialCommunityIcons
+        name="lan-disconnect"
+        size={20}
+        color={colors.warningText}
+        aria-hidden
+      />
+      <Text variant="bodyLarge" style={styles.reconnectingText}>
+        {t('reconnecting')}
+      </Text>
+    </View>
+  );
+});
+
+/** The text of each start failure: a call that did not connect in time is a network matter. */
+export const START_FAILURE_TEXT = {
+  'connect-timeout': 'webRTCIssueWarning',
+  'start-failed': 'callStartFailed',
+} as const satisfies Record<StartFailure, TranslationKey>;
+
+const errorDialogFields = (s: CallScreenFields) => ({
+  visible: s.showErrorDialog,
+  failure: s.startFailure,
+});
+
+/** The start-failure dialog, in the study's language. */
 export const ErrorDialog = React.memo(function ErrorDialog({
   controller,
 }: {
   controller: _CallScreenState;
 }): React.JSX.Element {
-  const visible = useScreenSelector(controller, showErrorDialog);
-  const onDismiss = controller._handleErrorDialogDismiss;
+  const { t } = useLocalization();
+  const { visible, failure } = useScreenSelector(controller, errorDialogFields);
+  return (
+    <CallDialog
+      visible={visible}
+      title={t('callErrorTitle')}
+      text={t(START_FAILURE_TEXT[failure ?? 'start-failed'])}
+      onDismiss={controller._handleErrorDialogDismiss}
+      testID="start-failure-dialog"
+    >
+      <Button
+        label={t('ok')}
+        textColor={colors.secondary}
+        onPress={controller._handleErrorDialogOk}
+      />
+    </CallDialog>
+  );
+});
+
+const confirmingHangUp = (s: CallScreenFields) => s._confirmingHangUp;
+
+/** Hang-up before the interview is complete: "End the interview?" with End and Continue. */
+export const ConfirmHangUpDialog = React.memo(function ConfirmHangUpDialog({
+  controller,
+}: {
+  controller: _CallScreenState;
+}): React.JSX.Element {
+  const { t } = useLocalization();
+  const visible = useScreenSelector(controller, confirmingHangUp);
+  return (
+    <CallDialog
+      visible={visible}
+      title={t('endInterviewQuestion')}
+      onDismiss={controller._handleContinueInterview}
+      testID="confirm-hang-up-dialog"
+    >
+      <Button
+        label={t('continueInterview')}
+        textColor={colors.secondary}
+        onPress={controller._handleContinueInterview}
+        testID="continue-interview"
+      />
+      <Button
+        mode="contained"
+        label={t('endInterview')}
+        buttonColor={colors.error}
+        textColor={colors.onError}
+        onPress={controller._handleHangup}
+        testID="end-interview"
+      />
+    </CallDialog>
+  );
+});
+
+/** A modal dialog: a title, an optional text and its actions; Escape or the scrim dismisses it. */
+function CallDialog({
+  visible,
+  title,
+  text,
+  onDismiss,
+  testID,
+  children,
+}: {
+  visible: boolean;
+  title: string;
+  text?: string;
+  onDismiss: () => void;
+  testID: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
   return (
     <Modal
       visible={visible}
       transparent
       animationType="fade"
       onRequestClose={onDismiss}
-      accessibilityLabel={ERROR_DIALOG_TITLE}
+      accessibilityLabel={title}
     >
       <View style={styles.dialogRoot}>
         <Pressable
@@ -123,25 +225,27 @@ export const ErrorDialog = React.memo(function ErrorDialog({
           onPress={onDismiss}
           testID="dialog-scrim"
         />
-        <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+        <View
+          style={styles.dialog}
+          accessibilityRole="alert"
+          accessibilityViewIsModal
+          aria-label={title}
+          testID={testID}
+        >
           <Text variant="headlineSmall" style={styles.dialogTitle}>
-            {ERROR_DIALOG_TITLE}
+            {title}
           </Text>
-          <Text variant="bodyMedium" style={styles.dialogText}>
-            {ERROR_DIALOG_TEXT}
-          </Text>
-          <View style={styles.dialogActions}>
-            <Button
-              label={ERROR_DIALOG_ACTION}
-              textColor={colors.secondary}
-              onPress={controller._handleErrorDialogOk}
-            />
-          </View>
+          {text !== undefined && (
+            <Text variant="bodyMedium" style={styles.dialogText}>
+              {text}
+            </Text>
+          )}
+          <View style={styles.dialogActions}>{children}</View>
         </View>
       </View>
     </Modal>
   );
-});
+}
 
 const styles = StyleSheet.create({
   complete: {
@@ -188,5 +292,22 @@ const styles = StyleSheet.create({
   },
   dialogTitle: { color: colors.heading, marginBottom: 16 },
   dialogText: { color: colors.primary },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  dialogActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 16,
+  },
+  reconnecting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.outline,
+  },
+  reconnectingText: { color: colors.warningText },
 });

@@ -3,6 +3,7 @@
 // interviewer. The stand-in goes away for good, the service gives the call up,
 // the stand-in comes back and Rejoin restores the conversation.
 import { cohorts } from '../../../devstack/fixtures/studies';
+import { scriptFor } from '../../../devstack/signaling/scripts';
 import { waitFor } from '../../../test/support/call';
 import {
   type SignalingStandIn,
@@ -27,7 +28,14 @@ const standInLog: string[] = [];
 beforeEach(async () => {
   clearPreferences();
   debug = captureDebugLog();
-  standIn = await startSignalingStandIn({ log: (l) => standInLog.push(l), timeScale: PACE });
+  standIn = await startSignalingStandIn({
+    log: (l) => standInLog.push(l),
+    timeScale: PACE,
+    // An interview that is never complete: its call can only be lost.
+    scriptFor: (id) => ({
+      steps: scriptFor(id).steps.filter((s) => s.kind !== 'progress' || s.percentage < 100),
+    }),
+  });
 });
 
 afterEach(async () => {
@@ -61,6 +69,7 @@ function screenOnRealCall() {
       keepAwake: { activate: async () => undefined, deactivate: async () => undefined },
       callAudio: { start: async () => undefined, stop: async () => undefined },
       closeScreen,
+      showClosing: jest.fn(),
     },
   );
   return { controller, tracked, closeScreen };

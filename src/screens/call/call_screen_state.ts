@@ -15,15 +15,15 @@ import type { JsonValue } from '../../services/api_service';
 import type { QualityLevel } from '../../services/call_quality';
 import type { CallStreamViews } from '../../services/call_streams';
 import { NETWORK_WARNING_TEXT } from '../../services/data_channel_messages';
+import type { HangUpReason } from '../../services/hang_up_reason';
 import { ScreenController } from '../screen_controller';
 import { PageController } from './page_controller';
 
-/** What the screen uses of the call-session service. */
 /** What the screen needs of the call engine: its streams and its five operations. */
 export interface CallSignaling extends CallStreamViews {
   connect(interviewData: InterviewData, interviewId: string, participantId: string): Promise<void>;
   toggleMute(mute: boolean): unknown;
-  hangUp(reason: string): unknown;
+  hangUp(reason: HangUpReason): unknown;
   sendConceptsSeen(count: number): unknown;
   dispose(): unknown;
 }
@@ -33,7 +33,8 @@ export type CallScreenEvent =
   | 'CallAttemptFailed'
   | 'CallHungup'
   | 'LoadCreativesClicked'
-  | 'CloseCreativesClicked';
+  | 'CloseCreativesClicked'
+  | 'InterviewCompleted';
 
 export interface CallScreenDeps {
   createSignaling(): CallSignaling;
@@ -46,8 +47,12 @@ export interface CallScreenDeps {
   ): void;
   keepAwake: KeepAwake;
   callAudio: CallAudio;
-  /** Closes the top of the navigation stack (the call screen). */
+  /** Closes the top of the navigation stack (the call screen): back to the briefing. */
   closeScreen(): void;
+  /** The interview is complete and its call over: the closing screen in place of the call. */
+  showClosing(): void;
+  /** While the interview is live the page asks before it is reloaded or closed (web only). */
+  guardPage?(live: boolean): void;
 }
 
 export interface CallScreenInputs {
@@ -62,6 +67,12 @@ export interface WarningBanner {
   readonly message: string;
   readonly isError: boolean;
 }
+
+/**
+ * What the start-failure dialog says: a call that did not connect in time is a
+ * network matter; anything else (permissions, capture) the permissions' wording.
+ */
+export type StartFailure = 'connect-timeout' | 'start-failed';
 
 /** Everything the views read; `_`-names are the screen's own fields. */
 export interface CallScreenFields {
@@ -83,6 +94,10 @@ export interface CallScreenFields {
   readonly _waitOverAt: number | null;
   /** The service ended the call by itself; the lost-connection notice offers rejoin and leave. */
   readonly _connectionLost: boolean;
+  /** A call that was up lost its connection and the service is getting it back. */
+  readonly _isRecovering: boolean;
+  /** Hang-up before the interview is complete: the screen asks first. */
+  readonly _confirmingHangUp: boolean;
   /** The local renderer's source stream. */
   readonly localStream: MediaStreamLike | null;
   /** The call's connection quality, shown beside the connection dot when not good. */
@@ -90,6 +105,8 @@ export interface CallScreenFields {
   /** The message bar on show. */
   readonly banner: WarningBanner | null;
   readonly showErrorDialog: boolean;
+  /** Why the call failed to start, once it has; kept after the dialog is closed. */
+  readonly startFailure: StartFailure | null;
 }
 
 /** The fields the control bar reads. */
@@ -113,9 +130,6 @@ export const BANNER_DURATION_MS = 10_000;
 export const POOR_QUALITY_WARNING_MS = 10_000;
 export const PAGE_ANIMATION_MS = 300;
 export const NOISE_WARNING_TEXT = 'Multiple speakers detected. Please find a quiet place.';
-export const ERROR_DIALOG_TITLE = 'Error';
-export const ERROR_DIALOG_TEXT = 'Failed to start call. Please check permissions and try again.';
-export const ERROR_DIALOG_ACTION = 'OK';
 /** The service's reason when a call does not connect in time: a start failure, not a lost call. */
 export const CONNECT_TIMEOUT_REASON = 'connect-timeout';
 
@@ -152,6 +166,10 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
   private _bannerSeq = 0;
 
   private _disposed = false;
+  /** This attempt's call has been connected: a later drop is a recovery. */
+  private _wasConnected = false;
+  /** The interview reached 100 and the screen has moved on to the closing screen. */
+  private _completed = false;
   private _rendererPending = false;
   private _rendererDisposeDeferred = false;
 
@@ -177,10 +195,13 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       _isWaitOver: true,
       _waitOverAt: null,
       _connectionLost: false,
+      _isRecovering: false,
+      _confirmingHangUp: false,
       localStream: localRenderer.srcObject,
       callQuality: null,
       banner: null,
       showErrorDialog: false,
+      startFailure: null,
     });
     this._localRenderer = localRenderer;
     this._pageController = _deps.createPageController?.() ?? new PageController();
@@ -252,9 +273,11 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
     }
   }
 
-  private _startFailed(err: unknown): void {
+  private _startFailed(err: unknown, failure: StartFailure = 'start-failed'): void {
     this._track('CallAttemptFailed', { error: describe(err) });
-    if (this.mounted) this._showErrorAndExit();
+    if (!this.mounted) return;
+    this.setState({ startFailure: failure, _isRecovering: false });
+    this._showErrorAndExit();
   }
 
   private _setupStreamListeners(s: CallSignaling): void {
@@ -262,7 +285,7 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       if (this.mounted) this.setState(patch);
     };
     this._subscriptions = [
-      s.isConnected.listen((v) => when({ _isConnected: v })),
+      s.isConnected.listen((v) => this._onConnected(v)),
       s.logs.listen((v) => when({ _logs: v })),
       s.localStream.listen((v) => {
         if (!this.mounted) return;
@@ -270,7 +293,10 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
         this.setState({ localStream: this._localRenderer.srcObject });
       }),
       s.isMuted.listen((v) => when({ _isMuted: v })),
-      s.progress.listen((v) => when({ _progress: v })),
+      s.progress.listen((v) => {
+        when({ _progress: v });
+        this._guardPage();
+      }),
       s.remoteIsSpeaking.listen((v) => when({ _remoteIsSpeaking: v })),
       s.audioLevel.listen((v) => when({ _audioLevel: v })),
       s.hasFirstOrielMessage.listen((v) => this._onFirstOrielMessage(v)),
@@ -280,6 +306,57 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
       s.callQuality.listen((level) => this._onCallQuality(level)),
       s.endedByService.listen((reason) => this._onEndedByService(reason)),
     ];
+  }
+
+  private _onConnected(connected: boolean): void {
+    if (!this.mounted) return;
+    if (connected) {
+      this._wasConnected = true;
+      this.setState({ _isConnected: true, _isRecovering: false });
+      return;
+    }
+    const recovering =
+      this._wasConnected && !this.state._isHangingUp && !this.state._connectionLost;
+    if (recovering && this._isComplete()) {
+      // Everything was asked: a link that drops now is the interviewer's side going away.
+      this.setState({ _isConnected: false });
+      this._finish('interviewer', 'interview-complete');
+      return;
+    }
+    this.setState({ _isConnected: false, _isRecovering: recovering });
+  }
+
+  private _isComplete(): boolean {
+    return this.state._progress >= 100;
+  }
+
+  /** The page asks before a reload or close while the interview is live, and only then. */
+  private _guardPage(): void {
+    const live =
+      this.mounted &&
+      !this._completed &&
+      this.state._hasFirstOrielMessage &&
+      !this.state._isHangingUp &&
+      !this.state._connectionLost &&
+      !this._isComplete();
+    fireAndForget('Error guarding the page', () => this._deps.guardPage?.(live));
+  }
+
+  /**
+   * The interview is complete and its call ends: reported once, the service told
+   * to hang up (unless it already has), and the closing screen in place of this one.
+   */
+  private _finish(endedBy: 'participant' | 'interviewer', reason: HangUpReason | null): void {
+    if (this._completed) return;
+    this._completed = true;
+    this.setState({ _isHangingUp: true, _isRecovering: false, _confirmingHangUp: false });
+    this._guardPage();
+    this._track('InterviewCompleted', { endedBy });
+    const signaling = this._signaling;
+    if (signaling !== null && reason !== null) {
+      fireAndForget('Error hanging up', () => signaling.hangUp(reason));
+    }
+    if (this.mounted) this._deps.showClosing();
   }
 
   private _onCallQuality(level: QualityLevel | null): void {
@@ -306,10 +383,15 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
   private _onEndedByService(reason: string): void {
     if (!this.mounted || this.state._isHangingUp) return;
     if (reason === CONNECT_TIMEOUT_REASON) {
-      this._startFailed(new Error(reason));
+      this._startFailed(new Error(reason), 'connect-timeout');
       return;
     }
-    this.setState({ _connectionLost: true });
+    if (this._isComplete()) {
+      this._finish('interviewer', null);
+      return;
+    }
+    this.setState({ _connectionLost: true, _isRecovering: false });
+    this._guardPage();
   }
 
   /**
@@ -318,8 +400,10 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
    */
   _handleRejoin = (): void => {
     if (!this.mounted || !this.state._connectionLost || this._signaling === null) return;
+    this._wasConnected = false;
     this.setState({
       _connectionLost: false,
+      _isRecovering: false,
       _isConnected: false,
       _isWaitingForHost: true,
       _hasFirstOrielMessage: false,
@@ -338,6 +422,7 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
     if (value !== true) return;
     if (this.mounted) {
       this.setState({ _hasFirstOrielMessage: true, _isWaitingForHost: false });
+      this._guardPage();
     }
     if (this._disposed) return;
     if (this._loadCreativesTimer !== null) clearTimeout(this._loadCreativesTimer);
@@ -355,11 +440,14 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
   /** "OK": the dialog closes, then the screen. */
   _handleErrorDialogOk = (): void => {
     if (!this.state.showErrorDialog) return;
-    this.setState({ showErrorDialog: false });
+    this.setState({ showErrorDialog: false, startFailure: null });
     if (this.mounted) this._deps.closeScreen();
   };
 
-  /** A tap outside the dialog closes only the dialog. */
+  /**
+   * A tap outside the dialog (or Escape, or Android's back) closes only the dialog:
+   * the failure stays said on the screen, with Leave.
+   */
   _handleErrorDialogDismiss = (): void => {
     if (!this.state.showErrorDialog) return;
     this.setState({ showErrorDialog: false });
@@ -420,19 +508,59 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
     fireAndForget('Error toggling mute', () => signaling.toggleMute(!this.state._isMuted));
   };
 
+  /**
+   * The hang-up control. Before the interview is complete one tap only asks
+   * ("End the interview?"); once it is (or once the call was lost), it ends at once.
+   */
+  _handleHangupPressed = (): void => {
+    if (this.state._isHangingUp) return;
+    // Nothing to lose once it is complete, or once the call is already lost.
+    if (this._isComplete() || this.state._connectionLost) {
+      this._handleHangup();
+      return;
+    }
+    this.setState({ _confirmingHangUp: true });
+  };
+
+  /** "Continue": the question goes, the interview goes on. */
+  _handleContinueInterview = (): void => {
+    this.setState({ _confirmingHangUp: false });
+  };
+
+  /**
+   * Ends the call ("End", or the hang-up control once the interview is complete):
+   * one "CallHungup", one hangUp; then the closing screen after a complete
+   * interview, else back to the briefing.
+   */
   _handleHangup = (): void => {
     if (this.state._isHangingUp) return;
-    this.setState({ _isHangingUp: true });
+    this._hangUpAs('user-click');
+  };
+
+  /** "Leave" while waiting for the interviewer's first line: back to the briefing. */
+  _handleLeaveWaiting = (): void => {
+    if (this.state._isHangingUp) return;
+    this._hangUpAs('leave-while-waiting');
+  };
+
+  private _hangUpAs(reason: HangUpReason): void {
+    const complete = this._isComplete() && !this.state._connectionLost;
+    this.setState({ _isHangingUp: true, _confirmingHangUp: false, _isRecovering: false });
+    this._guardPage();
     this._track('CallHungup', {
-      reason: 'user-click',
+      reason,
       isConnectedAtHangup: this.state._isConnected,
     });
+    if (complete) {
+      this._finish('participant', reason);
+      return;
+    }
     const signaling = this._signaling;
     if (signaling !== null) {
-      fireAndForget('Error hanging up', () => signaling.hangUp('user-click'));
+      fireAndForget('Error hanging up', () => signaling.hangUp(reason));
     }
     if (this.mounted) this._deps.closeScreen();
-  };
+  }
 
   _handleLoadCreatives = (): void => {
     this._track('LoadCreativesClicked');
@@ -506,7 +634,8 @@ export class _CallScreenState extends ScreenController<CallScreenFields> {
     if (signaling !== null) {
       fireAndForget('Error disposing signaling', () => signaling.dispose());
     }
-    // 6. wake lock
+    // 6. the page's guard, and the wake lock
+    fireAndForget('Error guarding the page', () => this._deps.guardPage?.(false));
     fireAndForget('Error disabling wake lock', () => this._deps.keepAwake.deactivate());
     fireAndForget('Error stopping call audio', () => this._deps.callAudio.stop());
   }

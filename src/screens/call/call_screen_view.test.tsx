@@ -173,8 +173,11 @@ describe('call screen layout', () => {
     await drive(h, (s) => s.progress.emit(100));
     expect(screen.getByText(en.interviewComplete)).toBeTruthy();
     expect(screen.queryByRole('button', { name: en.hangUp })).toBeNull();
+    // Complete: no question, the closing screen in place of the call.
     fireEvent.press(screen.getByRole('button', { name: en.endCall }));
-    expect(h.closeScreen).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(en.endInterviewQuestion)).toBeNull();
+    expect(h.showClosing).toHaveBeenCalledTimes(1);
+    expect(h.closeScreen).not.toHaveBeenCalled();
   });
 
   it('says a muted microphone in words while there is a local stream', async () => {
@@ -192,6 +195,7 @@ describe('call screen layout', () => {
     const h = await renderCall();
     await drive(h, (s) => s.hasFirstOrielMessage.emit(true));
     fireEvent.press(screen.getByRole('button', { name: 'Hang up' }));
+    fireEvent.press(screen.getByRole('button', { name: en.endInterview }));
     expect(screen.getByRole('button', { name: 'Hang up' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Mute' })).toBeEnabled();
     expect(h.closeScreen).toHaveBeenCalledTimes(1);
@@ -466,5 +470,164 @@ describe('concept control and viewer', () => {
     await drive(h, (s) => s.conceptResumeEvent.emit({ index: 4 }));
     expect(screen.queryByTestId('creative-page-0')).toBeNull();
     expect(screen.getByTestId('creative-page-3')).toBeTruthy();
+  });
+});
+
+describe('the way out at every step', () => {
+  async function inConversation(progress = 50): Promise<Harness> {
+    const h = await renderCall();
+    await drive(h, (s) => {
+      s.isConnected.emit(true);
+      s.logs.emit([logEntry('Welcome!', LogEntryType.remoteUser)]);
+      s.hasFirstOrielMessage.emit(true);
+      s.progress.emit(progress);
+    });
+    return h;
+  }
+  const completed = (h: Harness) => h.tracked.filter((e) => e.name === 'InterviewCompleted');
+
+  it('asks before a hang-up mid-interview: Continue stays, End goes back to the briefing', async () => {
+    const h = await inConversation();
+    fireEvent.press(screen.getByRole('button', { name: en.hangUp }));
+    expect(screen.getByText(en.endInterviewQuestion)).toBeTruthy();
+    expect(h.signaling.hangUp).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: en.continueInterview }));
+    expect(screen.queryByText(en.endInterviewQuestion)).toBeNull();
+    expect(h.tracked.some((e) => e.name === 'CallHungup')).toBe(false);
+
+    fireEvent.press(screen.getByRole('button', { name: en.hangUp }));
+    fireEvent.press(screen.getByRole('button', { name: en.endInterview }));
+    expect(h.signaling.hangUp.mock.calls).toEqual([['user-click']]);
+    expect(h.closeScreen).toHaveBeenCalledTimes(1);
+    expect(h.showClosing).not.toHaveBeenCalled();
+    expect(completed(h)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the participant ends the call',
+      'participant',
+      (h: Harness) => h.controller._handleHangupPressed(),
+    ],
+    [
+      'the service gives the call up',
+      'interviewer',
+      (h: Harness) => h.signaling.endByItself('pc-closed'),
+    ],
+    ['the link drops', 'interviewer', (h: Harness) => h.signaling.streams.isConnected.emit(false)],
+  ])('at 100, %s: the closing screen and one "InterviewCompleted"', async (_name, endedBy, end) => {
+    const h = await inConversation(100);
+    await act(async () => {
+      end(h);
+      await flush();
+    });
+    // Whatever follows does not report it again.
+    await act(async () => {
+      h.signaling.endByItself('ws-reconnect-failed');
+      h.controller._handleHangupPressed();
+      await flush();
+    });
+    expect(h.showClosing).toHaveBeenCalledTimes(1);
+    expect(h.closeScreen).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('connection-lost-notice')).toBeNull();
+    expect(completed(h)).toEqual([
+      expect.objectContaining({ props: { endedBy }, researchType: interview().researchType }),
+    ]);
+  });
+
+  it('guards the page only while the interview is live', async () => {
+    const h = await renderCall();
+    const last = () => h.guardPage.mock.calls.at(-1)?.[0];
+    expect(last()).not.toBe(true);
+    await drive(h, (s) => {
+      s.isConnected.emit(true);
+      s.hasFirstOrielMessage.emit(true);
+    });
+    expect(last()).toBe(true);
+    await drive(h, (s) => s.progress.emit(100));
+    expect(last()).toBe(false);
+    h.controller.dispose();
+    expect(last()).toBe(false);
+  });
+
+  it('offers Leave while waiting for the first line; it ends the attempt with its own reason', async () => {
+    const h = await renderCall();
+    const overlay = screen.getByTestId('waiting-overlay');
+    fireEvent.press(within(overlay).getByRole('button', { name: en.leave }));
+    expect(h.signaling.hangUp.mock.calls).toEqual([['leave-while-waiting']]);
+    expect(h.tracked.find((e) => e.name === 'CallHungup')?.props).toEqual({
+      reason: 'leave-while-waiting',
+      isConnectedAtHangup: false,
+    });
+    expect(h.closeScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a call that does not connect in time', 'connect-timeout', en.webRTCIssueWarning],
+    ['a refused permission', 'NotAllowedError', en.callStartFailed],
+  ])(
+    '%s: its own wording; a dismissed dialog leaves it said, with Leave',
+    async (_n, err, text) => {
+      const h = makeHarness();
+      if (err === 'connect-timeout') {
+        await mount(h);
+        await act(async () => {
+          h.signaling.endByItself('connect-timeout');
+          await flush();
+        });
+      } else {
+        h.signaling.connectResult = Promise.reject(new Error(err));
+        await mount(h);
+      }
+      const dialog = screen.getByTestId('start-failure-dialog');
+      expect(within(dialog).getByText(text)).toBeTruthy();
+      // Escape, Android's back or the scrim: only the dialog closes.
+      await act(async () =>
+        fireEvent.press(screen.getAllByTestId('dialog-scrim', { includeHiddenElements: true })[0]),
+      );
+      expect(screen.queryByTestId('start-failure-dialog')).toBeNull();
+      expect(screen.queryByText(en.waitingForHost)).toBeNull();
+      expect(within(screen.getByTestId('waiting-overlay')).getByText(text)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: en.leave }));
+      expect(h.closeScreen).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('speaks the study language in the start-failure dialog', async () => {
+    localization.setLanguage('th');
+    try {
+      const h = makeHarness();
+      h.signaling.connectResult = Promise.reject(new Error('boom'));
+      await mount(h);
+      const dialog = screen.getByTestId('start-failure-dialog');
+      expect(within(dialog).getByText('ข้อผิดพลาด')).toBeTruthy();
+      expect(within(dialog).getByText('ตกลง')).toBeTruthy();
+    } finally {
+      localization.setLanguage('en');
+    }
+  });
+
+  it('says "Reconnecting…" while a call that was up recovers, the bars at rest; honest when it gives up', async () => {
+    const h = await inConversation();
+    await drive(h, (s) => {
+      s.remoteIsSpeaking.emit(true);
+      s.audioLevel.emit(0.7);
+    });
+    expect(screen.queryByText(en.reconnecting)).toBeNull();
+    await drive(h, (s) => s.isConnected.emit(false));
+    expect(screen.getByText(en.reconnecting)).toBeTruthy();
+    expect(screen.queryByTestId('speaking-animation')).toBeNull();
+    expect(screen.getByTestId('interviewer-resting')).toBeTruthy();
+    await drive(h, (s) => s.isConnected.emit(true));
+    expect(screen.queryByText(en.reconnecting)).toBeNull();
+    expect(screen.getByTestId('speaking-animation')).toBeTruthy();
+
+    await drive(h, (s) => s.isConnected.emit(false));
+    await act(async () => {
+      h.signaling.endByItself('ws-reconnect-failed');
+      await flush();
+    });
+    expect(screen.queryByText(en.reconnecting)).toBeNull();
+    expect(screen.getByTestId('connection-lost-notice')).toBeTruthy();
   });
 });

@@ -12,7 +12,12 @@ import { MeasuredSize } from '../../widgets/measured_size';
 import { CallAppBar } from './call_app_bar';
 import { CallBody } from './call_body';
 import { CallFoot } from './call_control_bar';
-import { ConnectionLostNotice, ErrorDialog } from './call_notices';
+import {
+  ConfirmHangUpDialog,
+  ConnectionLostNotice,
+  ErrorDialog,
+  ReconnectingNotice,
+} from './call_notices';
 import type { _CallScreenState } from './call_screen_state';
 import { RecordingNotice } from './recording_notice';
 
@@ -21,8 +26,8 @@ export interface CallScreenViewProps {
 }
 
 /**
- * The whole screen: the title bar, the lost-connection notice, the body, and the
- * control bar and message bar floating over the body's foot.
+ * The whole screen: the title bar, the lost-connection or reconnecting notice, the body, the
+ * control bar and message bar floating over the body's foot, and the dialogs.
  */
 export function CallScreenView({ controller }: CallScreenViewProps): React.JSX.Element {
   const insets = useContext(SafeAreaInsetsContext);
@@ -33,9 +38,11 @@ export function CallScreenView({ controller }: CallScreenViewProps): React.JSX.E
       <CallAppBar controller={controller} topInset={insets?.top ?? 0} />
       <RecordingNotice record={controller.inputs.interviewData} />
       <ConnectionLostNotice controller={controller} />
+      <ReconnectingNotice controller={controller} />
       <CallBody controller={controller} bottomBar={bottomBar} />
       <CallFoot controller={controller} bottomBar={bottomBar} bottomInset={insets?.bottom ?? 0} />
       <ErrorDialog controller={controller} />
+      <ConfirmHangUpDialog controller={controller} />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { SignalingService } from '../../../src/services/signaling_service';
 import { startAnsweringPeer } from '../../support/answering_peer';
 import { interview, sleep, waitFor } from '../../support/call';
 import { startSignalingStandIn } from '../../support/signaling_stand_in';
+import { delayedCall } from './call_delay';
 import { qualityDegradation } from './call_quality';
 import {
   blackHoleTcpPort,
@@ -21,7 +22,7 @@ import {
 import { iceCheck } from './ice_check';
 import { peerKilled } from './peer_killed';
 import { protocolFuzz } from './protocol_fuzz';
-import { relayCall, relayWrongCredential } from './relay_call';
+import { relayCall, relayTcp443Node, relayWrongCredential } from './relay_call';
 import { relayTlsBrowser, relayTlsBrowserUntrusted } from './relay_tls_browser';
 
 const CLOSED = /^\[WS\] Closed\. Intentional: false\. Code: /;
@@ -465,10 +466,13 @@ const standalone: Record<string, () => Promise<unknown>> = {
   'stand-in-restarts': standInRestarts,
   'relay-udp': () => relayCall('udp'),
   'relay-tcp': () => relayCall('tcp'),
+  'relay-tcp-443-node': relayTcp443Node,
   'relay-tls-browser': relayTlsBrowser,
   'relay-tls-browser-untrusted': relayTlsBrowserUntrusted,
   'relay-wrong-credential': relayWrongCredential,
   'quality-degradation': qualityDegradation,
+  'delay-150': () => delayedCall('150+30'),
+  'delay-400': () => delayedCall('400+100'),
   'ice-check': iceCheck,
   'unanswered-offer': unansweredOffer,
   'peer-killed': peerKilled,
