@@ -134,7 +134,8 @@ describeInEngines('the way through an interview', (engine) => {
     await waitForText(d, en.startConversation, 15_000);
     expect(await location(d)).toBe('/briefing');
     // Firefox reports each held socket it gives up as a script error of the page; it is none.
-    const socketReport = /^pageerror: (Firefox can.t establish a connection|The connection to) ws:/;
+    const socketReport =
+      /^pageerror: (Firefox can.t establish a connection to the server at|The connection to) ws:/;
     expect(pageErrors(app).filter((l) => !socketReport.test(l))).toEqual([]);
   });
 });
