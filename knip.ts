@@ -22,7 +22,16 @@ const config: KnipConfig = {
     'jest/mocks/**',
   ],
   // Debian's tools that the tests and the stand-in run (scripts/system-requirements.ts).
-  ignoreBinaries: ['apt-get', 'ip', 'nft', 'nsenter', 'setpriv', 'tc', 'unshare'],
+  ignoreBinaries: [
+    'apt-get',
+    'ip',
+    'nft',
+    'nsenter',
+    'openssl',
+    'setpriv',
+    'unshare',
+    'vde_switch',
+  ],
   ignoreDependencies: [
     // Come with jest-expo and expo, which set them up.
     'babel-jest',
@@ -34,10 +43,13 @@ const config: KnipConfig = {
     'expo-constants',
     // In the blank Expo app that bench/ builds as the size baseline.
     'expo-status-bar',
+    // Knip's Expo plugin expects it of every app that does not turn updates off in
+    // its config; the app ships no over-the-air updates and has no such package.
+    'expo-updates',
   ],
   // Exports in files that work under way is reshaping (the call engine, the call
-  // view's split, the entry and identification screens, the widgets' motion and
-  // icons); taken out of this list as that work lands.
+  // view, the entry and identification screens, the device check, the widgets'
+  // motion and icons); taken out of this list as that work lands.
   ignoreIssues: {
     'src/screens/call/*.{ts,tsx}': ['exports'],
     'src/screens/call_screen.tsx': ['exports'],
@@ -47,7 +59,9 @@ const config: KnipConfig = {
     'src/screens/screen_controller.ts': ['exports'],
     'src/services/call_{quality,streams}.ts': ['exports', 'types'],
     'src/services/signaling_recovery.ts': ['exports'],
-    'src/widgets/{icons,speaking_animation}.tsx': ['exports', 'duplicates'],
+    'src/widgets/{icons,speaking_animation}.tsx': ['exports', 'types', 'duplicates'],
+    'src/services/prepared_call.ts': ['exports'],
+    'src/platform/webrtc/types.ts': ['types'],
     'test/faults/run_in_netns.ts': ['exports'],
     'test/support/contrast.ts': ['exports', 'types'],
   },

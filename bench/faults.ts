@@ -1,4 +1,4 @@
-// Figures of the fault and property tests, measured now: two fault scenarios on
+// Figures of the fault and property tests, measured now: fault scenarios on
 // real calls (each in a network namespace of its own), and the property suites
 // run through Jest, which note how many cases each property tried.
 //
@@ -15,6 +15,7 @@ const ROOT = path.resolve(__dirname, '..');
 interface Restarts {
   drops: { reconnectLine: string; waitedMs: number; iceState: string }[];
   sixthDrop: string[];
+  sixthReopenedAfterMs: number | null;
   sentBeforeSixth: number;
   receivedCount: number;
   receivedInOrder: boolean;
@@ -23,6 +24,16 @@ interface Restarts {
 interface StandInRestarts {
   drops: { waitedMs: number }[];
   sixthDrop: string[];
+}
+
+interface SignalingDown {
+  reopenedAfterMs: number | null;
+  hangUpLines: string[];
+}
+
+interface PeerGone {
+  endedAfterMs: number | null;
+  reasons: string[];
 }
 
 interface UdpCut {
@@ -57,10 +68,13 @@ function propertyCases(): { test: string; cases: number }[] {
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const [restarts, standIn, cut] = await Promise.all([
+  const [restarts, standIn, cut, killed, closing, peerKilled] = await Promise.all([
     runScenario<Restarts>('signaling-restarts', 120_000),
     runScenario<StandInRestarts>('stand-in-restarts', 120_000),
     runScenario<UdpCut>('udp-cut', 120_000),
+    runScenario<SignalingDown>('signaling-down-killed', 120_000),
+    runScenario<SignalingDown>('signaling-down-1012', 120_000),
+    runScenario<PeerGone>('peer-killed', 150_000),
   ]);
   const r = restarts.result;
   const survived = r.drops.filter((d) => ['connected', 'completed'].includes(d.iceState)).length;
@@ -70,7 +84,21 @@ async function main(): Promise<void> {
   console.log(
     `  re-opening after each drop:               ${r.drops.map((d) => d.waitedMs).join(', ')} ms (back-off 500, 1000, 2000, 4000, 8000)`,
   );
-  console.log(`  sixth drop:                               ${ended}`);
+  console.log(
+    `  sixth drop (budget spent, ICE up):        ${ended}; re-opened after ${r.sixthReopenedAfterMs ?? '-'} ms (back-off 8000)`,
+  );
+  for (const [how, down] of [
+    ['killed', killed.result],
+    ['closing with 1012', closing.result],
+  ] as const) {
+    console.log(
+      `  server down 3 s (${how}): re-opened ${down.reopenedAfterMs ?? '-'} ms after its return; ${down.hangUpLines[0] ?? 'not ended'}`,
+    );
+  }
+  const gone = peerKilled.result;
+  console.log(
+    `  interviewer's process killed -> ended:    ${gone.endedAfterMs ?? '-'} ms (${gone.reasons.join(', ') || 'not ended'})`,
+  );
   const allArrived = r.receivedInOrder && r.receivedCount >= r.sentBeforeSixth;
   console.log(
     `  data-channel messages through the drops:  ${r.receivedCount} arrived, ${allArrived ? 'in order, none of the ' + r.sentBeforeSixth + ' sent before the sixth drop lost' : 'SOME LOST OR OUT OF ORDER'}`,

@@ -12,30 +12,35 @@ import vm from 'node:vm';
 
 import { build, type Plugin } from 'esbuild';
 
-const ROOT = path.resolve(__dirname, '..');
-const ASSET = /\.(png|jpe?g|gif|webp|ttf|otf|wav)$/;
 import type { Rendered } from './prerender/rendered';
 
 /** The root's attribute that tells index.ts its markup is the entry screen's, to hydrate. */
 export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
+
+const ROOT = path.resolve(__dirname, '..');
+/** Every file that is not code (esbuild's filters have no look-ahead: CODE is told apart inside). */
+const ANY_FILE = /\.[^./]+$/;
+const CODE = /\.([cm]?[jt]sx?|json)$/i;
 
 /** An asset as `require` gives it in the web export: its address there (and an image's size). */
 function assetsOf(dist: string): Plugin {
   return {
     name: 'export-assets',
     setup(b) {
-      b.onLoad({ filter: ASSET }, async (args) => {
+      // Metro bundles every other file the app requires as an asset.
+      b.onLoad({ filter: ANY_FILE }, async (args) => {
+        if (CODE.test(args.path)) return undefined;
         const data = await fs.readFile(args.path);
         const hash = createHash('md5').update(data).digest('hex');
         const rel = path.relative(ROOT, args.path).split(path.sep).join('/');
         const ext = path.extname(rel);
         const uri = `/assets/${rel.slice(0, -ext.length)}.${hash}${ext}`;
-        const file = path.join(dist, uri);
-        if (!(await fs.stat(file).catch(() => undefined))) {
-          throw new Error(`${rel}: no ${uri} in the export`);
-        }
         let source: unknown = uri;
         if (ext === '.png') {
+          // The entry screen draws its images: they must be the export's own.
+          if (!(await fs.stat(path.join(dist, uri)).catch(() => undefined))) {
+            throw new Error(`${rel}: no ${uri} in the export`);
+          }
           // PNG's header: width and height, big-endian, after the signature and IHDR's tag.
           source = { uri, width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
         }

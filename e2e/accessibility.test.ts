@@ -5,11 +5,11 @@ import type { Socket } from 'node:net';
 
 import { en } from '../src/services/translations/en';
 import { type AxeViolation, seriousViolations } from './axe';
+import { join } from './dom';
 import {
   type AppUnderTest,
   describeInBrowser,
   E2E_TIMEOUT_MS,
-  join,
   openApp,
   scriptPaceForFile,
   waitUntil,
@@ -31,17 +31,13 @@ async function scan(
 describeInBrowser('accessibility of every screen', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it('finds no critical or serious violation on the entry, briefing and notice screens', async () => {
     app = await openApp();
     const { page } = app;
     const found: Record<string, AxeViolation[]> = {};
     await page.getByTestId('invite-code-input').waitFor();
     await scan(app, found, 'entry');
-    await join(page, 'NOPE42');
+    await join(app.driver, 'NOPE42');
     await page.getByText('Invite code not found or invalid.').waitFor();
     await scan(app, found, 'entry-error');
 
@@ -52,7 +48,7 @@ describeInBrowser('accessibility of every screen', () => {
       // A desktop browser may take the laptop study.
       ['LAPTOP', en.startConversation, 'briefing-laptop'],
     ]) {
-      await join(page, code);
+      await join(app.driver, code);
       await page.getByText(text).first().waitFor();
       await scan(app, found, name);
       await page.goBack();
@@ -60,7 +56,7 @@ describeInBrowser('accessibility of every screen', () => {
     }
 
     await page.route('**/api/cohorts/c-audio', (route) => route.fulfill({ status: 404 }));
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByTestId('banner-error').waitFor();
     await scan(app, found, 'notice-fetch-failed');
     expect(found).toEqual({});
@@ -70,7 +66,7 @@ describeInBrowser('accessibility of every screen', () => {
     app = await openApp({ args: ['--use-fake-device-for-media-stream=device-count=2'] });
     const { page } = app;
     const found: Record<string, AxeViolation[]> = {};
-    await join(page, 'VIDEO1');
+    await join(app.driver, 'VIDEO1');
     await page.getByRole('button', { name: en.testMicrophoneAndCamera }).click();
     await page.getByText(en.micCheckHeard).waitFor();
     await page.getByRole('radiogroup', { name: en.cameraChoice }).waitFor();
@@ -85,7 +81,7 @@ describeInBrowser('accessibility of every screen', () => {
   it("finds none on the laptop study's notice in a phone's browser", async () => {
     app = await openApp({ phone: true });
     const found: Record<string, AxeViolation[]> = {};
-    await join(app.page, 'LAPTOP');
+    await join(app.driver, 'LAPTOP');
     await app.page.getByText(en.noMobileNotification).waitFor();
     await scan(app, found, 'notice-no-phone');
     expect(found).toEqual({});
@@ -97,7 +93,7 @@ describeInBrowser('accessibility of every screen', () => {
       app = await openApp();
       const { page } = app;
       const found: Record<string, AxeViolation[]> = {};
-      await join(page, 'AUDIO1');
+      await join(app.driver, 'AUDIO1');
       await page.getByRole('button', { name: en.startConversation }).click();
       await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
       await scan(app, found, 'call-waiting');
@@ -124,7 +120,7 @@ describeInBrowser('accessibility of every screen', () => {
       await page.getByRole('button', { name: en.startConversation }).waitFor();
       await page.goBack();
 
-      await join(page, 'CONSEQ');
+      await join(app.driver, 'CONSEQ');
       await page.getByRole('button', { name: en.startConversation }).click();
       await page.getByTestId('creative-page-0').locator('img').waitFor({ timeout: 60_000 });
       await page.getByRole('button', { name: en.next }).waitFor();
@@ -141,7 +137,7 @@ describeInBrowser('accessibility of every screen', () => {
     app = await openApp();
     const { page } = app;
     const found: Record<string, AxeViolation[]> = {};
-    await join(page, 'CONSBS');
+    await join(app.driver, 'CONSBS');
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByTestId('creatives-wrapped').waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: en.closeCreatives }).waitFor();
@@ -149,7 +145,8 @@ describeInBrowser('accessibility of every screen', () => {
     await page.getByRole('button', { name: en.hangUp }).click();
     await page.getByRole('button', { name: en.endInterview }).click();
 
-    // The start flow's microphone check passes; the call's own capture then fails.
+    // The start flow's microphone check passes, but its capture ends before the call
+    // could take it; the call's own capture then fails.
     await page.getByRole('button', { name: en.startConversation }).waitFor();
     await page.evaluate(() => {
       const media = navigator.mediaDevices;
@@ -157,7 +154,10 @@ describeInBrowser('accessibility of every screen', () => {
       let calls = 0;
       media.getUserMedia = (c) =>
         ++calls === 1
-          ? capture(c)
+          ? capture(c).then((stream) => {
+              for (const track of stream.getTracks()) track.stop();
+              return stream;
+            })
           : Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
     await page.getByRole('button', { name: en.startConversation }).click();

@@ -3,10 +3,11 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
+import { contrast, over } from '../test/support/contrast';
+import { join } from './dom';
 import {
   type AppUnderTest,
   describeInBrowser,
-  join,
   openApp,
   scriptPaceForFile,
   waitUntil,
@@ -31,14 +32,10 @@ async function progressNow(page: Page): Promise<number> {
 describeInBrowser('call screen in the browser', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it('holds a whole interview: overlay, transcript, progress, warnings, mute, hang-up', async () => {
     app = await openApp();
     const { page } = app;
-    await join(page, 'VIDEO1');
+    await join(app.driver, 'VIDEO1');
     await page.getByRole('button', { name: en.startConversation }).click();
 
     await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
@@ -166,7 +163,7 @@ describeInBrowser('call screen in the browser', () => {
     const { page } = app;
     // The page's timers run on Playwright's clock, so the viewing time can be skipped.
     await page.clock.install();
-    await join(page, 'CONSEQ');
+    await join(app.driver, 'CONSEQ');
     await page.getByRole('button', { name: en.startConversation }).click();
 
     // The interviewer's resume point opens the first creative by itself.
@@ -188,6 +185,18 @@ describeInBrowser('call screen in the browser', () => {
     // other, and the disabled next says how long is left.
     expect(await next.isDisabled()).toBe(true);
     expect(await next.getAttribute('aria-label')).toMatch(/^Next in [45]:\d\d$/);
+    // Its label stays readable on the dark bar: 3:1 at least against the bar over the page.
+    const [ink, bar, pageColour] = await page.evaluate(() => {
+      const label = document.querySelector('[data-testid="concept-next"] div[dir]');
+      const barEl = document.querySelector('[data-testid="control-bar"]');
+      return [
+        label === null ? '' : getComputedStyle(label).color,
+        barEl === null ? '' : getComputedStyle(barEl).backgroundColor,
+        getComputedStyle(document.body).backgroundColor,
+      ];
+    });
+    const behind = over(bar, pageColour.startsWith('rgba(0, 0, 0, 0)') ? '#FFFFFF' : pageColour);
+    expect(contrast(over(ink, behind), behind)).toBeGreaterThanOrEqual(3);
     await page.clock.fastForward(300_000);
     await waitUntil(async () => !(await next.isDisabled()), 'next to be enabled');
     expect(await next.getAttribute('aria-label')).toBe(en.next);
@@ -242,7 +251,7 @@ describeInBrowser('call screen in the browser', () => {
   it('plays side-by-side videos together, looping, and offers close at once', async () => {
     app = await openApp();
     const { page } = app;
-    await join(page, 'CONSBS');
+    await join(app.driver, 'CONSBS');
     await page.getByRole('button', { name: en.startConversation }).click();
 
     const area = page.getByTestId('creatives-wrapped');

@@ -3,10 +3,10 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
+import { join } from './dom';
 import {
   type AppUnderTest,
   describeInBrowser,
-  join,
   openApp,
   scriptPaceForFile,
   waitUntil,
@@ -76,16 +76,12 @@ async function captures(page: Page): Promise<{ audio: unknown; video: unknown }[
 describeInBrowser('device check on the briefing', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it('hears the fake tone, lets the microphone be chosen, keeps the choice, and the call uses that capture', async () => {
     app = await openApp();
     const { page } = app;
     await page.addInitScript(SPY);
     await page.reload();
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.testMicrophone }).click();
     const values = await meterValues(page, 1500);
     expect(Math.max(...values)).toBeGreaterThan(0);
@@ -132,7 +128,7 @@ describeInBrowser('device check on the briefing', () => {
     const { page } = app;
     await page.addInitScript(SILENT_MIC);
     await page.reload();
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.testMicrophone }).click();
     expect(new Set(await meterValues(page, 1200))).toEqual(new Set([0]));
     await page.getByText(en.micCheckSilent).waitFor({ timeout: 8000 });
@@ -144,7 +140,7 @@ describeInBrowser('device check on the briefing', () => {
     const { page } = app;
     await page.addInitScript(SPY);
     await page.reload();
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.playTestSound }).click();
     await page.getByRole('button', { name: en.testSoundPlaying }).waitFor();
     await page.getByRole('button', { name: en.playTestSound }).waitFor({ timeout: 5000 });
@@ -158,7 +154,7 @@ describeInBrowser('device check on the briefing', () => {
     // Two fake cameras, so that there is a choice.
     app = await openApp({ args: ['--use-fake-device-for-media-stream=device-count=2'] });
     const { page } = app;
-    await join(page, 'VIDEO1');
+    await join(app.driver, 'VIDEO1');
     await page.getByRole('button', { name: en.testMicrophoneAndCamera }).click();
     const video = page.getByTestId('device-check-preview').locator('video');
     await video.waitFor();
@@ -182,16 +178,12 @@ describeInBrowser('device check on the briefing', () => {
 describeInBrowser('what the call says of the microphone and the recording', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it('hints within 3 s that the participant talks while muted, and not after unmuting; the call sends silence', async () => {
     app = await openApp();
     const { page } = app;
     await page.addInitScript(SENT_TRACKS);
     await page.reload();
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByRole('button', { name: en.mute }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: en.mute }).click();
@@ -210,13 +202,27 @@ describeInBrowser('what the call says of the microphone and the recording', () =
     expect(await page.getByText(en.micMuted).count()).toBe(0);
   });
 
+  it("captures the microphone once: the call takes the permission request's capture", async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.addInitScript(SPY + SENT_TRACKS);
+    await page.reload();
+    await join(app.driver, 'AUDIO1');
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByRole('button', { name: en.mute }).waitFor({ timeout: 30_000 });
+    expect(await captures(page)).toEqual([{ audio: true }]);
+    expect(await page.evaluate('window.__sentTracks.map((t) => [t.kind, t.readyState])')).toEqual([
+      ['audio', 'live'],
+    ]);
+  });
+
   it.each([
     ['VIDEO1', [en.recordingCamera], [en.sharingScreen]],
     ['AUDIO1', [], [en.recordingCamera, en.sharingScreen]],
   ])('%s: says %j for the whole call, announced once', async (code, shown, absent) => {
     app = await openApp();
     const { page } = app;
-    await join(page, code);
+    await join(app.driver, code);
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByText('Waiting for host to join the conversation...').waitFor();
     const pills = page.getByTestId(/^(recording-camera|sharing-screen)$/);

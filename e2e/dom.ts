@@ -95,12 +95,22 @@ export async function hasControl(d: PageDriver, name: string): Promise<boolean> 
   return (await findControl(d, name)) !== undefined;
 }
 
-/** Types the invite code and presses the start control. */
+/** Types the invite code on the entry screen and presses Join Study once it is enabled. */
 export async function join(d: PageDriver, code: string): Promise<void> {
-  await waitForSelector(d, testId('invite-code-input'));
-  await d.click(testId('invite-code-input'));
-  await d.type(code);
-  await clickControl(d, 'Join Study');
+  const input = testId('invite-code-input');
+  const button = testId('join-study-button');
+  await waitForSelector(d, input);
+  await d.fill(input, code);
+  await waitForPage(
+    d,
+    () =>
+      d.evaluate((sel) => {
+        const el = document.querySelector(sel);
+        return el !== null && el.getAttribute('aria-disabled') !== 'true';
+      }, button),
+    'Join Study enabled',
+  );
+  await d.click(button);
 }
 
 /** The transcript's rows, newest first: [label, message]. */

@@ -19,6 +19,8 @@ export interface PageDriver {
   click(selector: string): Promise<void>;
   /** Types into the focused element, key by key. */
   type(text: string): Promise<void>;
+  /** Replaces the text of the field at `selector` with `text`, as a participant typing it. */
+  fill(selector: string, text: string): Promise<void>;
   press(key: string): Promise<void>;
   screenshot(): Promise<Uint8Array>;
   addScript(file: string): Promise<void>;
@@ -46,6 +48,7 @@ export function playwrightDriver(page: PlaywrightPage): PageDriver {
     evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
     click: (selector) => page.click(selector),
     type: (text) => page.keyboard.type(text),
+    fill: (selector, text) => page.fill(selector, text),
     press: (key) => page.keyboard.press(key),
     screenshot: () => page.screenshot(),
     addScript: async (file) => {
@@ -77,6 +80,7 @@ export function puppeteerDriver(page: PuppeteerPage): PageDriver {
     evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
     click: (selector) => page.click(selector),
     type: (text) => page.keyboard.type(text),
+    fill: (selector, text) => page.locator(selector).fill(text),
     press: (key) => page.keyboard.press(key as never),
     // The Node entry's writeFile is not offered over BiDi: the caller writes the bytes.
     screenshot: () => page.screenshot(),

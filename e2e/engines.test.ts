@@ -27,11 +27,6 @@ const pageErrors = (app: BrowserApp) => app.consoleLines.filter((l) => l.startsW
 describeInEngines('calls', (engine) => {
   let app: BrowserApp | undefined;
 
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('an audio call: briefing, waiting, transcript, mute, hang-up back to the briefing', async () => {
     app = await openAppIn(engine);
     const d = app.driver;

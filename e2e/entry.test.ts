@@ -9,10 +9,6 @@ describeInBrowser('entry screen in the browser', () => {
     app = await openApp();
   });
 
-  afterAll(async () => {
-    await app?.close();
-  });
-
   it('arrives compressed: scripts and fonts brotli-encoded, under a third of their size', async () => {
     const { page } = app;
     await page.getByText('Please enter your invite code.').waitFor();
@@ -121,10 +117,6 @@ describeInBrowser('invite codes as participants type them', () => {
 
   beforeAll(async () => {
     app = await openApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
   });
 
   it('keeps the focus in the field after a rejected code and Enter, then takes a lower-case code with a space before it', async () => {

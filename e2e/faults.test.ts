@@ -6,7 +6,8 @@ import type { Socket } from 'node:net';
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
-import { type AppUnderTest, describeInBrowser, join, openApp, waitUntil } from './support';
+import { join } from './dom';
+import { type AppUnderTest, describeInBrowser, openApp, waitUntil } from './support';
 
 const ENTRY_NO_ANSWER = 'Could not connect to the server. Please check your internet connection.';
 const IDENTIFICATION_NO_ANSWER =
@@ -17,17 +18,13 @@ const CLIENT_TIMEOUT_MS = 20_000;
 describeInBrowser('faults in the browser', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it('a backend that does not answer: each screen shows its message after the deadline', async () => {
     app = await openApp();
     const { page } = app;
     // Requests that reach no one: held by the browser, never answered.
     await page.route('**/api/cohorts/invite/**', () => undefined);
     let started = Date.now();
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByText(ENTRY_NO_ANSWER, { exact: true }).waitFor({ timeout: 40_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(CLIENT_TIMEOUT_MS - 500);
     // The entry screen shows the message without the "Exception: " prefix.
@@ -37,7 +34,7 @@ describeInBrowser('faults in the browser', () => {
     await page.unroute('**/api/cohorts/invite/**');
     await page.route('**/api/cohorts/c-audio', () => undefined);
     started = Date.now();
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByText(IDENTIFICATION_NO_ANSWER, { exact: true }).waitFor({ timeout: 40_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(CLIENT_TIMEOUT_MS - 500);
     expect(await page.getByRole('button', { name: en.startConversation }).count()).toBe(0);
@@ -48,7 +45,8 @@ describeInBrowser('faults in the browser', () => {
     app = await openApp();
     const { page, devstack } = app;
     // Sits in front of the stand-in's signaling: keeps its sockets, and once
-    // told to, cuts them and refuses every re-opening.
+    // told to, cuts them and refuses every re-opening; the interviewer's peer
+    // goes too (with it still up the app keeps the call).
     const sockets: Socket[] = [];
     let refuse = false;
     devstack.server.prependListener('upgrade', (_req: IncomingMessage, socket: Socket) => {
@@ -58,10 +56,11 @@ describeInBrowser('faults in the browser', () => {
     const cutSignaling = async () => {
       refuse = true;
       for (const s of sockets.splice(0)) s.destroy();
-      await page.getByTestId('connection-lost-notice').waitFor({ timeout: 30_000 });
+      devstack.signaling.hub.close();
+      await page.getByTestId('connection-lost-notice').waitFor({ timeout: 60_000 });
     };
 
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
     const firstLine = page.getByTestId('log-entry').first();
@@ -70,7 +69,11 @@ describeInBrowser('faults in the browser', () => {
     expect(await dotColor(page)).toBe('rgb(98, 93, 236)');
 
     await cutSignaling();
-    expect(app.consoleLines).toContain('Hanging up, reason: ws-reconnect-failed');
+    expect(
+      app.consoleLines.filter((l) =>
+        /^Hanging up, reason: (ws-reconnect-failed|ice-restart-failed)$/.test(l),
+      ),
+    ).toHaveLength(1);
     await page.getByText(en.connectionLost, { exact: true }).waitFor();
     expect(await page.getByTestId('log-entry').count()).toBe(0);
     expect(await dotColor(page)).toBe('rgb(211, 47, 47)');
@@ -128,7 +131,7 @@ describeInBrowser('faults in the browser', () => {
     const held: Socket[] = [];
     devstack.server.on('upgrade', (_req: IncomingMessage, socket: Socket) => held.push(socket));
 
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
     const startedAt = Date.now();

@@ -1,12 +1,12 @@
 // The keyboard's focus indicator on every control a participant reaches, at a
 // phone's, a phone held sideways', a tablet's and a laptop's window.
 import { en } from '../src/services/translations/en';
+import { join } from './dom';
 import { focusRingChange } from './focus_ring';
 import {
   type AppUnderTest,
   describeInBrowser,
   E2E_TIMEOUT_MS,
-  join,
   openApp,
   scriptPaceForFile,
 } from './support';
@@ -23,10 +23,6 @@ const WINDOWS = [
 describeInBrowser('focus indicator on every control', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it.each(WINDOWS)(
     '$width×$height',
     async (viewport) => {
@@ -41,7 +37,7 @@ describeInBrowser('focus indicator on every control', () => {
 
       await page.getByTestId('invite-code-input').fill('NOPE42');
       await measure('Join Study', page.getByTestId('join-study-button'));
-      await join(page, 'CONSEQ');
+      await join(app.driver, 'CONSEQ');
       await page.getByRole('button', { name: en.startConversation }).waitFor();
       await measure('Back', page.getByRole('button', { name: 'Back' }));
       await measure(en.startConversation, page.getByRole('button', { name: en.startConversation }));

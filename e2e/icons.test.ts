@@ -1,7 +1,8 @@
 // The icons: only the app's glyphs ship, fetched with the entry screen, so on a
 // slow first visit the call's controls show their icons as soon as they show.
 import { en } from '../src/services/translations/en';
-import { type AppUnderTest, describeInBrowser, join, openApp, scriptPaceForFile } from './support';
+import { join } from './dom';
+import { type AppUnderTest, describeInBrowser, openApp, scriptPaceForFile } from './support';
 
 scriptPaceForFile('0.3');
 
@@ -9,10 +10,6 @@ const ICON_FAMILIES = ['ParlovaIcons_Community', 'ParlovaIcons_Material'];
 
 describeInBrowser('icon fonts', () => {
   let app: AppUnderTest;
-
-  afterEach(async () => {
-    await app?.close();
-  });
 
   it('fetches only the glyphs the app draws, with the entry screen, and draws the call controls at once on a 3G-like link', async () => {
     app = await openApp({ path: '/nothing-yet' });
@@ -55,7 +52,7 @@ describeInBrowser('icon fonts', () => {
     expect(iconFonts).toHaveLength(2);
     for (const f of iconFonts) expect(f.bytes).toBeLessThan(4096);
 
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.startConversation }).waitFor({ timeout: 60_000 });
     // The briefing's icons are drawn in the community face (the other one, fetched
     // too, is loaded only by a creative that fails, its one glyph).

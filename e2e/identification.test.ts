@@ -1,6 +1,7 @@
 import { en } from '../src/services/translations/en';
 import { th } from '../src/services/translations/th';
-import { type AppUnderTest, describeInBrowser, join, openApp, waitUntil } from './support';
+import { join } from './dom';
+import { type AppUnderTest, describeInBrowser, openApp, waitUntil } from './support';
 
 describeInBrowser('identification screen in the browser', () => {
   let app: AppUnderTest;
@@ -9,13 +10,9 @@ describeInBrowser('identification screen in the browser', () => {
     app = await openApp();
   });
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it('briefs the Thai study in Thai, then shows the paused study’s notice', async () => {
     const { page } = app;
-    await join(page, 'THAI01');
+    await join(app.driver, 'THAI01');
     await page.getByText('การใช้แอปส่งอาหาร').first().waitFor();
     for (const text of [
       th.voiceConversationInstruction,
@@ -31,7 +28,7 @@ describeInBrowser('identification screen in the browser', () => {
     await app.screenshot('identification-thai');
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await join(page, 'PAUSED');
+    await join(app.driver, 'PAUSED');
     await page.getByText('Weekend Grocery Shopping').first().waitFor();
     // A study in English switches the language back.
     await page.getByText(en.pauseNotification).waitFor();
@@ -41,7 +38,7 @@ describeInBrowser('identification screen in the browser', () => {
 
   it('lays the briefing out with a margin of 24 in a centred column at most 600 wide', async () => {
     const { page } = app;
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     const card = page.getByTestId('briefing-card');
     await card.waitFor();
     // The outline lies on the card's edge, not inset by its padding.
@@ -69,7 +66,7 @@ describeInBrowser('identification screen in the browser', () => {
     await app.close();
     app = await openApp({ phone: true });
     expect(await app.page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
-    await join(app.page, 'LAPTOP');
+    await join(app.driver, 'LAPTOP');
     await app.page.getByText(en.noMobileNotification).waitFor();
     expect(await app.page.getByRole('button', { name: en.startConversation }).count()).toBe(0);
   });
@@ -84,7 +81,7 @@ describeInBrowser('identification screen in the browser', () => {
       { width: 412, height: 860 },
     ]) {
       await page.setViewportSize(viewport);
-      await join(page, 'LAPTOP');
+      await join(app.driver, 'LAPTOP');
       await page.getByRole('button', { name: en.startConversation }).waitFor();
       expect(await page.getByText(en.noMobileNotification).count()).toBe(0);
       await page.goBack();
@@ -94,7 +91,7 @@ describeInBrowser('identification screen in the browser', () => {
 
   it('asks for the camera and microphone with fake devices and reaches the call route', async () => {
     const { page } = app;
-    await join(page, 'VIDEO1');
+    await join(app.driver, 'VIDEO1');
     await page.getByText(en.cameraAndMicPermissionInstruction).waitFor();
     await page.getByRole('button', { name: en.startConversation }).click();
 
@@ -132,7 +129,7 @@ describeInBrowser('identification screen in the browser', () => {
       };
     });
     await page.reload();
-    await join(page, 'SCREEN');
+    await join(app.driver, 'SCREEN');
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
     expect(
@@ -162,7 +159,7 @@ describeInBrowser('identification screen in the browser', () => {
         Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
     await app.page.reload();
-    await join(app.page, 'SCREEN');
+    await join(app.driver, 'SCREEN');
     await app.page.getByRole('button', { name: en.startConversation }).click();
     await app.page.getByText('Screen capture permission is required to continue.').waitFor();
     expect(await app.page.getByTestId('call-progress').count()).toBe(0);
@@ -178,7 +175,7 @@ describeInBrowser('identification screen in the browser', () => {
     app = await openApp({ args: ['--use-fake-ui-for-media-stream=deny'] });
     await app.context.clearPermissions();
     const { page } = app;
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByText(en.micPermissionDenied).waitFor();
     expect(await page.getByTestId('call-progress').count()).toBe(0);

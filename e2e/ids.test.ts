@@ -28,10 +28,6 @@ const pageErrors = (app: AppUnderTest) => app.consoleLines.filter((l) => l.start
 describeInBrowser('ids that cannot go into a URL', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   // The stack's web view built a path from the previous screen's params while it
   // rendered the call screen; encodeURIComponent threw out of that render.
   it('a participant id with a lone surrogate: the call comes up, the page stays', async () => {

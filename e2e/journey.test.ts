@@ -22,7 +22,6 @@ import {
   type BrowserApp,
   describeInBrowser,
   describeInEngines,
-  join as joinInChromium,
   openApp,
   openAppIn,
   scriptPaceForFile,
@@ -197,7 +196,7 @@ describeInBrowser('slips during an interview', () => {
     app = await openApp({ viewport: { width: 1280, height: 800 } });
     const { page } = app;
     const asked = () => app!.consoleLines.filter((l) => l === 'dialog: beforeunload').length;
-    await joinInChromium(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.startConversation }).click();
     const hangUp = page.getByRole('button', { name: en.hangUp });
     await hangUp.waitFor({ timeout: 30_000 });

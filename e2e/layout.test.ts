@@ -3,11 +3,11 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
+import { join } from './dom';
 import {
   type AppUnderTest,
   describeInBrowser,
   E2E_TIMEOUT_MS,
-  join,
   openApp,
   scriptPaceForFile,
   waitUntil,
@@ -69,10 +69,6 @@ function expectInside(inner: Box, outer: Box, what: string): void {
 describeInBrowser('layout at three window sizes', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it.each(WINDOWS)(
     '$width×$height',
     async (viewport) => {
@@ -90,7 +86,7 @@ describeInBrowser('layout at three window sizes', () => {
       await app.screenshot(`layout-${name}-entry`);
 
       // The briefing's title wraps instead of being cut off.
-      await join(page, 'SCREEN');
+      await join(app.driver, 'SCREEN');
       const title = page.getByRole('heading', { name: 'Opening a Savings Account in the App' });
       await title.waitFor();
       const cut = await title.evaluate((el) =>
@@ -102,13 +98,15 @@ describeInBrowser('layout at three window sizes', () => {
       await page.goBack();
 
       // A video study: the camera never takes the transcript's share of the body.
-      await join(page, 'VIDEO1');
+      await join(app.driver, 'VIDEO1');
       await page.getByRole('button', { name: en.startConversation }).click();
       await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
       await page.getByTestId('log-entry').first().waitFor({ timeout: 20_000 });
       const body = await box(page.getByTestId('call-body'));
       const transcript = await box(page.getByTestId('transcript'));
-      expect(transcript.height / body.height).toBeGreaterThanOrEqual(0.4);
+      // The body's part above the floating foot, where its column lies.
+      const footTop = Math.min(...(await footBoxes(page)).map((f) => f.box.y));
+      expect(transcript.height / (footTop - body.y)).toBeGreaterThanOrEqual(0.4);
       const camera = await box(page.getByTestId('camera-view'));
       expectInside(camera, body, 'the camera box');
       expect(camera.width / camera.height).toBeCloseTo(0.75, 2);
@@ -120,7 +118,7 @@ describeInBrowser('layout at three window sizes', () => {
       await leaveCall(page);
 
       // Side-by-side videos at their own aspect ratio, all inside the area.
-      await join(page, 'CONSBS');
+      await join(app.driver, 'CONSBS');
       await page.getByRole('button', { name: en.startConversation }).click();
       const area = page.getByTestId('creatives-wrapped');
       await area.waitFor({ timeout: 60_000 });
@@ -168,7 +166,7 @@ describeInBrowser('layout at three window sizes', () => {
       await leaveCall(page);
 
       // A paged image creative inside the area too.
-      await join(page, 'CONSEQ');
+      await join(app.driver, 'CONSEQ');
       await page.getByRole('button', { name: en.startConversation }).click();
       const image = page.getByTestId('creative-page-0').locator('img');
       await image.waitFor({ timeout: 60_000 });
@@ -181,6 +179,157 @@ describeInBrowser('layout at three window sizes', () => {
       await app.screenshot(`layout-${name}-paged`);
       expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
       // Three calls in one window: more than one browser test's time on a busy machine.
+    },
+    3 * E2E_TIMEOUT_MS,
+  );
+});
+
+/** What floats over the foot of the call screen, as it is now. */
+async function footBoxes(page: Page): Promise<{ name: string; box: Box }[]> {
+  const out: { name: string; box: Box }[] = [];
+  for (const id of [
+    'control-bar',
+    'mic-meter',
+    'mic-muted',
+    'interview-complete',
+    'warning-banner',
+  ]) {
+    const all = page.getByTestId(id);
+    for (let i = 0; i < (await all.count()); i++) {
+      const b = await all.nth(i).boundingBox();
+      if (b !== null && b.width > 0 && b.height > 0) out.push({ name: id, box: b });
+    }
+  }
+  return out;
+}
+
+function overlap(a: Box, b: Box): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return w > 0.5 && h > 0.5 ? w * h : 0;
+}
+
+function clipTo(inner: Box, outer: Box): Box | null {
+  const x = Math.max(inner.x, outer.x);
+  const y = Math.max(inner.y, outer.y);
+  const right = Math.min(inner.x + inner.width, outer.x + outer.width);
+  const bottom = Math.min(inner.y + inner.height, outer.y + outer.height);
+  return right - x > 0.5 && bottom - y > 0.5
+    ? { x, y, width: right - x, height: bottom - y }
+    : null;
+}
+
+/** The shown part of each transcript line that lies under something of the foot. */
+async function linesUnderFoot(page: Page): Promise<string[]> {
+  const transcript = await page.getByTestId('transcript').boundingBox();
+  if (transcript === null) return [];
+  const foot = await footBoxes(page);
+  const found: string[] = [];
+  const lines = page.getByTestId('log-entry');
+  for (let i = 0; i < (await lines.count()); i++) {
+    const b = await lines.nth(i).boundingBox();
+    const shown = b === null ? null : clipTo(b, transcript);
+    if (shown === null) continue;
+    for (const f of foot) {
+      if (overlap(shown, f.box) > 0) found.push(`line ${i} under ${f.name}`);
+    }
+  }
+  return found;
+}
+
+const FOUR_WINDOWS = [...WINDOWS.slice(0, 1), { width: 640, height: 360 }, ...WINDOWS.slice(1)];
+
+describeInBrowser('the foot covers nothing, at four window sizes', () => {
+  let app: AppUnderTest;
+
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  it.each(FOUR_WINDOWS)(
+    '$width×$height',
+    async (viewport) => {
+      app = await openApp({ viewport });
+      const { page } = app;
+      const name = `${viewport.width}x${viewport.height}`;
+      const screen: Box = { x: 0, y: 0, ...viewport };
+
+      // A whole interview: lines, the network bar, the completion card.
+      await join(app.driver, 'AUDIO1');
+      await page.getByRole('button', { name: en.startConversation }).click();
+      await page.getByTestId('log-entry').first().waitFor({ timeout: 30_000 });
+      const under = new Set<string>();
+      let sawBanner = false;
+      const started = Date.now();
+      while (Date.now() - started < 60_000) {
+        for (const u of await linesUnderFoot(page)) under.add(u);
+        if ((await page.getByTestId('warning-banner').count()) > 0) {
+          sawBanner = true;
+          // The newest interviewer line shows, clear of the meter and the bar.
+          await app.screenshot(`layout-${name}-network-bar`);
+          const newest = page.getByTestId('log-entry').filter({ hasText: 'ORIEL' }).first();
+          const shown = clipTo(await box(newest), await box(page.getByTestId('transcript')));
+          // Whole, or at least two lines of it (a long one may need scrolling).
+          const whole = Math.min((await box(newest)).height, 46);
+          expect({ newestShown: (shown?.height ?? 0) >= whole - 1 }).toEqual({
+            newestShown: true,
+          });
+        }
+        if ((await page.getByTestId('interview-complete').count()) > 0) break;
+        await page.waitForTimeout(150);
+      }
+      await page.getByTestId('interview-complete').waitFor();
+      expect(sawBanner).toBe(true);
+      // The oldest line scrolls clear of the card, the meter and the bar.
+      await page.getByTestId('transcript').evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await page.waitForTimeout(100);
+      for (const u of await linesUnderFoot(page)) under.add(u);
+      const oldest = await box(page.getByTestId('log-entry').last());
+      const transcript = await box(page.getByTestId('transcript'));
+      // Scrolled to the end, the oldest line's foot shows inside the list, above the foot.
+      const end = oldest.y + oldest.height;
+      expect({
+        end: end <= transcript.y + transcript.height + 1 && end > transcript.y + 20,
+      }).toEqual({
+        end: true,
+      });
+      await app.screenshot(`layout-${name}-complete`);
+      expect([...under]).toEqual([]);
+      expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+
+      // Creatives whole, clear of the foot, at least 96 px on their longer side.
+      for (const code of ['CONSEQ', 'CONSBS']) {
+        // A fresh window for each call: how a call ends is not what this looks at.
+        await app.close();
+        app = await openApp({ viewport });
+        const { page } = app;
+        await join(app.driver, code);
+        await page.getByRole('button', { name: en.startConversation }).click();
+        const items = page.getByTestId('creative-item');
+        await items.first().waitFor({ timeout: 60_000 });
+        await page.waitForTimeout(500);
+        const foot = (await footBoxes(page)).filter((f) => f.name !== 'warning-banner');
+        for (let i = 0; i < (await items.count()); i++) {
+          const item = await box(items.nth(i));
+          const what = `${code} creative ${i + 1}`;
+          expectInside(item, screen, what);
+          expect({ what, longer: Math.max(item.width, item.height) >= 96 }).toEqual({
+            what,
+            longer: true,
+          });
+          for (const f of foot) {
+            expect({ what, under: f.name, overlap: overlap(item, f.box) }).toEqual({
+              what,
+              under: f.name,
+              overlap: 0,
+            });
+          }
+        }
+        await app.screenshot(`layout-${name}-${code.toLowerCase()}`);
+        expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+      }
     },
     3 * E2E_TIMEOUT_MS,
   );

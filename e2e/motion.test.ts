@@ -1,9 +1,9 @@
 // prefers-reduced-motion: the listening circle and the speaking bars stand still.
 import { en } from '../src/services/translations/en';
+import { join } from './dom';
 import {
   type AppUnderTest,
   describeInBrowser,
-  join,
   openApp,
   scriptPaceForFile,
   waitUntil,
@@ -14,15 +14,11 @@ scriptPaceForFile('0.3');
 describeInBrowser('less motion', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it('keeps the listening circle and the speaking bars still when the system asks for less motion', async () => {
     app = await openApp();
     const { page } = app;
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.startConversation }).click();
 
     const circle = page.getByTestId('listening-animation').locator('> div').first();

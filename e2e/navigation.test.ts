@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
-import { type AppUnderTest, describeInBrowser, join, openApp, waitUntil } from './support';
+import { join } from './dom';
+import { type AppUnderTest, describeInBrowser, openApp, waitUntil } from './support';
 
 const AUDIO_TITLE = 'Morning Routines: Coffee at Home';
 
@@ -16,15 +17,11 @@ async function expectPath(page: Page, path: string): Promise<void> {
 describeInBrowser('browser navigation', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it('gives each screen its address; Back on the call hangs up with "dispose"', async () => {
     app = await openApp();
     const { page } = app;
     await expectPath(page, '/');
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByText(AUDIO_TITLE).first().waitFor();
     await expectPath(page, '/briefing');
     await page.getByRole('button', { name: en.startConversation }).click();
@@ -57,7 +54,7 @@ describeInBrowser('browser navigation', () => {
   it('reloads the same study on the briefing, and a call reloaded returns to its briefing', async () => {
     app = await openApp();
     const { page } = app;
-    await join(page, 'VIDEO1');
+    await join(app.driver, 'VIDEO1');
     await page.getByText(en.cameraAndMicPermissionInstruction).waitFor();
     const fetches = () => app.devstackLog.filter((l) => l.startsWith('GET /api/cohorts/c-video '));
     expect(fetches()).toHaveLength(1);

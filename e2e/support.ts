@@ -6,9 +6,12 @@
 //   describeInBrowser('entry screen', () => {
 //     it('...', async () => {
 //       const app = await openApp();
-//       try { await app.page.getByText('Join Study').click(); } finally { await app.close(); }
+//       await app.page.getByText('Join Study').click();
 //     });
 //   });
+//
+// An app is closed for the test that opened it: after that test when a test or a
+// beforeEach opened it, after the file's tests when a beforeAll did.
 //
 // Tests that must hold on both engines use describeInEngines and openAppIn, and
 // reach the page only through its PageDriver (e2e/driver.ts, e2e/dom.ts).
@@ -218,16 +221,39 @@ async function open<L extends Launched>(
   return app;
 }
 
+let inTest = false;
+const openedInTest: BrowserApp[] = [];
+const openedForFile: BrowserApp[] = [];
+
+async function closeAll(apps: BrowserApp[]): Promise<void> {
+  for (const app of apps.splice(0)) await app.close();
+}
+
+beforeEach(() => {
+  inTest = true;
+});
+afterEach(async () => {
+  inTest = false;
+  await closeAll(openedInTest);
+});
+afterAll(() => closeAll(openedForFile));
+
+async function kept<A extends BrowserApp>(opening: Promise<A>): Promise<A> {
+  const app = await opening;
+  (inTest ? openedInTest : openedForFile).push(app);
+  return app;
+}
+
 /** Builds dist/ if needed, starts the stand-in and Chromium, and opens the app. */
 export function openApp(options: OpenAppOptions = {}): Promise<AppUnderTest> {
-  return open('chromium', options, (exe, dir) => launchChromium(exe, dir, options));
+  return kept(open('chromium', options, (exe, dir) => launchChromium(exe, dir, options)));
 }
 
 /** The same in either engine, reached only through the driver. */
 export function openAppIn(engine: Engine, options: OpenAppOptions = {}): Promise<BrowserApp> {
   return engine === 'chromium'
     ? openApp(options)
-    : open('firefox', options, (exe, dir) => launchFirefox(exe, dir, options));
+    : kept(open('firefox', options, (exe, dir) => launchFirefox(exe, dir, options)));
 }
 
 /** The Node tests' poll, with a browser check's default of 10 s. */
@@ -252,10 +278,4 @@ export function waitUntil(
   timeoutMs = 10_000,
 ): Promise<void> {
   return waitFor(check, what, timeoutMs);
-}
-
-/** Types an invite code on the entry screen and submits it. */
-export async function join(page: Page, code: string): Promise<void> {
-  await page.getByTestId('invite-code-input').fill(code);
-  await page.getByTestId('join-study-button').click();
 }

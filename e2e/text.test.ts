@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { ar } from '../src/services/translations/ar';
 import { th } from '../src/services/translations/th';
-import { type AppUnderTest, describeInBrowser, join, openApp, waitUntil } from './support';
+import { join } from './dom';
+import { type AppUnderTest, describeInBrowser, openApp, waitUntil } from './support';
 
 /** Faces limited to the Thai block, and whether the browser has loaded them. */
 function thaiFaces(page: Page): Promise<string[]> {
@@ -18,10 +19,6 @@ function thaiFaces(page: Page): Promise<string[]> {
 describeInBrowser('texts in other scripts', () => {
   let app: AppUnderTest;
 
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it('lays an Arabic sentence out right to left while the page stays left to right', async () => {
     app = await openApp();
     const { page } = app;
@@ -31,7 +28,7 @@ describeInBrowser('texts in other scripts', () => {
       const json = (await response.json()) as Record<string, unknown>;
       await route.fulfill({ response, json: { ...json, language: 'ar' } });
     });
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     const sentence = page.getByText(ar.voiceConversationInstruction as string);
     await sentence.waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
@@ -77,12 +74,12 @@ describeInBrowser('texts in other scripts', () => {
   it('draws Thai in a Thai face, fetched only once Thai is shown', async () => {
     app = await openApp();
     const { page } = app;
-    await join(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByText('Morning Routines: Coffee at Home').first().waitFor();
     expect(await thaiFaces(page)).toEqual([]);
     await page.goBack();
 
-    await join(page, 'THAI01');
+    await join(app.driver, 'THAI01');
     await page.getByText(th.voiceConversationInstruction as string).waitFor();
     await waitUntil(
       async () => (await thaiFaces(page)).some((f) => f === 'Nunito_400Regular loaded'),

@@ -99,6 +99,8 @@ export const REQUIREMENTS = {
     inTestRun: true,
   },
   nftables: commands(['nftables'], 'nft'),
+  /** Delay and jitter on a link where the kernel has no netem (vde_switch, wirefilter). */
+  vde2: commands(['vde2'], 'vde_switch', 'wirefilter'),
   chromium: executable(['chromium'], 'Chromium', findChromium, 'CHROMIUM_PATH'),
   firefox: executable(['firefox-esr'], 'Firefox', findFirefox, 'FIREFOX_PATH'),
   coturn: executable(['coturn'], 'coturn', findTurnServerBinary, 'PARLOVA_TURNSERVER'),
@@ -112,6 +114,7 @@ export const SUITES = {
   chromium: { title: 'browser tests in Chromium', needs: ['netns', 'chromium'] },
   firefox: { title: 'browser tests in Firefox', needs: ['netns', 'firefox'] },
   faults: { title: 'fault scenarios', needs: ['netns', 'nftables'] },
+  delay: { title: 'calls on a delayed link', needs: ['netns', 'vde2'] },
   relay: { title: 'relayed calls', needs: ['netns', 'coturn', 'nftables'] },
   'relay-chromium': {
     title: 'relayed calls in Chromium',

@@ -31,6 +31,11 @@ export interface HubOptions {
   timeScale?: number;
   /** The script of each cohort id, in place of the demo studies' own. */
   scriptFor?: (cohortId: string) => InterviewScript;
+  /**
+   * The candidates offered and used; default loopback only. A test whose peers sit
+   * on a private link between namespaces of its own widens it to that link.
+   */
+  usableCandidate?: (candidate: string) => boolean;
 }
 
 const CONCEPT_TYPES = new Set([
@@ -46,10 +51,10 @@ export function isLoopbackCandidate(candidate: string): boolean {
   return address !== undefined && (/^127\./.test(address) || address === '::1');
 }
 
-function loopbackOnlySdp(sdp: string): string {
+function usableOnlySdp(sdp: string, usable: (candidate: string) => boolean): string {
   return sdp
     .split('\r\n')
-    .filter((line) => !line.startsWith('a=candidate:') || isLoopbackCandidate(line))
+    .filter((line) => !line.startsWith('a=candidate:') || usable(line))
     .join('\r\n');
 }
 
@@ -145,7 +150,7 @@ export class InterviewerCall {
     const pc = new wrtc.RTCPeerConnection({ iceServers: [] }) as RTCPeerConnection;
     pc.onicecandidate = (event) => {
       const c = event.candidate;
-      if (!c || !c.candidate || !isLoopbackCandidate(c.candidate)) return;
+      if (!c || !c.candidate || !this.hub.usableCandidate(c.candidate)) return;
       const [, , protocol, , , port] = c.candidate.split(' ');
       if (protocol?.toLowerCase() === 'udp') this.candidatePorts.push(Number(port));
       this.send({
@@ -190,7 +195,7 @@ export class InterviewerCall {
       const answer = await pc.createAnswer();
       await pc.setLocalDescription(answer);
       this.answers++;
-      this.send({ type: 'answer', sdp: loopbackOnlySdp(answer.sdp ?? '') });
+      this.send({ type: 'answer', sdp: usableOnlySdp(answer.sdp ?? '', this.hub.usableCandidate) });
       this.hub.log(
         `interviewer: ${this.session.id} answered ${first ? 'the offer' : 'an ICE-restart offer'}`,
       );
@@ -202,7 +207,7 @@ export class InterviewerCall {
   private async addRemoteCandidate(raw: unknown): Promise<void> {
     if (typeof raw !== 'object' || raw === null) return;
     const c = raw as RTCIceCandidateInit;
-    if (typeof c.candidate !== 'string' || !isLoopbackCandidate(c.candidate)) return;
+    if (typeof c.candidate !== 'string' || !this.hub.usableCandidate(c.candidate)) return;
     const pc = this.pc;
     if (!pc || !pc.remoteDescription) {
       this.heldCandidates.push(c);
@@ -368,11 +373,13 @@ export class InterviewerHub {
   readonly history: InterviewerCall[] = [];
   readonly timeScale: number;
   readonly scriptFor: (cohortId: string) => InterviewScript;
+  readonly usableCandidate: (candidate: string) => boolean;
   private readonly logLine: (line: string) => void;
 
   constructor(options: HubOptions = {}) {
     this.timeScale = options.timeScale ?? 1;
     this.scriptFor = options.scriptFor ?? scriptFor;
+    this.usableCandidate = options.usableCandidate ?? isLoopbackCandidate;
     this.logLine = options.log ?? ((line) => console.log(line));
   }
 

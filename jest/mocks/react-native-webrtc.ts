@@ -1,6 +1,8 @@
 // react-native-webrtc needs NativeModules.WebRTCModule, which Jest lacks. This
 // stands in with the same W3C shapes: captures give live tracks, a peer
 // connection makes offers and data channels, nothing leaves the process.
+// It is the library below the platform seam, for the native adapter's tests;
+// tests of the call engine script the seam itself (test/support/fake_call_platform.ts).
 import React from 'react';
 import { View, type ViewProps } from 'react-native';
 

@@ -13,6 +13,8 @@ export type HangUpReason =
   | 'pc-closed'
   // ICE never reached connected within the connect deadline.
   | 'connect-timeout'
+  // ICE was lost and not connected again by the last restart's deadline.
+  | 'ice-restart-failed'
   // The participant left while waiting for the interviewer's first line.
   | 'leave-while-waiting'
   // The interview was complete and the interviewer's side went away.

@@ -56,6 +56,8 @@ export interface PreparedCallTarget {
   interviewId: string;
   participantId: string;
   choice?: CaptureChoice;
+  /** The capture that answered the permission request (the web's), when there is one. */
+  granted?: MediaStreamLike | null;
 }
 
 export interface PreparedCallDeps {
@@ -172,6 +174,8 @@ export class PreparedCall implements PreparedCallSource {
     this._closeSocket();
     const video = target.interviewData.videoRecording;
     const adopted = this._capture;
+    const granted = target.granted ?? null;
+    const chose = target.choice?.microphone !== undefined;
     let capture: Capture;
     if (
       adopted !== null &&
@@ -179,7 +183,14 @@ export class PreparedCall implements PreparedCallSource {
       (adopted.stream === null || isLive(adopted.stream, video))
     ) {
       capture = adopted;
+      if (granted !== null) stopStream(this._webrtc, granted);
+    } else if (granted !== null && !video && !chose && isLive(granted, false)) {
+      // The permission's capture asked for what the call asks for: the microphone.
+      this._dropCapture();
+      capture = { video, promise: Promise.resolve(granted), stream: granted, dropped: false };
+      this._capture = capture;
     } else {
+      if (granted !== null) stopStream(this._webrtc, granted);
       this._dropCapture();
       const promise = this._captureFor(video, target.choice ?? {});
       capture = { video, promise, stream: null, dropped: false };

@@ -56,11 +56,11 @@ describe('a socket re-opened before the answer', () => {
     await service.connect(interview(), 'c-1', 'p-1');
     platform.pc.onicecandidate?.({ candidate: candidate(1) });
     platform.ws.fail();
-    jest.advanceTimersByTime(1000);
-    expect(platform.sockets).toHaveLength(3);
+    jest.advanceTimersByTime(500);
+    expect(platform.sockets).toHaveLength(2);
     platform.ws.open();
     expect(platform.ws.sent).toEqual([OFFER_1, candidateFrame(1)]);
-    expect(platform.sockets[1].sent).toEqual([]);
+    expect(platform.sockets[0].sent).toEqual([]);
   });
 
   it('sends the newest offer: an ICE restart before the answer replaces the first one', async () => {
@@ -211,24 +211,41 @@ describe('an opening attempt that does not open', () => {
     expect(debug.lines.at(-1)).toBe('[ICE] Cannot restart, PC or WS is not available.');
   });
 
-  // With ICE connected nothing resets the counter: 500 + 10000, 1000 + 10000, ...
-  it('with every attempt hanging and ICE up, the budget ends the call after about 65 s', async () => {
+  // With ICE connected nothing resets the counter: 500 + 10000, 1000 + 10000, ...,
+  // and past the budget every 8000 + 10000.
+  it('with every attempt hanging and ICE up, re-opening goes on past the budget and the call stays', async () => {
     const { platform, service } = await connectedService();
     platform.pc.setIceState('connected');
     await flush();
     const { events } = record(service);
     platform.ws.serverClose(1006);
-    jest.advanceTimersByTime(65_499);
-    expect(linesWith('Hanging up')).toEqual([]);
-    jest.advanceTimersByTime(1);
-    expect(linesWith('[WS] Reconnecting')).toHaveLength(5);
-    expect(debug.lines.slice(-2)).toEqual([
-      '[WS] Max reconnect attempts reached. Hanging up.',
-      'Hanging up, reason: ws-reconnect-failed',
+    jest.advanceTimersByTime(65_500);
+    expect(linesWith('[WS] Reconnecting').slice(4)).toEqual([
+      '[WS] Reconnecting... (Attempt 5). Delay: 8000ms',
+      '[WS] Reconnecting... (Attempt 6). Delay: 8000ms',
     ]);
+    jest.advanceTimersByTime(18_000);
+    expect(debug.lines.at(-1)).toBe('[WS] Reconnecting... (Attempt 7). Delay: 8000ms');
+    jest.advanceTimersByTime(8000);
+    platform.ws.open();
+    jest.advanceTimersByTime(120_000);
     await flush();
-    expect(events.at(-1)).toEqual(['endedByService', 'ws-reconnect-failed']);
+    expect(linesWith('Hanging up')).toEqual([]);
     expect(linesWith('[WS] Grace')).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it('with every attempt hanging and ICE down too, the call ends within 90 s of the loss', async () => {
+    const { platform, service } = await connectedService();
+    platform.pc.setIceState('connected');
+    await flush();
+    const { events } = record(service);
+    platform.ws.serverClose(1006);
+    platform.pc.setIceState('disconnected');
+    jest.advanceTimersByTime(90_000);
+    await flush();
+    expect(linesWith('Hanging up')).toHaveLength(1);
+    expect(events.at(-1)?.[0]).toBe('endedByService');
   });
 
   it('a socket that opens in time is kept', async () => {
@@ -247,6 +264,7 @@ describe('ended by the service', () => {
   it.each([
     ['the peer connection closing', 'pc-closed'],
     ['the link given up', 'ws-reconnect-failed'],
+    ['ICE not back after the last restart', 'ice-restart-failed'],
   ])('%s stops the bars: false on remoteIsSpeaking, 0 on audioLevel', async (_what, reason) => {
     const { platform, service } = await connectedService();
     platform.pc.setIceState('connected');
@@ -255,12 +273,20 @@ describe('ended by the service', () => {
     const { events } = record(service);
     if (reason === 'pc-closed') {
       platform.pc.setIceState('closed');
+    } else if (reason === 'ice-restart-failed') {
+      platform.pc.setIceState('failed');
+      for (let i = 0; i < 5; i++) {
+        await flush();
+        jest.advanceTimersByTime(10_000);
+      }
     } else {
       for (const delay of [500, 1000, 2000, 4000, 8000]) {
         platform.ws.serverClose(1006);
         jest.advanceTimersByTime(delay);
         platform.ws.open();
       }
+      // With ICE down too, the next failure ends the call.
+      platform.pc.setIceState('disconnected');
       platform.ws.serverClose(1006);
     }
     await flush();

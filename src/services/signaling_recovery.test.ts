@@ -93,38 +93,69 @@ describe('back-off', () => {
     ]);
   });
 
-  it('counts an error and a close of one failed connection as two attempts', async () => {
+  it('counts an error and a close of one failed connection as one attempt', async () => {
     const { platform } = await connectedService();
     platform.ws.fail();
-    expect(debug.lines.slice(-4)).toEqual([
+    expect(debug.lines.slice(-3)).toEqual([
       '[WS] Error: connect ECONNREFUSED',
       '[WS] Reconnecting... (Attempt 1). Delay: 500ms',
       '[WS] Closed. Intentional: false. Code: 1006',
+    ]);
+    jest.advanceTimersByTime(500);
+    expect(platform.sockets).toHaveLength(2);
+    jest.advanceTimersByTime(10_000);
+    expect(platform.sockets).toHaveLength(2);
+    // The next failure is the second attempt.
+    platform.ws.fail();
+    expect(linesWith('[WS] Reconnecting')).toEqual([
+      '[WS] Reconnecting... (Attempt 1). Delay: 500ms',
       '[WS] Reconnecting... (Attempt 2). Delay: 1000ms',
     ]);
-    jest.advanceTimersByTime(1000);
-    expect(platform.sockets).toHaveLength(3);
   });
 
-  it('the second re-open of a failed connection replaces the first, which falls silent', async () => {
+  it('a failed connection is re-opened once, and only the new socket is heard', async () => {
     const { platform, service } = await connectedService();
     const { events } = record(service);
-    platform.ws.fail();
+    const failed = platform.ws;
+    failed.fail();
     jest.advanceTimersByTime(500);
-    const first = platform.ws;
-    jest.advanceTimersByTime(500);
-    const second = platform.ws;
-    expect(first.closedByClient).toBe(true);
+    const reopened = platform.ws;
+    expect(reopened).not.toBe(failed);
     await flush();
-    first.open();
-    first.serverSend({ type: 'unheard' });
-    first.serverClose(1006);
-    second.open();
-    second.serverSend({ type: 'heard' });
+    failed.serverSend({ type: 'unheard' });
+    failed.serverClose(1006);
+    reopened.open();
+    reopened.serverSend({ type: 'heard' });
     await flush();
     expect(linesWith('[WS] Unknown message type')).toEqual(['[WS] Unknown message type: heard']);
-    expect(linesWith('[WS] Reconnecting')).toHaveLength(2);
+    expect(linesWith('[WS] Reconnecting')).toHaveLength(1);
+    expect(platform.sockets).toHaveLength(2);
+    expect(events).toEqual([]);
+  });
+
+  it('a server down for 3 s, each refused connection reported twice: back on the third attempt', async () => {
+    const { platform, service } = await connectedService();
+    platform.pc.setIceState('connected');
+    await flush();
+    const { events } = record(service);
+    platform.ws.serverClose(1012);
+    // Refused at 0.5 s and 1.5 s; the attempt at 3.5 s finds it back.
+    for (const delay of [500, 1000]) {
+      jest.advanceTimersByTime(delay);
+      platform.ws.fail();
+    }
+    jest.advanceTimersByTime(1999);
     expect(platform.sockets).toHaveLength(3);
+    jest.advanceTimersByTime(1);
+    platform.ws.open();
+    jest.advanceTimersByTime(60_000);
+    await flush();
+    expect(platform.sockets).toHaveLength(4);
+    expect(linesWith('[WS] Reconnecting')).toEqual([
+      '[WS] Reconnecting... (Attempt 1). Delay: 500ms',
+      '[WS] Reconnecting... (Attempt 2). Delay: 1000ms',
+      '[WS] Reconnecting... (Attempt 3). Delay: 2000ms',
+    ]);
     expect(events).toEqual([]);
   });
 
@@ -146,16 +177,53 @@ describe('back-off', () => {
     expect(platform.ws.sent.every((f) => f === PING)).toBe(true);
   });
 
-  it('is not reset by a re-opened socket: the sixth drop ends the call at once', async () => {
-    const { platform } = await connectedService();
+  it('is not reset by a re-opened socket; with ICE up, drops past the budget re-open at 8 s', async () => {
+    const { platform, service } = await connectedService();
+    platform.pc.setIceState('connected');
+    await flush();
+    const { events } = record(service);
+    for (const delay of [500, 1000, 2000, 4000, 8000, 8000, 8000]) {
+      const count = platform.sockets.length;
+      platform.ws.serverClose(1006);
+      jest.advanceTimersByTime(delay - 1);
+      expect(platform.sockets).toHaveLength(count);
+      jest.advanceTimersByTime(1);
+      platform.ws.open();
+    }
+    expect(linesWith('[WS] Reconnecting').slice(-3)).toEqual([
+      '[WS] Reconnecting... (Attempt 5). Delay: 8000ms',
+      '[WS] Reconnecting... (Attempt 6). Delay: 8000ms',
+      '[WS] Reconnecting... (Attempt 7). Delay: 8000ms',
+    ]);
+    await flush();
+    expect(linesWith('Hanging up')).toEqual([]);
+    expect(events).toEqual([]);
+    // ICE back to connected after a drop gives a fresh budget.
+    platform.pc.setIceState('disconnected');
+    platform.pc.setIceState('connected');
+    platform.ws.serverClose(1006);
+    expect(debug.lines.at(-1)).toBe('[WS] Reconnecting... (Attempt 1). Delay: 500ms');
+  });
+
+  it('with the budget spent and ICE down too, the next failure ends the call', async () => {
+    const { platform, service } = await connectedService();
     platform.pc.setIceState('connected');
     for (const delay of [500, 1000, 2000, 4000, 8000]) {
       platform.ws.serverClose(1006);
       jest.advanceTimersByTime(delay);
       platform.ws.open();
     }
+    platform.pc.setIceState('disconnected');
+    await flush();
+    const { events } = record(service);
+    expect(debug.lines.at(-1)).toBe('[ICE] Max restart attempts reached or intentional close.');
     platform.ws.serverClose(1006);
-    expect(debug.lines.at(-1)).toBe('Hanging up, reason: ws-reconnect-failed');
+    expect(debug.lines.slice(-2)).toEqual([
+      '[WS] Max reconnect attempts reached. Hanging up.',
+      'Hanging up, reason: ws-reconnect-failed',
+    ]);
+    await flush();
+    expect(events.at(-1)).toEqual(['endedByService', 'ws-reconnect-failed']);
   });
 
   it('a back-off timer that fires after hangUp opens nothing', async () => {
@@ -325,7 +393,7 @@ describe('ICE connection states', () => {
     expect(platform.ws.sent).toEqual(['{"sdp":"sdp-2","type":"offer"}']);
   });
 
-  it('after five attempts only notes the limit, and the call goes on', async () => {
+  it('after five attempts only notes the limit, until the last restart has had its time', async () => {
     const { platform, service } = await connectedService();
     const { events } = record(service);
     for (let i = 0; i < 7; i++) {
@@ -339,15 +407,29 @@ describe('ICE connection states', () => {
     ]);
     expect(linesWith('Hanging up')).toEqual([]);
     expect(events.every(([n, v]) => n === 'isConnected' && v === false)).toBe(true);
+    jest.advanceTimersByTime(10_000);
+    expect(debug.lines.slice(-2)).toEqual([
+      '[ICE] Not connected 10000ms after the last restart -> hangup',
+      'Hanging up, reason: ice-restart-failed',
+    ]);
   });
 
-  it('a failed restart is noted and not retried', async () => {
+  it('a failed restart is noted, counted, and tried again only at its deadline', async () => {
     const { platform } = await connectedService();
     platform.pc.failNextOffer = new Error('no offer');
     platform.pc.setIceState('disconnected');
     await flush();
     expect(debug.lines.at(-1)).toBe('[ICE] Restart failed: Error: no offer');
     expect(platform.pc.offers).toHaveLength(2);
+    jest.advanceTimersByTime(9_999);
+    expect(platform.pc.offers).toHaveLength(2);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(linesWith('[ICE] Attempting')).toEqual([
+      '[ICE] Attempting restart 1... (ice-disrupted)',
+      '[ICE] Attempting restart 2... (ice-disrupted)',
+    ]);
+    expect(platform.pc.offers).toHaveLength(3);
   });
 
   it('closed before any hang-up ends the call with pc-closed', async () => {
@@ -378,5 +460,118 @@ describe('ICE connection states', () => {
     await flush();
     expect(events).toEqual([['isConnected', false]]);
     expect(linesWith('Hanging up')).toEqual(['Hanging up, reason: user-click']);
+  });
+});
+
+describe('ICE restart deadline', () => {
+  const restartOffers = (m: Awaited<ReturnType<typeof connectedService>>) =>
+    m.platform.pc.offers.filter((o) => o?.iceRestart).length;
+
+  it("a restart not connected within 10 s is followed by the next; the fifth one's deadline ends the call", async () => {
+    const made = await connectedService();
+    const { platform, service } = made;
+    platform.pc.setIceState('connected');
+    await flush();
+    const { events } = record(service);
+    platform.pc.setIceState('disconnected');
+    await flush();
+    for (let n = 1; n <= 5; n++) {
+      expect(restartOffers(made)).toBe(n);
+      jest.advanceTimersByTime(9_999);
+      await flush();
+      expect(restartOffers(made)).toBe(n);
+      jest.advanceTimersByTime(1);
+      await flush();
+    }
+    // 50 s after the media path was lost.
+    expect(restartOffers(made)).toBe(5);
+    expect(linesWith('[ICE] Attempting')).toHaveLength(5);
+    const end = debug.lines.indexOf('Hanging up, reason: ice-restart-failed');
+    expect(debug.lines[end - 1]).toBe(
+      '[ICE] Not connected 10000ms after the last restart -> hangup',
+    );
+    expect(events.slice(-7)).toEqual([
+      ['logs', []],
+      ['isConnected', false],
+      ['localStream', null],
+      ['callQuality', null],
+      ['remoteIsSpeaking', false],
+      ['audioLevel', 0],
+      ['endedByService', 'ice-restart-failed'],
+    ]);
+  });
+
+  it.each([
+    ['answered but still checking', 'checking'],
+    ['failed', 'failed'],
+  ] as const)('counts a restart whose ICE is %s at its deadline', async (_what, state) => {
+    const made = await connectedService();
+    made.platform.pc.setIceState('connected');
+    made.platform.pc.setIceState('disconnected');
+    await flush();
+    made.platform.ws.serverSend({ type: 'answer', sdp: 'restart-answer' });
+    made.platform.pc.setIceState(state);
+    await flush();
+    const before = restartOffers(made);
+    jest.advanceTimersByTime(10_000);
+    await flush();
+    expect(restartOffers(made)).toBe(before + 1);
+  });
+
+  it('a path back before the budget is spent keeps the call, with a fresh budget', async () => {
+    const made = await connectedService();
+    const { platform, service } = made;
+    platform.pc.setIceState('connected');
+    await flush();
+    const { events } = record(service);
+    platform.pc.setIceState('disconnected');
+    jest.advanceTimersByTime(15_000);
+    await flush();
+    expect(restartOffers(made)).toBe(2);
+    platform.pc.setIceState('connected');
+    jest.advanceTimersByTime(120_000);
+    await flush();
+    expect(restartOffers(made)).toBe(2);
+    expect(linesWith('Hanging up')).toEqual([]);
+    expect(events).toEqual([
+      ['isConnected', false],
+      ['isConnected', true],
+    ]);
+    platform.ws.serverClose(1006);
+    expect(debug.lines.at(-1)).toBe('[WS] Reconnecting... (Attempt 1). Delay: 500ms');
+  });
+
+  it('a restart that could not go out is tried at the deadline, on the socket re-opened meanwhile', async () => {
+    const made = await connectedService();
+    const { platform } = made;
+    platform.pc.setIceState('connected');
+    platform.ws.serverClose(1006);
+    platform.pc.setIceState('disconnected');
+    await flush();
+    expect(debug.lines.at(-1)).toBe('[ICE] Cannot restart, PC or WS is not available.');
+    jest.advanceTimersByTime(500);
+    platform.ws.open();
+    jest.advanceTimersByTime(9_500);
+    await flush();
+    expect(debug.lines).toContain('[ICE] Attempting restart 2... (ice-disrupted)');
+    expect(platform.ws.sent.at(-1)).toBe('{"sdp":"sdp-2","type":"offer"}');
+  });
+
+  it.each([
+    [
+      'a hang-up',
+      (m: Awaited<ReturnType<typeof connectedService>>) => m.service.hangUp('user-click'),
+    ],
+    ['dispose', (m: Awaited<ReturnType<typeof connectedService>>) => m.service.dispose()],
+  ])('is cancelled by %s', async (_what, end) => {
+    const made = await connectedService();
+    made.platform.pc.setIceState('connected');
+    made.platform.pc.setIceState('disconnected');
+    await flush();
+    end(made);
+    jest.advanceTimersByTime(120_000);
+    await flush();
+    expect(restartOffers(made)).toBe(1);
+    expect(linesWith('Hanging up')).toHaveLength(1);
   });
 });

@@ -1,9 +1,14 @@
 // Keeping a call alive, or ending it when it cannot be: the keep-alive of the
 // signaling socket, its re-opening after an error or close (with back-off and a
 // grace period), a time limit on each opening attempt, the supervision of the
-// peer connection's ICE state with ICE restarts, the one attempt budget that
-// socket re-openings and ICE restarts share, and the deadline for a new call to
-// connect at all.
+// peer connection's ICE state with ICE restarts and a time limit on each, the
+// one attempt budget that socket re-openings and ICE restarts share, and the
+// deadline for a new call to connect at all.
+//
+// A call ends for its links only when the media path is down too: a signaling
+// link that cannot be re-opened within the budget while ICE holds goes on being
+// re-opened at the longest back-off; ICE that is not connected again when the
+// budget is spent ends the call.
 //
 // Every timer of the link lives here, each in its own slot, so that one more
 // (an opening attempt's time-out, a periodic sampler) is one more slot beside them.
@@ -28,6 +33,11 @@ export interface RecoveryPolicy {
   readonly openTimeoutMs: number;
   /** A call whose ICE has not been connected this long after connect is ended. */
   readonly connectTimeoutMs: number;
+  /**
+   * An ICE restart whose ICE is not connected by then (no answer, or no path)
+   * has failed; the next one follows while the budget lasts.
+   */
+  readonly iceRestartTimeoutMs: number;
 }
 
 export const RECOVERY_POLICY: RecoveryPolicy = Object.freeze({
@@ -38,6 +48,7 @@ export const RECOVERY_POLICY: RecoveryPolicy = Object.freeze({
   backoffCapMs: 15_000,
   openTimeoutMs: 10_000,
   connectTimeoutMs: 30_000,
+  iceRestartTimeoutMs: 10_000,
 });
 
 export function backoffDelay(attemptsBefore: number, policy = RECOVERY_POLICY): number {
@@ -101,6 +112,10 @@ export class SignalingRecovery {
   private readonly _grace = new OneShotTimer();
   private readonly _opening = new OneShotTimer();
   private readonly _connectDeadline = new OneShotTimer();
+  private readonly _restartDeadline = new OneShotTimer();
+  // Whether the newest socket's failure has been counted: an error and a close
+  // (or a time-out and a late close) of one connection are one failed attempt.
+  private _socketFailureCounted = false;
   // Not cancelled by a hang-up (they find the call ended); only dispose clears them.
   private readonly _reopenings = new TimerSet();
 
@@ -136,6 +151,7 @@ export class SignalingRecovery {
     this._grace.cancel();
     this._opening.cancel();
     this._connectDeadline.cancel();
+    this._restartDeadline.cancel();
   }
 
   /** The service goes away: nothing pending may keep the process awake. */
@@ -160,6 +176,7 @@ export class SignalingRecovery {
 
   /** A socket was started: it has its time to open. */
   onSocketOpening(): void {
+    this._socketFailureCounted = false;
     const ms = this._policy.openTimeoutMs;
     this._opening.start(ms, () => {
       if (this._call.isEnded()) return;
@@ -169,7 +186,7 @@ export class SignalingRecovery {
       debugLog(`[WS] Not open after ${ms}ms; giving up this attempt.`);
       this.stopPingInterval();
       this._startGraceTimer();
-      this._reconnectSignaling();
+      this._socketFailed();
     });
   }
 
@@ -181,7 +198,7 @@ export class SignalingRecovery {
     debugLog(`[WS] Error: ${describeSocketError(error)}`);
     this.stopPingInterval();
     this._opening.cancel();
-    if (!this._call.isEnded()) this._reconnectSignaling();
+    if (!this._call.isEnded()) this._socketFailed();
   }
 
   onSocketClose(): void {
@@ -192,7 +209,19 @@ export class SignalingRecovery {
     this._opening.cancel();
     if (ended) return;
     this._startGraceTimer();
+    this._socketFailed();
+  }
+
+  /** The newest socket failed: one attempt, however many of its events report it. */
+  private _socketFailed(): void {
+    if (this._socketFailureCounted) return;
+    this._socketFailureCounted = true;
     this._reconnectSignaling();
+  }
+
+  private _iceConnected(): boolean {
+    const state = this._call.iceState();
+    return state === 'connected' || state === 'completed';
   }
 
   /** A running grace timer goes on; it is not restarted. */
@@ -203,8 +232,7 @@ export class SignalingRecovery {
   }
 
   private _onGraceTimerExpired(): void {
-    const state = this._call.iceState();
-    if (state === 'connected' || state === 'completed') {
+    if (this._iceConnected()) {
       debugLog('[WS] Grace timer expired; ICE is fine, keeping call.');
     } else {
       debugLog('[WS] Grace timer expired; ICE not recovered -> hangup');
@@ -213,21 +241,24 @@ export class SignalingRecovery {
   }
 
   private _reconnectSignaling(): void {
-    if (!this._call.isEnded() && !this._budget.exhausted) {
-      const delay = backoffDelay(this._budget.take(), this._policy);
-      debugLog(`[WS] Reconnecting... (Attempt ${this._budget.used}). Delay: ${delay}ms`);
-      this._reopenings.add(delay, () => {
-        if (this._call.isEnded()) return;
-        this._call.reopenSocket().catch((err: unknown) => {
-          // The client refused the URL outright; trying again cannot help. The
-          // grace timer, still running, decides whether the call goes on.
-          debugLog(`[WS] Error: ${describeSocketError(err)}`);
-        });
-      });
-    } else if (this._budget.exhausted) {
+    if (this._call.isEnded()) return;
+    if (this._budget.exhausted && !this._iceConnected()) {
       debugLog('[WS] Max reconnect attempts reached. Hanging up.');
       this._call.end('ws-reconnect-failed');
+      return;
     }
+    // Past the budget (ICE holds), at the budget's longest back-off.
+    const before = Math.min(this._budget.take(), this._policy.maxAttempts - 1);
+    const delay = backoffDelay(before, this._policy);
+    debugLog(`[WS] Reconnecting... (Attempt ${this._budget.used}). Delay: ${delay}ms`);
+    this._reopenings.add(delay, () => {
+      if (this._call.isEnded()) return;
+      this._call.reopenSocket().catch((err: unknown) => {
+        // The client refused the URL outright; trying again cannot help. The
+        // grace timer, still running, decides whether the call goes on.
+        debugLog(`[WS] Error: ${describeSocketError(err)}`);
+      });
+    });
   }
 
   // ---- supervision of the peer connection ----
@@ -240,10 +271,11 @@ export class SignalingRecovery {
         this._budget.refill();
         this.cancelGraceTimer();
         this._connectDeadline.cancel();
+        this._restartDeadline.cancel();
         break;
       case 'disconnected':
       case 'failed':
-        if (!this._call.isEnded()) void this._attemptIceRestart();
+        if (!this._call.isEnded()) this._restartIce();
         break;
       case 'closed':
         if (!this._call.isEnded()) this._call.end('pc-closed');
@@ -253,21 +285,44 @@ export class SignalingRecovery {
     }
   }
 
-  private async _attemptIceRestart(): Promise<void> {
+  /**
+   * Restarts ICE while the budget lasts. Each restart sent has its own deadline;
+   * one that could not go out (no socket, budget spent) leaves a running deadline
+   * as it is, or starts one, so that a media path that stays down is tried again
+   * or given up even when its ICE state changes no more.
+   */
+  private _restartIce(): void {
+    if (this._attemptIceRestart() || !this._restartDeadline.running) {
+      const ms = this._policy.iceRestartTimeoutMs;
+      this._restartDeadline.start(ms, () => this._onRestartDeadline(ms));
+    }
+  }
+
+  private _onRestartDeadline(ms: number): void {
+    if (this._call.isEnded() || this._iceConnected()) return;
+    if (this._budget.exhausted) {
+      debugLog(`[ICE] Not connected ${ms}ms after the last restart -> hangup`);
+      this._call.end('ice-restart-failed');
+    } else {
+      this._restartIce();
+    }
+  }
+
+  /** True when a restart was counted and its offer is on its way. */
+  private _attemptIceRestart(): boolean {
     if (this._budget.exhausted || this._call.isEnded()) {
       debugLog('[ICE] Max restart attempts reached or intentional close.');
-      return;
+      return false;
     }
     if (!this._call.canRestartIce()) {
       debugLog('[ICE] Cannot restart, PC or WS is not available.');
-      return;
+      return false;
     }
     this._budget.take();
-    try {
-      debugLog(`[ICE] Attempting restart ${this._budget.used}... (ice-disrupted)`);
-      await this._call.restartIce();
-    } catch (err) {
+    debugLog(`[ICE] Attempting restart ${this._budget.used}... (ice-disrupted)`);
+    this._call.restartIce().catch((err: unknown) => {
       debugLog(`[ICE] Restart failed: ${String(err)}`);
-    }
+    });
+    return true;
   }
 }

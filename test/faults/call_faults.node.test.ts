@@ -5,8 +5,9 @@
 import { describeNeeding } from '../support/needs';
 import { runScenario, type ScenarioOutcome } from './run_in_netns';
 
-// The longest scenario waits up to 120 s for a black-holed call to end by itself.
-const SCENARIO_TIMEOUT_MS = 150_000;
+// The longest scenarios wait up to 120 s for a black-holed call to end by itself, and
+// up to 140 s for an interviewer that closed its side.
+const SCENARIO_TIMEOUT_MS = 170_000;
 jest.setTimeout(SCENARIO_TIMEOUT_MS + 10_000);
 
 const NAMES = [
@@ -16,8 +17,12 @@ const NAMES = [
   'black-holed-signaling-udp-cut',
   'black-holed-signaling-udp-intact',
   'peer-closed',
+  'peer-killed',
   'local-pc-closed',
   'unanswered-offer',
+  'signaling-down-killed',
+  'signaling-down-1012',
+  'udp-cut-15s',
 ] as const;
 type Name = (typeof NAMES)[number];
 
@@ -51,6 +56,7 @@ describeNeeding('faults', 'the signaling server stopped and restarted during a c
   interface Result {
     drops: Drop[];
     sixthDrop: string[];
+    sixthReopenedAfterMs: number | null;
     connected: boolean[];
     sentBeforeSixth: number;
     receivedInOrder: boolean;
@@ -83,18 +89,18 @@ describeNeeding('faults', 'the signaling server stopped and restarted during a c
     expect(r.receivedCount).toBeGreaterThanOrEqual(r.sentBeforeSixth);
   });
 
-  it('ends the call at the sixth drop: a re-opened socket does not reset the counter', async () => {
+  it('past the budget, with ICE up, the sixth drop re-opens after 8 s and the call goes on', async () => {
     const r = await outcome<Result>('signaling-restarts');
-    expect(r.sixthDrop.slice(0, 3)).toEqual([
+    // A re-opened socket does not reset the counter.
+    expect(r.sixthDrop.slice(0, 2)).toEqual([
       '[WS] Closed. Intentional: false. Code: 1006',
-      '[WS] Max reconnect attempts reached. Hanging up.',
-      'Hanging up, reason: ws-reconnect-failed',
+      reconnecting(6, 8000),
     ]);
-    expect(r.sixthDrop.some((l) => l.startsWith('[WS] Reconnecting'))).toBe(false);
-    // Up until the hang-up the media path never went down.
-    const firstFalse = r.connected.indexOf(false);
-    expect(firstFalse).toBeGreaterThan(0);
-    expect(r.connected.slice(firstFalse).every((v) => !v)).toBe(true);
+    expect(r.sixthDrop.some((l) => l.startsWith('Hanging up'))).toBe(false);
+    expect(r.sixthReopenedAfterMs).toBeGreaterThanOrEqual(8000 - 5);
+    expect(r.sixthReopenedAfterMs).toBeLessThan(8000 + 3000);
+    expect(r.connected.includes(false)).toBe(false);
+    expect(r.receivedInOrder).toBe(true);
   });
 });
 
@@ -103,7 +109,7 @@ describeNeeding(
   'the stand-in signaling server stopped and restarted during a call',
   () => {
     // Its scripted interviewer is the media side and outlives it.
-    it('keeps the call through five restarts; the sixth stop ends it', async () => {
+    it('keeps the call through five restarts and a sixth past the budget', async () => {
       const r = await outcome<{
         drops: { reconnectLine: string; waitedMs: number; messagesSinceDrop: number }[];
         sixthDrop: string[];
@@ -121,14 +127,14 @@ describeNeeding(
       }
       // The interviewer went on talking over the data channel.
       expect(r.drops.reduce((n, d) => n + d.messagesSinceDrop, 0)).toBeGreaterThan(0);
-      expect(r.connections).toBe(6);
+      expect(r.connections).toBe(7);
       expect(r.iceLines.filter((l) => !/= (connected|completed)$/.test(l))).toEqual([]);
-      expect(r.sixthDrop).toEqual([
+      expect(r.sixthDrop.slice(0, 2)).toEqual([
         '[WS] Closed. Intentional: false. Code: 1006',
-        '[WS] Max reconnect attempts reached. Hanging up.',
-        'Hanging up, reason: ws-reconnect-failed',
+        reconnecting(6, 8000),
       ]);
-      expect(r.connected.indexOf(false)).toBe(r.connected.length - 1);
+      expect(r.sixthDrop.some((l) => l.startsWith('Hanging up'))).toBe(false);
+      expect(r.connected.includes(false)).toBe(false);
     });
   },
 );
@@ -149,7 +155,9 @@ describeNeeding('faults', 'the media path cut, then restored', () => {
 
   it('goes down, restarts ICE with an answered offer, and comes back up with a fresh budget', async () => {
     const r = await outcome<Result>('udp-cut');
-    expect(r.duringCut[0]).toBe('[ICE] state = disconnected');
+    // The handler reads the state when it runs: on a busy machine libwebrtc's
+    // "disconnected" event may find the state already failed.
+    expect(r.duringCut[0]).toMatch(/^\[ICE\] state = (disconnected|failed)$/);
     expect(r.duringCut[1]).toBe('[ICE] Attempting restart 1... (ice-disrupted)');
     expect(r.duringCut[r.duringCut.length - 1]).toMatch(/^\[ICE\] state = (connected|completed)$/);
     // isConnected: up, then down, then up again.
@@ -194,32 +202,31 @@ describeNeeding('faults', 'the signaling port black-holed', () => {
   // counted, so the budget and the grace timer can end the call.
   it('with the media path cut too: the call ends by itself within 90 s', async () => {
     const r = await outcome<Result>('black-holed-signaling-udp-cut');
-    expect(r.hangUpLine).toMatch(/^Hanging up, reason: (ws-reconnect-failed|ws-closed-timeout)$/);
+    expect(r.hangUpLine).toMatch(
+      /^Hanging up, reason: (ws-reconnect-failed|ws-closed-timeout|ice-restart-failed)$/,
+    );
     expect(r.endedAfterMs).toBeLessThan(90_000);
     expect(r.abandoned).toBeGreaterThan(0);
     expect(r.connected[r.connected.length - 1]).toBe(false);
     expect(r.socketsOpened).toBe(1);
   });
 
-  it('with the media path intact: the call goes on for over 60 s, then the spent budget ends it', async () => {
+  // Each attempt hangs and is given up after 10 s: 500 + 10000, ..., 8000 + 10000
+  // (65.5 s), then every 8000 + 10000 past the budget.
+  it('with the media path intact: the call goes on, re-opening past the budget at 8 s', async () => {
     const r = await outcome<Result>('black-holed-signaling-udp-intact');
-    expect(r.reconnectLines).toEqual(
-      [500, 1000, 2000, 4000, 8000].map((delay, i) => reconnecting(i + 1, delay)),
+    expect(r.hangUpLine).toBeNull();
+    expect(r.reconnectLines.slice(0, 6)).toEqual(
+      [500, 1000, 2000, 4000, 8000, 8000].map((delay, i) => reconnecting(i + 1, delay)),
     );
-    // Each attempt hung and was given up; the sixth failure found the budget spent.
-    expect(r.abandoned).toBe(5);
-    expect(r.hangUpLine).toBe('Hanging up, reason: ws-reconnect-failed');
-    const end = r.lines.indexOf('Hanging up, reason: ws-reconnect-failed');
-    expect(r.lines[end - 1]).toBe('[WS] Max reconnect attempts reached. Hanging up.');
-    expect(r.endedAfterMs).toBeGreaterThanOrEqual(60_000);
-    expect(r.endedAfterMs).toBeLessThan(90_000);
-    // Up to the hang-up the media path held and the interviewer's messages kept coming.
-    expect(r.connectedBeforeEnd.includes(false)).toBe(false);
-    expect(r.connected[r.connected.length - 1]).toBe(false);
-    const samples = r.receivedSamples.filter((x) => x.at < (r.endedAfterMs ?? 0));
-    expect(samples[samples.length - 1].at).toBeGreaterThanOrEqual(60_000);
+    expect(r.abandoned).toBeGreaterThanOrEqual(5);
+    // For the 100 s watched the media path held and the interviewer's messages kept coming.
+    expect(r.connected.includes(false)).toBe(false);
+    expect(r.receivedSamples[r.receivedSamples.length - 1].at).toBeGreaterThanOrEqual(90_000);
     expect(
-      samples.every((x, i) => x.count > (i === 0 ? r.receivedAtClose : samples[i - 1].count)),
+      r.receivedSamples.every(
+        (x, i) => x.count > (i === 0 ? r.receivedAtClose : r.receivedSamples[i - 1].count),
+      ),
     ).toBe(true);
   });
 });
@@ -242,17 +249,44 @@ describeNeeding('faults', 'a signaling server that never answers the offer', () 
 });
 
 describeNeeding('faults', 'the peer connection closing', () => {
-  it('by the interviewer: the channel closes, ICE later fails and is restarted, the call is not ended', async () => {
+  it('by the interviewer, signaling up: restarts go unanswered, and the call ends within 90 s', async () => {
     const r = await outcome<{
-      remoteClose: { lines: string[]; connected: boolean[]; failedAfterMs: number | null };
+      remoteClose: {
+        lines: string[];
+        connected: boolean[];
+        failedAfterMs: number | null;
+        endedAfterMs: number | null;
+        reasons: string[];
+      };
     }>('peer-closed');
     // libwebrtc never reports "closed" for the remote side's close, so the
-    // "pc-closed" hang-up is not reached this way (see the report).
-    expect(r.remoteClose.lines).toContain('[DataChannel] state = closed');
-    expect(r.remoteClose.failedAfterMs).not.toBeNull();
-    expect(r.remoteClose.lines).toContain('[ICE] Attempting restart 1... (ice-disrupted)');
-    expect(r.remoteClose.lines.some((l) => l.startsWith('Hanging up'))).toBe(false);
-    expect(r.remoteClose.connected[r.remoteClose.connected.length - 1]).toBe(false);
+    // "pc-closed" hang-up is not reached this way.
+    const { lines, failedAfterMs, endedAfterMs, reasons } = r.remoteClose;
+    expect(lines).toContain('[DataChannel] state = closed');
+    expect(failedAfterMs).not.toBeNull();
+    expect(lines).toContain('[ICE] Attempting restart 1... (ice-disrupted)');
+    expect(lines).toContain('[ICE] Attempting restart 5... (ice-disrupted)');
+    expect(reasons).toEqual(['ice-restart-failed']);
+    expect(endedAfterMs).toBeLessThan(90_000);
+    expect(lines.filter((l) => l.startsWith('Hanging up'))).toEqual([
+      'Hanging up, reason: ice-restart-failed',
+    ]);
+  });
+
+  it("by the interviewer's process killed, signaling up: the call ends within 90 s", async () => {
+    const r = await outcome<{
+      endedAfterMs: number | null;
+      reasons: string[];
+      restartLines: string[];
+      offersAfterKill: number;
+      socketClosed: boolean;
+    }>('peer-killed');
+    expect(r.reasons).toEqual(['ice-restart-failed']);
+    expect(r.endedAfterMs).toBeLessThan(90_000);
+    // Every restart went out on the socket that stayed open, and none was answered.
+    expect(r.socketClosed).toBe(false);
+    expect(r.restartLines).toHaveLength(5);
+    expect(r.offersAfterKill).toBe(5);
   });
 
   it('by the stack under the app: the call ends with "pc-closed"', async () => {
@@ -266,5 +300,59 @@ describeNeeding('faults', 'the peer connection closing', () => {
     // False from the state handler and again from the hang-up; an empty log.
     expect(r.connectedAfter).toEqual([false, false]);
     expect(r.logsPublished).toEqual([0]);
+  });
+});
+
+describeNeeding('faults', 'the signaling server down for 3 s while ICE holds', () => {
+  it.each([
+    ['killed', 'signaling-down-killed', 1006],
+    ['closing with 1012', 'signaling-down-1012', 1012],
+  ] as const)(
+    '%s: the call goes on and signaling is back within 10 s',
+    async (_how, name, code) => {
+      const r = await outcome<{
+        closeLine: string;
+        downMs: number;
+        reopenedAfterMs: number | null;
+        reconnectLines: string[];
+        errorLines: number;
+        hangUpLines: string[];
+        iceLines: string[];
+        connectedAfter: boolean[];
+        receivedInOrder: boolean;
+      }>(name);
+      expect(r.closeLine).toBe(`[WS] Closed. Intentional: false. Code: ${code}`);
+      expect(r.downMs).toBeGreaterThanOrEqual(3000);
+      expect(r.hangUpLines).toEqual([]);
+      expect(r.reopenedAfterMs).not.toBeNull();
+      expect(r.reopenedAfterMs).toBeLessThan(10_000);
+      // Refused connections were reported by an error and a close, each counted once:
+      // attempts 1, 2, 3, ... with their own back-off delays.
+      expect(r.errorLines).toBeGreaterThan(0);
+      expect(r.reconnectLines).toEqual(
+        r.reconnectLines.map((_l, i) => reconnecting(i + 1, 500 * 2 ** i)),
+      );
+      expect(r.iceLines).toEqual([]);
+      expect(r.connectedAfter).toEqual([]);
+      expect(r.receivedInOrder).toBe(true);
+    },
+  );
+});
+
+describeNeeding('faults', 'the media path cut for 15 s', () => {
+  it('restarts ICE until the path is back and keeps the call', async () => {
+    const r = await outcome<{
+      cutMs: number;
+      backAfterRestoreMs: number | null;
+      restartLines: string[];
+      hangUpLines: string[];
+      receivedInOrder: boolean;
+    }>('udp-cut-15s');
+    expect(r.cutMs).toBeGreaterThanOrEqual(14_900);
+    expect(r.hangUpLines).toEqual([]);
+    expect(r.backAfterRestoreMs).not.toBeNull();
+    expect(r.backAfterRestoreMs).toBeLessThan(15_000);
+    expect(r.restartLines.length).toBeGreaterThanOrEqual(1);
+    expect(r.receivedInOrder).toBe(true);
   });
 });

@@ -1,12 +1,10 @@
 // The call's quality level on a real link that is degraded and mended, in a
-// network namespace of its own: loss from nftables and, where the kernel has
-// netem, delay from tc. The app samples every 2 s and publishes the worse of the
-// last two windows, so a change shows within one or two windows.
-import { spawnSync } from 'node:child_process';
-
+// network namespace of its own: loss from nftables (delay: call_delay.node.test.ts,
+// with vde2). The app samples every 2 s and publishes the worse of the last two
+// windows, so a change shows within one or two windows.
 import type { CallQualitySummaryProps } from '../../src/services/call_quality_summary';
 import { describeNeeding } from '../support/needs';
-import { netnsCommand, runScenario, type ScenarioOutcome } from './run_in_netns';
+import { runScenario, type ScenarioOutcome } from './run_in_netns';
 
 jest.setTimeout(120_000);
 
@@ -19,27 +17,8 @@ interface Result {
   quality: { at: number; value: string | null }[];
   summaries: { props: CallQualitySummaryProps; call: { interviewId: string } }[];
   phases: Phase[];
-  delayUnavailable: string | null;
   connected: boolean[];
   hungUp: boolean;
-}
-
-/** Whether tc netem works in a namespace here; the reason when it does not. */
-function netemProblem(): string | null {
-  const { file, argv } = netnsCommand([
-    'tc',
-    'qdisc',
-    'add',
-    'dev',
-    'lo',
-    'root',
-    'netem',
-    'delay',
-    '1ms',
-  ]);
-  const r = spawnSync(file, argv, { encoding: 'utf8' });
-  if (r.error) return r.error.message;
-  return r.status === 0 ? null : r.stderr.trim() || `exit ${r.status}`;
 }
 
 let run: Promise<ScenarioOutcome<Result>>;
@@ -97,16 +76,4 @@ describeNeeding('faults', 'the quality level on a degraded link', () => {
     expect(r.connected.every((c) => c)).toBe(true);
     expect(r.hungUp).toBe(false);
   });
-
-  const noNetem = netemProblem();
-  (noNetem === null ? it : it.skip)(
-    `follows a round trip of 500 ms from tc netem${noNetem === null ? '' : ` [skipped: no tc netem in this kernel: ${noNetem}]`}`,
-    async () => {
-      const r = await result();
-      expect(r.delayUnavailable).toBeNull();
-      expect(took(r, '250 ms delay')).toBeLessThan(5000);
-      expect(took(r, 'the delay lifted')).toBeLessThan(7000);
-      expect(r.summaries[0].props.rttP95Ms).toBeGreaterThan(400);
-    },
-  );
 });

@@ -42,8 +42,12 @@ export interface AnsweringPeer {
   sendMessage(message: unknown): boolean;
   /** Ends every open socket at once (the server's side vanishes). */
   dropSockets(): void;
-  /** Stops listening and drops every socket; the peer connection stays. */
-  stopListening(): Promise<void>;
+  /**
+   * Stops listening and drops every socket (or, with `closeCode`, closes each
+   * with that code first, as a server going down for a restart does: 1012); the
+   * peer connection stays.
+   */
+  stopListening(options?: { closeCode?: number }): Promise<void>;
   /** Listens again on the same port. */
   listenAgain(): Promise<void>;
   /** Closes the peer connection (the interviewer leaves). */
@@ -193,7 +197,18 @@ export async function startAnsweringPeer(options: { port?: number } = {}): Promi
       return true;
     },
     dropSockets,
-    async stopListening() {
+    async stopListening(options = {}) {
+      if (options.closeCode !== undefined) {
+        const closing = [...sockets].map(
+          (ws) =>
+            new Promise<void>((resolve) => {
+              ws.once('close', () => resolve());
+              ws.close(options.closeCode);
+            }),
+        );
+        // A client that does not answer the close in time is dropped below.
+        await Promise.race([Promise.all(closing), new Promise((r) => setTimeout(r, 1000))]);
+      }
       dropSockets();
       for (const s of rawSockets) s.destroy();
       wss.close();

@@ -1,5 +1,8 @@
 // Small fakes of the WebRTC stack and the WebSocket client for the call engine's
 // clock and counter tests. Real peers are exercised by the *.node.test.ts suites.
+// They fake the platform seam (src/platform/webrtc/types.ts), journaled and held
+// at will; below the seam, jest/mocks/react-native-webrtc.ts stands in for the
+// native library in the native adapter's tests.
 import type {
   DataChannelInit,
   DataChannelLike,

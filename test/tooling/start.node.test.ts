@@ -145,7 +145,8 @@ describeNeeding('launcher', 'the launcher with its stand-in behind the relay', (
         'PAUSED: the study cannot be started. The app says: "This interview has been paused',
       );
       expect(paused.status).toBe(0);
-      expect(laptop.out).toContain('LAPTOP: the study cannot be started.');
+      // The demo's Chromium is a desktop browser, which may take a laptop-only study.
+      expect(laptop.out).toContain('LAPTOP: the briefing is open (language en).');
       expect(laptop.status).toBe(0);
       // The demo's browser is inside the namespace: no warning about the relay.
       expect(output).not.toContain('c-thai) came from a browser outside');

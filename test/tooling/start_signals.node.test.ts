@@ -95,12 +95,15 @@ describeNeeding('launcher', 'npm start stopped by a signal to its own process', 
       let output = '';
       // Outside the test run's namespace setting, so the launcher makes its own.
       const env = { ...process.env, TMPDIR: tmp, PARLOVA_NETNS: '' };
+      // A process group of its own: the signal goes to npm alone, and a failed run's
+      // leftovers can still be ended together.
       const npm: ChildProcess = spawn(
         'npm',
         ['start', '--', '--no-build', '--port', String(port)],
         {
           cwd: ROOT,
           env,
+          detached: true,
         },
       );
       npm.stdout!.on('data', (d: Buffer) => (output += d.toString()));
@@ -126,7 +129,11 @@ describeNeeding('launcher', 'npm start stopped by a signal to its own process', 
         expect(await canListen(port)).toBe(true);
         expect(await ownFiles(tmp)).toEqual([]);
       } finally {
-        if (npm.exitCode === null && npm.signalCode === null) npm.kill('SIGKILL');
+        try {
+          process.kill(-npm.pid!, 'SIGKILL');
+        } catch {
+          // the group is gone: nothing was left
+        }
         await fs.rm(tmp, { recursive: true, force: true });
       }
     },

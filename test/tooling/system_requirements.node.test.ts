@@ -48,7 +48,7 @@ const canHide = process.getuid?.() === 0 && findCommand('unshare') !== undefined
 describe.each([
   [
     'nft',
-    'nft not found (apt-get install nftables): skipping fault scenarios, relayed calls, ICE restart on a cut media path',
+    'nft not found (apt-get install nftables): skipping fault scenarios, relayed calls, relayed calls in Chromium, ICE restart on a cut media path',
   ],
 ])('without %s', (program, line) => {
   const there = findCommand(program) !== undefined;

@@ -3,7 +3,7 @@
 // over the creatives, and the waiting overlay until the interviewer's first line.
 import { BlurTargetView, BlurView } from 'expo-blur';
 import React, { useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { RtcVideoView } from '../../platform/rtc_view';
 import type { MediaStreamLike } from '../../platform/webrtc/types';
@@ -20,6 +20,13 @@ import { START_FAILURE_TEXT } from './call_notices';
 import type { _CallScreenState, CallScreenFields } from './call_screen_state';
 import { ConceptViewer } from './concept_viewer';
 import { Transcript } from './transcript';
+
+/**
+ * A window wider than high and lower than this (a phone held sideways, a laptop
+ * at 200 %) lays the animation, the transcript and the creatives side by side:
+ * stacked, each would get a sliver of its height.
+ */
+const SHORT_WINDOW = 500;
 
 /** At most this share of the body goes to the animation and camera row. */
 const CALL_UI_SHARE = 0.6;
@@ -54,7 +61,7 @@ const localStream = (s: CallScreenFields) => s.localStream;
 
 /**
  * The body under the title bar. `bottomBar` is the height of what floats over its
- * foot (the control and warning bars), which the transcript keeps its lines clear of.
+ * foot (the card, the microphone, the control and message bars): the body ends above it.
  */
 export const CallBody = React.memo(function CallBody({
   controller,
@@ -125,30 +132,43 @@ function MainLayout({
   const hasCreatives = (interviewData.creatives ?? []).length > 0;
   // Only the camera is sized by the body; without one nothing is measured.
   const body = useMemo(() => new MeasuredSize(), []);
+  const window = useWindowDimensions();
+  const sideBySide = window.width > window.height && window.height < SHORT_WINDOW;
+  // Nothing of the body lies under the floating foot (the card, the microphone,
+  // the control bar and the message bar): it ends where the foot begins.
+  const footHeight = useMeasuredSize(bottomBar);
   return (
     <View
-      style={styles.fill}
+      style={[styles.fill, { paddingBottom: footHeight }]}
       onLayout={
-        interviewData.videoRecording ? (e) => body.set(e.nativeEvent.layout.height) : undefined
+        interviewData.videoRecording
+          ? (e) => body.set(e.nativeEvent.layout.height - footHeight)
+          : undefined
       }
     >
       <ProgressBar progress={progress} label={t('interviewProgress')} />
       <CallAnnouncer controller={controller} />
-      {!showCreatives && <CallUi controller={controller} body={body} />}
-      <View style={styles.fill}>
-        <CallTranscript controller={controller} bottomBar={bottomBar} />
-      </View>
-      {showCreatives && (
-        // Only a list shares the height; the no-creatives text takes its own.
-        <View style={hasCreatives ? styles.fill : undefined} testID="creatives-area">
-          <ConceptViewer
-            interviewData={interviewData}
-            currentCreativeIndex={currentCreativeIndex}
-            pageController={controller._pageController}
-            onReady={controller._handleCreativeReady}
-          />
+      <View style={sideBySide ? styles.row : styles.fill}>
+        {!showCreatives && (
+          <View style={sideBySide ? styles.side : undefined}>
+            <CallUi controller={controller} body={body} />
+          </View>
+        )}
+        <View style={styles.fill}>
+          <CallTranscript controller={controller} />
         </View>
-      )}
+        {showCreatives && (
+          // Only a list shares the height; the no-creatives text takes its own.
+          <View style={hasCreatives ? styles.fill : undefined} testID="creatives-area">
+            <ConceptViewer
+              interviewData={interviewData}
+              currentCreativeIndex={currentCreativeIndex}
+              pageController={controller._pageController}
+              onReady={controller._handleCreativeReady}
+            />
+          </View>
+        )}
+      </View>
     </View>
   );
 }
@@ -159,24 +179,15 @@ function CallAnnouncer({ controller }: { controller: _CallScreenState }): React.
 }
 
 /** The conversation so far; rebuilt only when the transcript changes. */
-function CallTranscript({
-  controller,
-  bottomBar,
-}: {
-  controller: _CallScreenState;
-  bottomBar: MeasuredSize;
-}): React.JSX.Element {
+function CallTranscript({ controller }: { controller: _CallScreenState }): React.JSX.Element {
   const { t } = useLocalization();
   const entries = useScreenSelector(controller, logs);
-  // An empty transcript has no foot to keep clear.
-  const bottomInset = useMeasuredSize(bottomBar, entries.length > 0);
   return (
     <Transcript
       logs={entries}
       orielLabel={t('orielLabel')}
       userLabel={t('userLabel')}
       userColor={colors.primary}
-      bottomInset={bottomInset}
       label={t('transcriptLabel')}
     />
   );
@@ -339,6 +350,8 @@ function WaitingOverlay({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  side: { width: '40%', justifyContent: 'center' },
   progressTrack: { height: 5, backgroundColor: colors.outline, overflow: 'hidden' },
   progressFill: { height: 5 },
   callUi: { flexDirection: 'row', paddingTop: 16, paddingRight: 16, paddingBottom: 16 },

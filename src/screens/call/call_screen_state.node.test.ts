@@ -17,7 +17,7 @@ import { webrtc } from '../../platform/webrtc/index.node';
 import { SignalingService } from '../../services/signaling_service';
 import { _CallScreenState, type CallScreenEvent } from './call_screen_state';
 
-jest.setTimeout(60_000);
+jest.setTimeout(120_000);
 
 const PACE = 0.05;
 
@@ -90,9 +90,17 @@ it('the stand-in gone for good: the notice; back again, Rejoin restores the conv
       controller.state._logs.filter((e) => e.type === LogEntryType.localUser).map((e) => e.message);
     const before = said();
 
+    // The signaling server and the interviewer's peer; the sessions stay for a
+    // rejoin. (With the interviewer's peer still up the app keeps the call.)
     await standIn.stopSignaling();
-    await waitFor(() => controller.state._connectionLost, 'the notice', 30_000);
-    expect(debug.lines).toContain('Hanging up, reason: ws-reconnect-failed');
+    standIn.hub.close();
+    // Once ICE notices the interviewer is gone (libwebrtc: about 20 s).
+    await waitFor(() => controller.state._connectionLost, 'the notice', 60_000);
+    expect(
+      debug.lines.filter((l) =>
+        /^Hanging up, reason: (ws-reconnect-failed|ice-restart-failed)$/.test(l),
+      ),
+    ).toHaveLength(1);
     expect(controller.state).toMatchObject({
       _logs: [],
       _isConnected: false,

@@ -445,7 +445,7 @@ describe('the service ending the call by itself', () => {
     return h;
   }
 
-  it.each(['ws-reconnect-failed', 'ws-closed-timeout', 'pc-closed'])(
+  it.each(['ws-reconnect-failed', 'ws-closed-timeout', 'pc-closed', 'ice-restart-failed'])(
     '%s: the screen stays with the lost-connection notice and still bars',
     async (reason) => {
       const h = await lost(reason);

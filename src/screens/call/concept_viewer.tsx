@@ -217,7 +217,7 @@ export function sharedFit(
   count: number,
 ): { width: number; height: number } {
   const width = Math.max(area.width - 2 * GAP, 0);
-  const height = Math.max(area.height - 2 * GAP - CONTROL_BAR_CLEARANCE, 0);
+  const height = Math.max(area.height - 2 * GAP, 0);
   let perRow = Math.max(count, 1);
   while (perRow > 1 && (width - GAP * (perRow - 1)) / perRow < MIN_SHARED_WIDTH) perRow--;
   const rows = Math.ceil(Math.max(count, 1) / perRow);
@@ -268,9 +268,6 @@ function WrappedCreatives({
 
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
-/** Room left under a creative for the floating control bar. */
-const CONTROL_BAR_CLEARANCE = 88;
-
 interface PagedCreativesProps {
   controller: PageController;
   initialPage: number;
@@ -299,7 +296,7 @@ function PagedCreatives({
   const width = measured.width > 0 ? measured.width : window.width;
   const fitInto =
     measured.height > 0
-      ? { width: width - 32, height: Math.max(measured.height - CONTROL_BAR_CLEARANCE - 16, 0) }
+      ? { width: width - 32, height: Math.max(measured.height - 32, 0) }
       : undefined;
   const [offset] = useState(() => new Animated.Value(initialPage));
   const [pages, setPages] = useState<{ page: number; from: number | null }>({
@@ -374,7 +371,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    paddingBottom: CONTROL_BAR_CLEARANCE,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -387,7 +383,6 @@ const styles = StyleSheet.create({
     alignContent: 'center',
     gap: 16,
     margin: 16,
-    paddingBottom: CONTROL_BAR_CLEARANCE,
   },
   noCreatives: { alignItems: 'center', paddingVertical: 16 },
 });

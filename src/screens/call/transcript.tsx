@@ -13,8 +13,6 @@ export interface TranscriptProps {
   orielLabel: string;
   userLabel: string;
   userColor: string;
-  /** Height of what floats over the list's foot (control and warning bars). */
-  bottomInset?: number;
   /** The scroll area's name ("Conversation transcript"). */
   label?: string;
 }
@@ -55,7 +53,6 @@ export const Transcript = React.memo(function Transcript({
   orielLabel,
   userLabel,
   userColor,
-  bottomInset = 0,
   label,
 }: TranscriptProps): React.JSX.Element {
   const renderItem = useCallback<ListRenderItem<LogEntry>>(
@@ -86,10 +83,7 @@ export const Transcript = React.memo(function Transcript({
       // resumed transcript keeps it to the screens around the one in view.
       windowSize={WINDOW_SCREENS}
       style={styles.list}
-      contentContainerStyle={[
-        styles.content,
-        bottomInset + 16 > CONTENT_BOTTOM && { paddingBottom: bottomInset + 16 },
-      ]}
+      contentContainerStyle={styles.content}
       testID="transcript"
       // A named region that the keyboard can reach and scroll.
       role="region"
@@ -99,11 +93,10 @@ export const Transcript = React.memo(function Transcript({
   );
 });
 
-const CONTENT_BOTTOM = 96;
-
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: CONTENT_BOTTOM },
+  // The list ends above the floating foot (call_body), so its last line needs no more room.
+  content: { paddingHorizontal: 16, paddingBottom: 16 },
   row: { alignItems: 'flex-start', marginBottom: 16 },
   // Bold by its face: a fontWeight on a Nunito face would embolden it twice.
   label: { ...nunito('700'), marginBottom: 4 },

@@ -230,8 +230,9 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
       _permissionError: undefined,
     });
     const granted = await this._requestPermissions();
-    if (this._leftDuringFlow()) return;
+    if (this._leftDuringFlow()) return this._dropGrantedCapture();
     if (!granted) {
+      this._dropGrantedCapture();
       this.setState({ _isSubmitting: false });
       return;
     }
@@ -239,6 +240,7 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
       // The identification form would be consulted here; there is none, so the
       // flow ends without a message and without opening the call.
       if (this._identificationFormKey.current?.validate() !== true) {
+        this._dropGrantedCapture();
         this.setState({ _isSubmitting: false });
         return;
       }
@@ -258,6 +260,12 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
     this.setState({ _isSubmitting: false });
   }
 
+  /** A capture that answered the permission request and that no call will take. */
+  private _dropGrantedCapture(): void {
+    const stream = this._deps.permissions.takeGrantedMicrophone?.() ?? null;
+    for (const track of stream?.getTracks() ?? []) track.stop();
+  }
+
   /**
    * The answers are known: the call's capture (the device check's, when it has
    * one) and its socket start now, while the call screen opens.
@@ -271,6 +279,7 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
       interviewId: this.interviewId,
       participantId: this.participantId,
       choice,
+      granted: this._deps.permissions.takeGrantedMicrophone?.() ?? null,
     });
   }
 

@@ -1,5 +1,5 @@
 // The quality level of a call on a link that is degraded and mended: packet loss
-// from nftables, and delay from tc netem where the kernel has it. The call is the
+// from nftables (delay: call_delay.ts, with vde2). The call is the
 // app's SignalingService against the whole stand-in, whose interviewer sends
 // audio all the time; the quality is what the app publishes on its stream, and
 // the figures are those of the summary it tells at the hang-up.
@@ -10,7 +10,6 @@ import { sleep, waitFor } from '../../support/call';
 import { type StandInCall, startStandInCall } from './stand_in_call';
 
 const LOSS_PERCENT = 20;
-const DELAY_MS = 250; // each way on loopback: a round trip of about 500 ms
 
 function nft(...args: string[]): void {
   execFileSync('nft', args, { stdio: ['ignore', 'ignore', 'inherit'] });
@@ -50,19 +49,6 @@ function removeLoss(): void {
   nft('delete', 'table', 'inet', 'quality');
 }
 
-/** Delays every packet leaving loopback; the reason when the kernel has no netem. */
-function addDelay(ms: number): string | null {
-  const r = spawnSync('tc', ['qdisc', 'add', 'dev', 'lo', 'root', 'netem', 'delay', `${ms}ms`], {
-    encoding: 'utf8',
-  });
-  if (r.error) return `tc: ${r.error.message}`;
-  return r.status === 0 ? null : `tc netem: ${r.stderr.trim() || `exit ${r.status}`}`;
-}
-
-function removeDelay(): void {
-  spawnSync('tc', ['qdisc', 'del', 'dev', 'lo', 'root'], { stdio: 'ignore' });
-}
-
 interface Phase {
   name: string;
   startedAt: number;
@@ -94,25 +80,17 @@ export async function qualityDegradation() {
     await sleep(6000);
     await phase('the loss lifted', 'good', removeLoss, 12_000);
     await sleep(4000);
-    const delayUnavailable = addDelay(DELAY_MS);
-    if (delayUnavailable === null) {
-      await phase(`${DELAY_MS} ms delay`, 'poor', () => undefined, 12_000);
-      await sleep(4000);
-      await phase('the delay lifted', 'good', removeDelay, 12_000);
-    }
     const connected = [...rig.connected];
     const hungUp = rig.debug.find(/^Hanging up/) !== -1;
     rig.service.hangUp('user-click');
     return {
       quality: rig.quality,
       phases,
-      delayUnavailable,
       connected,
       hungUp,
       summaries: rig.summaries,
     };
   } finally {
-    removeDelay();
     spawnSync('nft', ['delete', 'table', 'inet', 'quality'], { stdio: 'ignore' });
     await rig.close();
   }

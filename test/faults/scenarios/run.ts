@@ -8,6 +8,7 @@ import { SignalingService } from '../../../src/services/signaling_service';
 import { startAnsweringPeer } from '../../support/answering_peer';
 import { interview, sleep, waitFor } from '../../support/call';
 import { startSignalingStandIn } from '../../support/signaling_stand_in';
+import { delayedCall } from './call_delay';
 import { qualityDegradation } from './call_quality';
 import {
   blackHoleTcpPort,
@@ -19,8 +20,9 @@ import {
   startCall,
 } from './call_rig';
 import { iceCheck } from './ice_check';
+import { peerKilled } from './peer_killed';
 import { protocolFuzz } from './protocol_fuzz';
-import { relayCall, relayWrongCredential } from './relay_call';
+import { relayCall, relayTcp443Node, relayWrongCredential } from './relay_call';
 import { relayTlsBrowser, relayTlsBrowserUntrusted } from './relay_tls_browser';
 
 const CLOSED = /^\[WS\] Closed\. Intentional: false\. Code: /;
@@ -34,7 +36,10 @@ const inOrder = (rig: CallRig) => rig.received.every((r, i) => r.value === i + 1
 
 const linesFrom = (rig: CallRig, from: number) => rig.lines.slice(from).map((l) => l.value);
 
-/** The signaling server goes away and comes back five times, then a sixth time. */
+/**
+ * The signaling server goes away and comes back five times, then a sixth time,
+ * past the attempt budget, while ICE holds.
+ */
 async function signalingRestarts(rig: CallRig) {
   rig.startMessages(100);
   const drops = [];
@@ -66,11 +71,22 @@ async function signalingRestarts(rig: CallRig) {
   const sentBeforeSixth = rig.sent.length;
   await sleep(300);
   await rig.peer.stopListening();
-  await rig.waitLine('Hanging up, reason: ws-reconnect-failed', 'the hang-up', 5000, from);
-  await sleep(300);
+  const sixthClosed = await rig.waitLine(CLOSED, 'close 6', 5000, from);
+  await rig.waitLine(/^(\[WS\] Reconnecting|Hanging up)/, 'back-off 6', 5000, from);
+  await sleep(200);
+  await rig.peer.listenAgain();
+  let sixthReopenedAfterMs: number | null = null;
+  try {
+    await waitFor(() => rig.peer.socketUrls.length === 7, 'socket 7 open', 20_000);
+    sixthReopenedAfterMs = rig.now() - sixthClosed.at;
+    await waitFor(() => rig.received.length >= sentBeforeSixth + 5, 'messages after 6');
+  } catch {
+    // Reported as not re-opened.
+  }
   return {
     drops,
     sixthDrop: linesFrom(rig, from),
+    sixthReopenedAfterMs,
     connected: rig.connected.map((c) => c.value),
     sentBeforeSixth,
     receivedInOrder: inOrder(rig),
@@ -148,7 +164,13 @@ async function blackHoledSignaling(rig: CallRig, cut: boolean) {
   );
   let hangUp: { at: number; value: string } | null = null;
   try {
-    hangUp = await rig.waitLine(HANG_UP, 'the call ending by itself', 120_000, from);
+    // With the media path intact the call is to go on: watched for 100 s.
+    hangUp = await rig.waitLine(
+      HANG_UP,
+      'the call ending by itself',
+      cut ? 120_000 : 100_000,
+      from,
+    );
   } catch {
     hangUp = null;
   } finally {
@@ -171,8 +193,13 @@ async function blackHoledSignaling(rig: CallRig, cut: boolean) {
   };
 }
 
-/** The interviewer closes its side; then the stack closes the app's own peer connection. */
+/**
+ * The interviewer closes its side while signaling stays up: its restart offers
+ * go unanswered, and the call is to end by itself within 90 s of the close.
+ */
 async function peerClosed(rig: CallRig) {
+  const ended: { at: number; reason: string }[] = [];
+  rig.service.endedByService.listen((reason) => ended.push({ at: rig.now(), reason }));
   rig.startMessages(200);
   await sleep(500);
   const from = rig.lines.length;
@@ -189,16 +216,91 @@ async function peerClosed(rig: CallRig) {
       from,
     );
     failedAfterMs = failed.at - closedAt;
-    await sleep(1000);
+    await waitFor(() => ended.length > 0, 'the call ending by itself', 100_000);
   } catch {
-    failedAfterMs = null;
+    // Reported by what is missing.
   }
   const remoteClose = {
     lines: linesFrom(rig, from),
     connected: rig.connected.map((c) => c.value),
     failedAfterMs,
+    endedAfterMs: ended.length > 0 ? ended[0].at - closedAt : null,
+    reasons: ended.map((e) => e.reason),
   };
   return { remoteClose };
+}
+
+/**
+ * The signaling server down for 3 s while ICE holds: killed (its sockets
+ * vanish) or closing them with 1012 (service restart) first; every connection
+ * it refuses meanwhile is reported by an error and a close.
+ */
+async function signalingDown(rig: CallRig, closeCode?: number) {
+  rig.startMessages(100);
+  await sleep(500);
+  const from = rig.lines.length;
+  const socketsBefore = rig.peer.socketUrls.length;
+  const stoppedAt = rig.now();
+  await rig.peer.stopListening(closeCode === undefined ? {} : { closeCode });
+  const closed = await rig.waitLine(CLOSED, 'the close', 5000, from);
+  await sleep(Math.max(0, 3000 - (rig.now() - stoppedAt)));
+  await rig.peer.listenAgain();
+  const backAt = rig.now();
+  let reopenedAfterMs: number | null = null;
+  try {
+    await waitFor(() => rig.peer.socketUrls.length > socketsBefore, 'signaling re-opened', 20_000);
+    reopenedAfterMs = rig.now() - backAt;
+    const receivedThen = rig.received.length;
+    await waitFor(() => rig.received.length >= receivedThen + 5, 'messages after the return');
+  } catch {
+    // Reported as not re-opened.
+  }
+  // Long enough for any late ending (the grace period aside) to show.
+  await sleep(3000);
+  const lines = linesFrom(rig, from);
+  return {
+    closeLine: closed.value,
+    downMs: backAt - stoppedAt,
+    reopenedAfterMs,
+    reconnectLines: lines.filter((l) => RECONNECTING.test(l)),
+    errorLines: lines.filter((l) => l.startsWith('[WS] Error: ')).length,
+    hangUpLines: lines.filter((l) => HANG_UP.test(l)),
+    iceLines: lines.filter((l) => l.startsWith('[ICE]')),
+    connectedAfter: rig.connected.filter((c) => c.at >= stoppedAt).map((c) => c.value),
+    receivedInOrder: inOrder(rig),
+  };
+}
+
+/** The media path cut for 15 s, then restored: ICE restarts until it is back. */
+async function longUdpCut(rig: CallRig) {
+  rig.startMessages(100);
+  await sleep(500);
+  const from = rig.lines.length;
+  const cutAt = rig.now();
+  cutMedia(rig.peer.port);
+  await waitFor(() => lastConnected(rig) === false, 'isConnected false', 30_000);
+  const downAt = rig.now();
+  await sleep(Math.max(0, 15_000 - (rig.now() - cutAt)));
+  const restoredAt = rig.now();
+  restoreNetwork();
+  let backAfterRestoreMs: number | null = null;
+  try {
+    await waitFor(() => lastConnected(rig) === true, 'isConnected true again', 40_000);
+    backAfterRestoreMs = rig.now() - restoredAt;
+    const receivedThen = rig.received.length;
+    await waitFor(() => rig.received.length > receivedThen + 3, 'messages after the restore');
+  } catch {
+    // Reported as not back.
+  }
+  const lines = linesFrom(rig, from);
+  return {
+    downAfterCutMs: downAt - cutAt,
+    cutMs: restoredAt - cutAt,
+    backAfterRestoreMs,
+    restartLines: lines.filter((l) => l.startsWith('[ICE] Attempting restart')),
+    hangUpLines: lines.filter((l) => HANG_UP.test(l)),
+    receivedInOrder: inOrder(rig),
+  };
 }
 
 async function localPcClosed(rig: CallRig) {
@@ -219,7 +321,7 @@ async function localPcClosed(rig: CallRig) {
 }
 
 /**
- * The same five restarts on the stand-in signaling server, whose scripted
+ * The same five restarts and a sixth past the budget on the stand-in signaling server, whose scripted
  * interviewer (the media side) outlives it: stopped = its handle closed,
  * restarted = attached again to the same HTTP server with the same interviewers.
  */
@@ -276,12 +378,21 @@ async function standInRestarts() {
     await sleep(2000);
     const from = lines.length;
     const messagesBeforeSixth = messages.length;
+    const before = connections();
     await signaling.stopSignaling();
-    await waitLine('Hanging up, reason: ws-reconnect-failed', 'the hang-up', 5000, from);
+    await waitLine(/^(\[WS\] Reconnecting|Hanging up)/, 'back-off 6', 5000, from);
+    await sleep(200);
+    signaling.startSignaling();
+    try {
+      await waitFor(() => connections() > before, 'stand-in connection 7', 20_000);
+    } catch {
+      // Reported by the connection count.
+    }
     return {
       drops,
       sixthDrop: lines.slice(from).map((l) => l.value),
-      connected,
+      // As it stood before the clean-up's hang-up.
+      connected: connected.slice(),
       messagesBeforeSixth,
       connections: connections(),
       // From ICE connected up to the sixth stop: the media path never went down.
@@ -343,6 +454,9 @@ const scenarios: Record<string, (rig: CallRig) => Promise<unknown>> = {
   'black-holed-signaling-udp-cut': (rig) => blackHoledSignaling(rig, true),
   'black-holed-signaling-udp-intact': (rig) => blackHoledSignaling(rig, false),
   'peer-closed': peerClosed,
+  'signaling-down-killed': (rig) => signalingDown(rig),
+  'signaling-down-1012': (rig) => signalingDown(rig, 1012),
+  'udp-cut-15s': longUdpCut,
   'local-pc-closed': localPcClosed,
   'protocol-fuzz': protocolFuzz,
 };
@@ -352,12 +466,16 @@ const standalone: Record<string, () => Promise<unknown>> = {
   'stand-in-restarts': standInRestarts,
   'relay-udp': () => relayCall('udp'),
   'relay-tcp': () => relayCall('tcp'),
+  'relay-tcp-443-node': relayTcp443Node,
   'relay-tls-browser': relayTlsBrowser,
   'relay-tls-browser-untrusted': relayTlsBrowserUntrusted,
   'relay-wrong-credential': relayWrongCredential,
   'quality-degradation': qualityDegradation,
+  'delay-150': () => delayedCall('150+30'),
+  'delay-400': () => delayedCall('400+100'),
   'ice-check': iceCheck,
   'unanswered-offer': unansweredOffer,
+  'peer-killed': peerKilled,
 };
 
 async function main(): Promise<void> {
