@@ -166,7 +166,7 @@ describeInBrowser('the interviewer going away', () => {
       scriptFor: (id) => ({ steps: [...scriptFor(id).steps, { kind: 'leave' }] }),
     });
     const { page } = app;
-    await joinInChromium(page, 'AUDIO1');
+    await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByText(en.interviewComplete).waitFor({ timeout: 90_000 });
     await waitUntil(
