@@ -259,10 +259,15 @@ describeInBrowser('the foot covers nothing, at four window sizes', () => {
       await page.getByRole('button', { name: en.startConversation }).click();
       await page.getByTestId('log-entry').first().waitFor({ timeout: 30_000 });
       const under = new Set<string>();
+      // The body follows the foot's measured height a frame or so after the foot
+      // grows (a message bar arriving): only what stays under it in two samples counts.
+      let lastSample = new Set<string>();
       let sawBanner = false;
       const started = Date.now();
       while (Date.now() - started < 60_000) {
-        for (const u of await linesUnderFoot(page)) under.add(u);
+        const sample = new Set(await linesUnderFoot(page));
+        for (const u of sample) if (lastSample.has(u)) under.add(u);
+        lastSample = sample;
         if ((await page.getByTestId('warning-banner').count()) > 0) {
           sawBanner = true;
           // The newest interviewer line shows, clear of the meter and the bar.
