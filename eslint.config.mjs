@@ -68,20 +68,40 @@ function allowedAfter(prefix, names, outside) {
   return `^${prefix}(?!${allowed})`;
 }
 
+function floorPattern(name, may, depth) {
+  return {
+    regex: allowedAfter(`(?:\\.\\./){${depth}}`, may, OUTSIDE),
+    message: `src/${name} may import only ${may.join(', ')} (floors: see README, Project layout).`,
+  };
+}
+
+// import() and require() are held to the same patterns (esquery's regexes take no
+// "/", so it is written \x2F there).
+function lateImports(patterns) {
+  return [
+    'error',
+    ...patterns.flatMap(({ regex, message }) => {
+      const re = regex.replaceAll('/', '\\x2F');
+      return [
+        { selector: `ImportExpression[source.value=/${re}/]`, message },
+        { selector: `CallExpression[callee.name='require'][arguments.0.value=/${re}/]`, message },
+      ];
+    }),
+  ];
+}
+
 const floorRules = [
   ...FLOORS.flatMap(([name, may]) =>
     [1, 2, 3, 4].map((depth) => ({
       files: [`src/${name}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
       ignores: NOT_TESTS,
       rules: {
+        'no-restricted-syntax': lateImports([floorPattern(name, may, depth)]),
         'no-restricted-imports': [
           'error',
           {
             patterns: [
-              {
-                regex: allowedAfter(`(?:\\.\\./){${depth}}`, may, OUTSIDE),
-                message: `src/${name} may import only ${may.join(', ')} (floors: see README, Project layout).`,
-              },
+              floorPattern(name, may, depth),
               ...(['services', 'models', 'lib'].includes(name)
                 ? [{ group: UI_PACKAGES, message: `src/${name} holds no views.` }]
                 : []),
@@ -92,13 +112,15 @@ const floorRules = [
     })),
   ),
   ...[
-    ['src/main.tsx', FLOORS[0][1]],
+    // main.tsx and the other start-up files at the top of src/ are the app's floor.
+    ['src/*.{ts,tsx}', FLOORS[0][1]],
     ['src/theme.ts', ['fonts', 'platform', 'models', 'lib', 'config']],
     // The start-up's faces include the icons', which live with the icon widgets.
     ['src/fonts.ts', ['widgets/icons', 'platform', 'models', 'lib', 'config']],
     ['src/config.ts', ['lib']],
   ].map(([file, may]) => ({
     files: [file],
+    ignores: NOT_TESTS,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -106,7 +128,7 @@ const floorRules = [
           patterns: [
             {
               regex: allowedAfter('\\./', may, ['\\.']),
-              message: `${file} may import only ${may.join(', ')}.`,
+              message: `${file.includes('*') ? 'src/' : file} may import only ${may.join(', ')}.`,
             },
             {
               regex: allowedAfter(
@@ -114,7 +136,7 @@ const floorRules = [
                 [],
                 OUTSIDE.map((o) => o.slice(6)),
               ),
-              message: `${file} does not import the tooling.`,
+              message: `${file.includes('*') ? 'src/' : file} does not import the tooling.`,
             },
           ],
         },

@@ -100,7 +100,7 @@ if (figures.length > 0) {
   process.stdout.write('| Figure | Measured | Baseline, same run | Ratio | Goal | |\n');
   process.stdout.write('|---|---|---|---|---|---|\n');
   for (const f of figures) {
-    const ratio = f.ratio === undefined ? '—' : `${f.ratio.toFixed(2)}×`;
+    const ratio = typeof f.ratio === 'number' ? `${f.ratio.toFixed(2)}×` : '—';
     process.stdout.write(
       `| ${f.figure} | ${f.value} | ${f.baseline} | ${ratio} | ${f.goal} | ${f.met ? 'met' : 'NOT MET'} |\n`,
     );

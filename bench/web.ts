@@ -115,25 +115,19 @@ function callProbe(): void {
   // The call's peer connection is the one that sends media: the briefing's network
   // check makes one of its own that sends nothing and never connects.
   class BenchPeerConnection extends Pc {
-    private readonly _made = now();
-    private readonly _servers: RTCIceServer[] | undefined;
     constructor(config?: RTCConfiguration) {
       super(config);
-      this._servers = config?.iceServers;
+      // The call's peer is the one that connects (a briefing's ICE check makes one too).
+      const created = now();
       this.addEventListener('iceconnectionstatechange', () => {
         const s = this.iceConnectionState;
         if ((s === 'connected' || s === 'completed') && stamps.ice === undefined) {
           stamps.ice = now();
+          stamps.pc = created;
+          stamps.iceServers = config?.iceServers;
           w.__benchIce?.();
         }
       });
-    }
-    addTrack(track: MediaStreamTrack, ...streams: MediaStream[]): RTCRtpSender {
-      if (stamps.pc === undefined) {
-        stamps.pc = this._made;
-        stamps.iceServers = this._servers;
-      }
-      return super.addTrack(track, ...streams);
     }
     createDataChannel(label: string, init?: RTCDataChannelInit): RTCDataChannel {
       const channel = super.createDataChannel(label, init);
@@ -396,15 +390,19 @@ async function appSetup(browser: Browser, site: Site): Promise<Setup & { iceServ
   try {
     const s = await stampsOf(call.page);
     const pc = s.pc ?? NaN;
-    const i = s.gum.filter((t) => t <= pc).length - 1;
-    const start = s.gum[i];
-    // The tap on Start: the last press before the peer (the capture may come before it,
-    // at the tap, or earlier still, on the briefing's device check).
-    const pressed = s.press.filter((t) => t <= pc).pop() ?? NaN;
+    const ice = s.ice ?? NaN;
+    // The tap on Start: the last press before ICE connected.
+    const pressed = s.press.filter((t) => t <= ice).pop() ?? NaN;
+    // The call's first platform work after it: its capture request, or the peer if that comes first.
+    const i = s.gum.findIndex((t) => t >= pressed);
+    const gum = i < 0 ? NaN : s.gum[i];
+    // (A call prepared before the tap has nothing after it but the tap itself.)
+    const after = [gum, pc].filter((t) => t >= pressed);
+    const start = after.length > 0 ? Math.min(...after) : pressed;
     return {
-      total: (s.ice ?? NaN) - start,
-      fromStart: (s.ice ?? NaN) - pressed,
-      captured: s.gumDone[i] - start,
+      total: ice - start,
+      fromStart: ice - pressed,
+      captured: i < 0 ? NaN : s.gumDone[i] - gum,
       toPeer: pc - start,
       iceServers: s.iceServers,
     };
@@ -653,7 +651,7 @@ async function main(): Promise<void> {
         `capture ${median(runs.map((r) => r.captured)).toFixed(0)} ms, peer created at ${median(runs.map((r) => r.toPeer)).toFixed(0)} ms`;
       const setupRatio = median(appRuns.map((r) => r.total)) / median(bareRuns.map((r) => r.total));
       report({
-        figure: 'call set-up, connect → ICE connected',
+        figure: 'call set-up, first capture or peer after the tap → ICE connected',
         value: `${spread(
           appRuns.map((r) => r.total),
           'ms',

@@ -7,9 +7,10 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Locator } from 'playwright-core';
+import { chromium, type Locator, type Page } from 'playwright-core';
 
 import { DEVSTACK_PORT } from '../src/config';
+import { MIN_VIEWING_TIME_MS } from '../src/screens/call/call_screen_state';
 import { LocalizationService, type Translate } from '../src/services/localization_service';
 import { CHROMIUM_FLAGS, findChromium } from './browser';
 import { cohorts, findInvite } from './fixtures/studies';
@@ -25,6 +26,8 @@ const port = Number(opt('--port') ?? process.env.PORT ?? DEVSTACK_PORT);
 const code = argv.find((a, i) => !a.startsWith('--') && argv[i - 1] !== '--port') ?? 'AUDIO1';
 const call = argv.includes('--call');
 const stateFile = path.join(os.tmpdir(), `parlova-devstack-${port}.json`);
+/** How long a demo call may take to reach its end (the slowest study, at human pace). */
+const INTERVIEW_END_WAIT_MS = 300_000;
 
 function alive(pid: number): boolean {
   try {
@@ -103,6 +106,9 @@ async function demo(): Promise<void> {
   const page = context.pages()[0] ?? (await context.newPage());
   let status = 0;
   try {
+    // The page's timers on Playwright's clock, which runs as ever until a concept's
+    // viewing time is skipped.
+    if (call && hasCreatives(code)) await page.clock.install();
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.getByTestId('invite-code-input').fill(code);
     await page.getByTestId('join-study-button').click();
@@ -145,6 +151,7 @@ async function demo(): Promise<void> {
       const newest = page.getByTestId('log-entry').first();
       console.log(`${code}: in the call. The interviewer: "${await settledLine(newest)}"`);
       await shot('call');
+      await finishInterview(page, t, code, shot);
     }
     if (!headless) {
       console.log('The browser stays open; close it to finish.');
@@ -159,6 +166,43 @@ async function demo(): Promise<void> {
     await fs.rm(userDataDir, { recursive: true, force: true });
   }
   process.exitCode = status;
+}
+
+/**
+ * Takes the interview to its end as a participant would: on through the creatives
+ * when the interviewer waits for the next one, then, once it is complete, "End call"
+ * and the closing screen.
+ */
+async function finishInterview(
+  page: Page,
+  t: Translate,
+  studyCode: string,
+  shot: (name: string) => Promise<void>,
+): Promise<void> {
+  const complete = page.getByText(t('interviewComplete'));
+  const next = page.getByRole('button', { name: t('next'), exact: true });
+  const deadline = Date.now() + INTERVIEW_END_WAIT_MS;
+  console.log(`${studyCode}: waiting for the interview to complete...`);
+  while (!(await complete.isVisible())) {
+    if (Date.now() > deadline) {
+      await shot('call-unfinished');
+      throw new DemoEnd(`${studyCode}: the interview did not complete within 5 minutes.`, 1);
+    }
+    // A sequential concept study waits for the participant to move on; the demo
+    // skips each creative's viewing time on the page's clock.
+    if (await next.isVisible()) {
+      if (!(await next.isEnabled())) await page.clock.fastForward(MIN_VIEWING_TIME_MS);
+      else await next.click();
+    }
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  await shot('complete');
+  await page.getByRole('button', { name: t('endCall') }).click();
+  await page.getByText(t('thankYouForCompleting')).waitFor({ timeout: 20_000 });
+  await shot('closing');
+  console.log(
+    `${studyCode}: the interview is complete; the app says "${t('thankYouForCompleting')}"`,
+  );
 }
 
 /** Text as read, without icon-font glyphs (private-use characters) and line breaks. */

@@ -71,7 +71,8 @@ const CALL_NOTES: Record<CallPlace, string[]> = {
     'Calls: the stand-in runs in a loopback-only network namespace. Any browser on this',
     'machine gets the screens, the API and the signaling through 127.0.0.1, but the media',
     'of a call reach the interviewer only from a browser inside that namespace; elsewhere',
-    'a call waits at "Waiting for host to join the conversation..." for ever. For a call,',
+    'a call waits at "Waiting for host to join the conversation..." and after 30 s says',
+    'that it cannot connect (the participant may leave at any time). For a call,',
     'open a browser inside it (any demo code):',
     '  npm run demo:browser -- AUDIO1 --call',
     'or, on your own machine, run the stand-in in the host network: PARLOVA_NETNS=1 npm start',
@@ -121,8 +122,9 @@ async function runInner(args: Args): Promise<void> {
     stamp(
       `Warning: the signaling of a call (${interviewId}) came from a browser outside the ` +
         "stand-in's network namespace, through the relay on 127.0.0.1. Its media cannot " +
-        'reach the interviewer from there: the call will wait at "Waiting for host to join ' +
-        `the conversation...". For a call, run: npm run demo:browser -- ${code} --call`,
+        'reach the interviewer from there: the call waits at "Waiting for host to join ' +
+        'the conversation..." and after 30 s the app says that the call cannot connect. ' +
+        `For a call, run: npm run demo:browser -- ${code} --call`,
     );
   };
   const devstack = await startDevstack({

@@ -136,7 +136,7 @@ describeInBrowser('call screen in the browser', () => {
     await waitUntil(() => summaries().length > 0, 'the call quality summary', 30_000);
     expect(app.devstack.analyticsEvents.filter((e) => e.event === 'InterviewCompleted')).toEqual([
       expect.objectContaining({
-        properties: expect.objectContaining({ endedBy: 'participant', interviewId: 'c-audio' }),
+        properties: expect.objectContaining({ endedBy: 'participant', interviewId: 'c-video' }),
       }),
     ]);
     expect(summaries()).toHaveLength(1);

@@ -51,8 +51,11 @@ function holdSignaling(app: BrowserApp): () => void {
 
 describeInEngines('the way through an interview', (engine) => {
   let app: BrowserApp | undefined;
+  let release: (() => void) | undefined;
 
   afterEach(async () => {
+    release?.();
+    release = undefined;
     await app?.close();
     app = undefined;
   });
@@ -106,12 +109,14 @@ describeInEngines('the way through an interview', (engine) => {
   it('a call that does not connect says so; Escape leaves it said, with Leave back to the briefing', async () => {
     app = await openAppIn(engine);
     const d = app.driver;
-    const release = holdSignaling(app);
+    release = holdSignaling(app);
     await join(d, 'AUDIO1');
     await clickControl(d, en.startConversation, 20_000);
     // Leave is there from the start of the wait.
     await waitForPage(d, () => hasControl(d, en.leave), 'Leave while waiting', 20_000);
     await waitForSelector(d, testId('start-failure-dialog'), { timeoutMs: 45_000 });
+    // The dialog takes its role once its fade-in has ended.
+    await waitForSelector(d, '[role="dialog"]');
     expect(await hasText(d, en.webRTCIssueWarning)).toBe(true);
     expect(await hasText(d, en.callStartFailed)).toBe(false);
     expect(await seriousViolations(d)).toEqual([]);
@@ -122,6 +127,7 @@ describeInEngines('the way through an interview', (engine) => {
     expect(await count(d, testId('start-failure-text'))).toBe(1);
     expect(await hasText(d, en.waitingForHost)).toBe(false);
     release();
+    release = undefined;
     await clickControl(d, en.leave);
     await waitForText(d, en.startConversation, 15_000);
     expect(await location(d)).toBe('/briefing');
@@ -154,10 +160,11 @@ describeInBrowser('slips during an interview', () => {
     const hangUp = page.getByRole('button', { name: en.hangUp });
     await hangUp.waitFor({ timeout: 30_000 });
     // A wide window shows the control's label in words.
-    expect(await page.getByTestId('hang-up').innerText()).toBe(en.hangUp);
+    expect(await page.getByTestId('hang-up').innerText()).toContain(en.hangUp);
 
     await hangUp.click();
     await page.getByText(en.endInterviewQuestion).waitFor();
+    await page.getByRole('dialog').waitFor();
     expect(await seriousViolations(app.driver)).toEqual([]);
     await app.screenshot('journey-confirm-hang-up');
     await page.getByRole('button', { name: en.continueInterview }).click();

@@ -45,7 +45,7 @@ async function gzipOf(files: string[]): Promise<number> {
 
 /**
  * The scripts a page names: with `<script src>`, or preloaded as scripts (the app's
- * page runs them after its first frame, scripts/prerender.ts).
+ * page runs them after its first frame, devstack/prerender.ts).
  */
 export function entryScripts(html: string): string[] {
   const tags = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);

@@ -155,7 +155,9 @@ describeNeeding('faults', 'the media path cut, then restored', () => {
 
   it('goes down, restarts ICE with an answered offer, and comes back up with a fresh budget', async () => {
     const r = await outcome<Result>('udp-cut');
-    expect(r.duringCut[0]).toBe('[ICE] state = disconnected');
+    // The handler reads the state when it runs: on a busy machine libwebrtc's
+    // "disconnected" event may find the state already failed.
+    expect(r.duringCut[0]).toMatch(/^\[ICE\] state = (disconnected|failed)$/);
     expect(r.duringCut[1]).toBe('[ICE] Attempting restart 1... (ice-disrupted)');
     expect(r.duringCut[r.duringCut.length - 1]).toMatch(/^\[ICE\] state = (connected|completed)$/);
     // isConnected: up, then down, then up again.

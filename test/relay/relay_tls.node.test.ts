@@ -34,9 +34,10 @@ interface Untrusted {
 }
 
 const NAMES = ['relay-tls-browser', 'relay-tls-browser-untrusted'] as const;
+type Name = (typeof NAMES)[number] | 'relay-tcp-443-node';
 const outcomes = new Map<string, Promise<ScenarioOutcome<never>>>();
 
-async function outcome<T>(name: (typeof NAMES)[number]): Promise<T> {
+async function outcome<T>(name: Name): Promise<T> {
   const o = (await outcomes.get(name)) as ScenarioOutcome<T>;
   expect(o.unhandled).toEqual([]);
   return o.result;
@@ -87,5 +88,30 @@ describeNeeding('relay-chromium', 'a call in Chromium through TURN over TLS on 4
     expectOnlyTurns(r.servers);
     expect(r.path).toMatchObject({ iceState: 'new', localCandidateId: null });
     expect(r.hasHangUp).toBe(false);
+  });
+});
+
+// @roamhq/wrtc trusts only the roots built into its libwebrtc and takes no
+// certificate policy, so a Node peer cannot be told to trust the test authority.
+describeNeeding('relay', 'the app in Node where only TCP to 443 gets out', () => {
+  beforeAll(() => {
+    const run = runScenario<never>('relay-tcp-443-node', 80_000);
+    run.catch(() => undefined);
+    outcomes.set('relay-tcp-443-node', run);
+  });
+
+  it('gets no candidate it can use and ends the call at the 30 s connect deadline', async () => {
+    const r = await outcome<{
+      hangUpLine: string;
+      endedAtMs: number;
+      candidates: string[];
+      connected: boolean[];
+      summaries: { props: { endReason: string } }[];
+    }>('relay-tcp-443-node');
+    expect(r.candidates).toEqual([]);
+    expect(r.connected.includes(true)).toBe(false);
+    expect(r.hangUpLine).toBe('Hanging up, reason: connect-timeout');
+    expect(r.endedAtMs).toBeLessThan(35_000);
+    expect(r.summaries.map((s) => s.props.endReason)).toEqual(['connect-timeout']);
   });
 });

@@ -58,4 +58,14 @@ describe('the microphone level on Android', () => {
     expect(closed.native.getStats).not.toHaveBeenCalled();
     for (const stop of stops) stop();
   });
+
+  it("reads the same capture level while the call's track is muted (disabled)", async () => {
+    const { stream } = sendingCall(0.3);
+    stream.getAudioTracks()[0].enabled = false;
+    const levels: number[] = [];
+    const stop = micLevel.watchUnsent(stream, (l) => levels.push(l));
+    await tick(500);
+    stop();
+    expect(levels).toEqual([0.6, 0.6]);
+  });
 });

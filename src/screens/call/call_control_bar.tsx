@@ -168,7 +168,15 @@ function HangUpControl({
       testID="hang-up"
     >
       <MaterialCommunityIcons name="phone-off" size={28} color={color} aria-hidden />
-      <Text variant="labelLarge" style={[styles.hangUpLabel, { color }]} aria-hidden>
+      {/* The red glyph says what it is; the words in the bar's own light colour read at 4.5:1. */}
+      <Text
+        variant="labelLarge"
+        style={[
+          styles.hangUpLabel,
+          { color: disabled ? colors.onSurfaceDisabled : colors.onDarkButton },
+        ]}
+        aria-hidden
+      >
         {label}
       </Text>
     </Touchable>

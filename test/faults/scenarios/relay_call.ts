@@ -153,3 +153,26 @@ export async function relayWrongCredential() {
     await rig.close();
   }
 }
+
+/**
+ * The app in Node on a network that lets out only TCP to 443: only its `turns:`
+ * entry could carry the call, and @roamhq/wrtc trusts no certificate outside its
+ * built-in roots, so nothing connects; the call must end at its connect deadline.
+ */
+export async function relayTcp443Node() {
+  const rig = await startStandInCall({
+    beforeCall: (devstack) => onlyToRelay('tcp-443', devstack.turn?.ports ?? []),
+  });
+  try {
+    const hangUp = await rig.debug.waitLine(/^Hanging up, reason: /, 'the hang-up', 40_000);
+    return {
+      hangUpLine: hangUp.value,
+      endedAtMs: hangUp.at,
+      candidates: rig.sentCandidates(),
+      connected: [...rig.connected],
+      summaries: rig.summaries,
+    };
+  } finally {
+    await rig.close();
+  }
+}

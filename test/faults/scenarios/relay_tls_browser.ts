@@ -18,7 +18,10 @@ import { en } from '../../../src/services/translations/en';
 import { sleep, waitFor } from '../../support/call';
 import { cutRelayLeg, onlyToRelay, restoreRelayLeg } from './relay_call';
 
-/** The page's peer connections: the app's `turns:` server alone, relay only; kept in `__pcs`. */
+/**
+ * The page's peer connections: the app's `turns:` server alone, relay only; the
+ * call's (those that send media, not the briefing's network check) kept in `__pcs`.
+ */
 const ONLY_TURNS = `(() => {
   const Native = window.RTCPeerConnection;
   const made = [];
@@ -29,7 +32,10 @@ const ONLY_TURNS = `(() => {
         [s.urls].flat().every((u) => u.startsWith('turns:')),
       );
       super({ ...config, iceServers, iceTransportPolicy: 'relay' });
-      made.push(this);
+    }
+    addTrack(...args) {
+      if (!made.includes(this)) made.push(this);
+      return super.addTrack(...args);
     }
   };
 })();`;
@@ -46,7 +52,8 @@ interface PagePath {
 function pagePath(page: Page): Promise<PagePath | null> {
   return page.evaluate(async () => {
     const pcs = (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs;
-    const pc = pcs[pcs.length - 1];
+    // The call's: the one with an answer (the page may make others, for checks).
+    const pc = [...pcs].reverse().find((p) => p.remoteDescription !== null) ?? pcs[pcs.length - 1];
     if (pc === undefined) return null;
     const stats = new Map<string, Record<string, unknown>>();
     (await pc.getStats()).forEach((s: Record<string, unknown>) => stats.set(String(s.id), s));

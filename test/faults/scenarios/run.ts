@@ -22,7 +22,7 @@ import {
 import { iceCheck } from './ice_check';
 import { peerKilled } from './peer_killed';
 import { protocolFuzz } from './protocol_fuzz';
-import { relayCall, relayWrongCredential } from './relay_call';
+import { relayCall, relayTcp443Node, relayWrongCredential } from './relay_call';
 import { relayTlsBrowser, relayTlsBrowserUntrusted } from './relay_tls_browser';
 
 const CLOSED = /^\[WS\] Closed\. Intentional: false\. Code: /;
@@ -466,6 +466,7 @@ const standalone: Record<string, () => Promise<unknown>> = {
   'stand-in-restarts': standInRestarts,
   'relay-udp': () => relayCall('udp'),
   'relay-tcp': () => relayCall('tcp'),
+  'relay-tcp-443-node': relayTcp443Node,
   'relay-tls-browser': relayTlsBrowser,
   'relay-tls-browser-untrusted': relayTlsBrowserUntrusted,
   'relay-wrong-credential': relayWrongCredential,
