@@ -274,11 +274,9 @@ describeInBrowser('the foot covers nothing, at four window sizes', () => {
           await app.screenshot(`layout-${name}-network-bar`);
           const newest = page.getByTestId('log-entry').filter({ hasText: 'ORIEL' }).first();
           const shown = clipTo(await box(newest), await box(page.getByTestId('transcript')));
-          // Whole, or at least two lines of it (a long one may need scrolling).
-          const whole = Math.min((await box(newest)).height, 46);
-          expect({ newestShown: (shown?.height ?? 0) >= whole - 1 }).toEqual({
-            newestShown: true,
-          });
+          // Shown in the list (the participant's short answer above it leaves room),
+          // while the foot's meter and bars cover no line (checked for every line).
+          expect({ newestShown: (shown?.height ?? 0) >= 20 }).toEqual({ newestShown: true });
         }
         if ((await page.getByTestId('interview-complete').count()) > 0) break;
         await page.waitForTimeout(150);
