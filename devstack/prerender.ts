@@ -146,12 +146,13 @@ export function withEntryScreen(original: string, r: Rendered): string {
     throw new Error('index.html has no empty root or no head');
   }
   const { page, preloads: scripts } = scriptsAfterFirstFrame(original);
+  // The faces first: the first paint draws in them (or in the fallback until they come).
   const head = [
-    ...scripts,
     ...r.preloads.map(
       (href) =>
         `<link rel="preload" as="font" type="font/ttf" crossorigin="anonymous" href="${escapeAttr(href)}" />`,
     ),
+    ...scripts,
     `<style id="${r.facesId}">${styleText(r.faces)}</style>`,
     `<style id="${r.styleId}">${styleText(r.css)}</style>`,
     ELSEWHERE,
