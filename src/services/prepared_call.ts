@@ -191,6 +191,8 @@ export class PreparedCall implements PreparedCallSource {
   private _capture: Capture | null = null;
   private _socket: { url: string; ws: HeldWebSocket } | null = null;
   private _peer: PreparedPeer | null = null;
+  // Settles once the prepared negotiation got as far as it will before the call screen.
+  private _negotiated: Promise<void> = Promise.resolve();
   // Taken by the call; still told when the call opens a socket of its own.
   private _peerTaken: PreparedPeer | null = null;
   // A release (or a new preparation) makes an earlier one's late steps moot.
@@ -217,6 +219,7 @@ export class PreparedCall implements PreparedCallSource {
    */
   prepare(target: PreparedCallTarget): void {
     const generation = ++this._generation;
+    this._negotiated = Promise.resolve();
     this._closeSocket();
     this._closePeer();
     this._peerTaken = null;
@@ -283,13 +286,26 @@ export class PreparedCall implements PreparedCallSource {
     const create = this._webrtc.createPeerConnection;
     if (create === undefined) return;
     const ice = buildIceConfiguration(this._deps.iceSettings ?? config);
-    capture.promise
+    this._negotiated = capture.promise
       .then((stream) => {
         // (The call may have taken the capture meanwhile: the peer is still its.)
         if (generation !== this._generation || capture.dropped) return;
-        this._peer = new PreparedPeer((c) => create(c), ice, stream);
+        const peer = new PreparedPeer((c) => create(c), ice, stream);
+        this._peer = peer;
+        return peer.settled;
       })
       .catch(() => undefined);
+  }
+
+  /**
+   * Resolves once the prepared call connected (or failed, or none is made), or
+   * after `capMs`: the call screen's first frame then does not hold up the
+   * negotiation's steps on a page's one thread.
+   */
+  untilNegotiated(capMs: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, capMs)));
+    return Promise.race([this._negotiated, cap]).finally(() => clearTimeout(timer));
   }
 
   /** A chosen input that is gone gives way to the system's default, as in the device check. */

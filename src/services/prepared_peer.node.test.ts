@@ -168,6 +168,25 @@ describe('a peer connection prepared at Start', () => {
     }
   });
 
+  it.each([
+    ['once it is connected', false],
+    ['after the given time when no answer comes', true],
+  ])('tells the start flow it got as far as it will, %s', async (_what, holdOffers) => {
+    peer.holdOffers = holdOffers;
+    const { prepared } = setUp();
+    const began = Date.now();
+    await prepared.untilNegotiated(holdOffers ? 300 : 10_000);
+    const took = Date.now() - began;
+    if (holdOffers) {
+      expect(took).toBeGreaterThanOrEqual(290);
+      expect(peer.iceState).toBe('none');
+    } else {
+      expect(took).toBeLessThan(5_000);
+      expect(['connected', 'completed']).toContain(peer.iceState);
+    }
+    prepared.release();
+  });
+
   it('is closed with the socket when no call takes it', async () => {
     const { made } = setUp({ ttlMs: 400 });
     await waitFor(() => made.pcs.length === 1, 'made.pcs.length === 1');

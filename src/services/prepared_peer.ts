@@ -153,6 +153,9 @@ export class PreparedPeer implements PeerConnectionLike {
   private _unsent: string[] = [];
   /** Failed to make its offer: not to be taken. */
   broken = false;
+  private _settle: () => void = () => undefined;
+  /** Resolves once ICE connected or failed, or the connection was closed. */
+  readonly settled = new Promise<void>((resolve) => (this._settle = resolve));
 
   constructor(
     private readonly _create: Create,
@@ -170,7 +173,10 @@ export class PreparedPeer implements PeerConnectionLike {
     this._localSet = this._offer.then((offer) => this._pc.setLocalDescription(offer));
     this._localSet.then(
       () => this._sendOfferAhead(),
-      () => (this.broken = true),
+      () => {
+        this.broken = true;
+        this._settle();
+      },
     );
   }
 
@@ -190,6 +196,7 @@ export class PreparedPeer implements PeerConnectionLike {
     };
     pc.oniceconnectionstatechange = () => {
       const state = pc.iceConnectionState;
+      if (state === 'connected' || state === 'completed' || state === 'failed') this._settle();
       held(() => {
         this._told = state;
         try {
@@ -372,6 +379,7 @@ export class PreparedPeer implements PeerConnectionLike {
   }
 
   close(): void {
+    this._settle();
     this._hold.drop();
     this._pc.close();
   }
