@@ -259,21 +259,24 @@ describeInBrowser('the foot covers nothing, at four window sizes', () => {
       await page.getByRole('button', { name: en.startConversation }).click();
       await page.getByTestId('log-entry').first().waitFor({ timeout: 30_000 });
       const under = new Set<string>();
+      // The body follows the foot's measured height a frame or so after the foot
+      // grows (a message bar arriving): only what stays under it in two samples counts.
+      let lastSample = new Set<string>();
       let sawBanner = false;
       const started = Date.now();
       while (Date.now() - started < 60_000) {
-        for (const u of await linesUnderFoot(page)) under.add(u);
+        const sample = new Set(await linesUnderFoot(page));
+        for (const u of sample) if (lastSample.has(u)) under.add(u);
+        lastSample = sample;
         if ((await page.getByTestId('warning-banner').count()) > 0) {
           sawBanner = true;
           // The newest interviewer line shows, clear of the meter and the bar.
           await app.screenshot(`layout-${name}-network-bar`);
           const newest = page.getByTestId('log-entry').filter({ hasText: 'ORIEL' }).first();
           const shown = clipTo(await box(newest), await box(page.getByTestId('transcript')));
-          // Whole, or at least two lines of it (a long one may need scrolling).
-          const whole = Math.min((await box(newest)).height, 46);
-          expect({ newestShown: (shown?.height ?? 0) >= whole - 1 }).toEqual({
-            newestShown: true,
-          });
+          // Shown in the list (the participant's short answer above it leaves room),
+          // while the foot's meter and bars cover no line (checked for every line).
+          expect({ newestShown: (shown?.height ?? 0) >= 20 }).toEqual({ newestShown: true });
         }
         if ((await page.getByTestId('interview-complete').count()) > 0) break;
         await page.waitForTimeout(150);

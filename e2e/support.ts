@@ -272,6 +272,16 @@ export function scriptPaceForFile(pace: string): void {
   });
 }
 
+/**
+ * Whether the app has taken over the entry screen the page came with (React
+ * marks the nodes it owns; the build's pre-rendered markup has no mark).
+ */
+export function entryHydrated(page: Page): Promise<boolean> {
+  return page
+    .getByTestId('invite-code-input')
+    .evaluate((el) => Object.keys(el).some((k) => k.startsWith('__reactFiber')));
+}
+
 export function waitUntil(
   check: () => boolean | Promise<boolean>,
   what: string,
