@@ -180,7 +180,7 @@ async function finishInterview(
   shot: (name: string) => Promise<void>,
 ): Promise<void> {
   const complete = page.getByText(t('interviewComplete'));
-  const next = page.getByRole('button', { name: t('next'), exact: true });
+  const next = page.getByTestId('concept-next');
   const deadline = Date.now() + INTERVIEW_END_WAIT_MS;
   console.log(`${studyCode}: waiting for the interview to complete...`);
   while (!(await complete.isVisible())) {

@@ -98,9 +98,28 @@ export async function renderEntry(dist: string, env: NodeJS.ProcessEnv): Promise
     URL,
     URLSearchParams,
   });
-  vm.runInContext(code, context, { filename: 'prerender.js' });
-  if (module.exports.render === undefined) throw new Error('the render bundle exports no render');
-  return module.exports.render();
+  try {
+    vm.runInContext(code, context, { filename: 'prerender.js' });
+    if (module.exports.render === undefined) throw new Error('the render bundle exports no render');
+    return module.exports.render();
+  } catch (err) {
+    throw new Error(
+      `The entry screen's pre-render failed in ${moduleAt(code, err)}: ${String(err)}\n` +
+        'It runs the web modules in Node, with no window or document: work for the browser ' +
+        'alone waits for an effect, or checks `typeof document` first.',
+      { cause: err },
+    );
+  }
+}
+
+/** The source module (esbuild's "// path" line above it) of the first bundle line the stack names. */
+function moduleAt(code: string, err: unknown): string {
+  // An error of the bundle's own realm: not an instance of this one's Error.
+  const stack = String((err as { stack?: unknown } | null)?.stack ?? '');
+  const frame = /^\s+at .*?prerender\.js:(\d+)/m.exec(stack);
+  if (frame === null) return 'the render bundle';
+  const lines = code.split('\n').slice(0, Number(frame[1])).reverse();
+  return lines.find((l) => /^\/\/ \S+\.[jt]sx?$/.test(l))?.slice(3) ?? 'the render bundle';
 }
 
 const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -146,12 +165,13 @@ export function withEntryScreen(original: string, r: Rendered): string {
     throw new Error('index.html has no empty root or no head');
   }
   const { page, preloads: scripts } = scriptsAfterFirstFrame(original);
+  // The faces first: the first paint draws in them (or in the fallback until they come).
   const head = [
-    ...scripts,
     ...r.preloads.map(
       (href) =>
         `<link rel="preload" as="font" type="font/ttf" crossorigin="anonymous" href="${escapeAttr(href)}" />`,
     ),
+    ...scripts,
     `<style id="${r.facesId}">${styleText(r.faces)}</style>`,
     `<style id="${r.styleId}">${styleText(r.css)}</style>`,
     ELSEWHERE,

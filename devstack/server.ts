@@ -27,6 +27,8 @@ export interface DevstackOptions {
   turn?: boolean;
   /** Told of each signaling connection with its HTTP request. */
   onSignalingConnection?: SignalingOptions['onConnection'];
+  /** The interviewers' script of each cohort id, in place of the demo studies' own. */
+  scriptFor?: SignalingOptions['scriptFor'];
 }
 
 /** One record as the analytics client posted it. */
@@ -412,6 +414,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const signaling: SignalingHandle = attachSignaling(server, {
     log,
     onConnection: options.onSignalingConnection,
+    scriptFor: options.scriptFor,
   });
 
   try {

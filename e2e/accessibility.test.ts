@@ -100,7 +100,8 @@ describeInBrowser('accessibility of every screen', () => {
       await page.getByTestId('log-entry').nth(1).waitFor({ timeout: 30_000 });
       await scan(app, found, 'call-conversation');
 
-      // The service gives the call up: its signaling is cut and refused.
+      // The service gives the call up: its signaling is cut and refused, and the
+      // interviewer's peer goes (with it still up the app keeps the call).
       const sockets: Socket[] = [];
       let refuse = false;
       app.devstack.server.prependListener('upgrade', (_req: IncomingMessage, socket: Socket) => {
@@ -113,7 +114,8 @@ describeInBrowser('accessibility of every screen', () => {
       await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
       refuse = true;
       for (const s of sockets.splice(0)) s.destroy();
-      await page.getByTestId('connection-lost-notice').waitFor({ timeout: 30_000 });
+      app.devstack.signaling.hub.close();
+      await page.getByTestId('connection-lost-notice').waitFor({ timeout: 60_000 });
       await scan(app, found, 'call-connection-lost');
       refuse = false;
       await page.getByRole('button', { name: en.hangUp }).click();

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 
-import { type AppUnderTest, describeInBrowser, openApp, waitUntil } from './support';
+import { type AppUnderTest, describeInBrowser, entryHydrated, openApp, waitUntil } from './support';
 
 describeInBrowser('entry screen in the browser', () => {
   let app: AppUnderTest;
@@ -12,6 +12,8 @@ describeInBrowser('entry screen in the browser', () => {
   it('arrives compressed: scripts and fonts brotli-encoded, under a third of their size', async () => {
     const { page } = app;
     await page.getByText('Please enter your invite code.').waitFor();
+    // The text is in the page before any script: the scripts have run once it is hydrated.
+    await waitUntil(() => entryHydrated(page), 'the entry screen hydrated', 30_000);
     const loaded = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')

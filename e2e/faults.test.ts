@@ -135,7 +135,10 @@ describeInBrowser('faults in the browser', () => {
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
     const startedAt = Date.now();
-    await page.getByText(en.webRTCIssueWarning).first().waitFor({ timeout: 45_000 });
+    await page
+      .getByTestId('start-failure-dialog')
+      .getByText(en.webRTCIssueWarning)
+      .waitFor({ timeout: 45_000 });
     expect(Date.now() - startedAt).toBeGreaterThan(25_000);
     expect(app.consoleLines).toContain('Hanging up, reason: connect-timeout');
     expect(app.consoleLines).toContain('[WS] Not open after 10000ms; giving up this attempt.');

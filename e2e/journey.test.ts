@@ -5,11 +5,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { scriptFor } from '../devstack/signaling/scripts';
 import { en } from '../src/services/translations/en';
 import { seriousViolations } from './axe';
 import {
   clickControl,
-  count,
   hasControl,
   join,
   testId,
@@ -117,21 +117,25 @@ describeInEngines('the way through an interview', (engine) => {
     await waitForSelector(d, testId('start-failure-dialog'), { timeoutMs: 45_000 });
     // The dialog takes its role once its fade-in has ended.
     await waitForSelector(d, '[role="dialog"]');
-    expect(await hasText(d, en.webRTCIssueWarning)).toBe(true);
-    expect(await hasText(d, en.callStartFailed)).toBe(false);
+    const dialogText = await textOf(d, testId('start-failure-dialog'));
+    expect(dialogText).toContain(en.webRTCIssueWarning);
+    expect(dialogText).not.toContain(en.callStartFailed);
     expect(await seriousViolations(d)).toEqual([]);
     await app.screenshot(`journey-${engine}-connect-failure`);
 
     await d.press('Escape');
     await waitForSelector(d, testId('start-failure-dialog'), { gone: true });
-    expect(await count(d, testId('start-failure-text'))).toBe(1);
+    expect(await textOf(d, testId('start-failure-text'))).toBe(en.webRTCIssueWarning);
     expect(await hasText(d, en.waitingForHost)).toBe(false);
     release();
     release = undefined;
     await clickControl(d, en.leave);
     await waitForText(d, en.startConversation, 15_000);
     expect(await location(d)).toBe('/briefing');
-    expect(pageErrors(app)).toEqual([]);
+    // Firefox reports each held socket it gives up as a script error of the page; it is none.
+    const socketReport =
+      /^pageerror: (Firefox can.t establish a connection to the server at|The connection to) ws:/;
+    expect(pageErrors(app).filter((l) => !socketReport.test(l))).toEqual([]);
   });
 });
 
@@ -139,9 +143,46 @@ function hasText(d: BrowserApp['driver'], text: string): Promise<boolean> {
   return d.evaluate((t) => document.body.innerText.includes(t), text);
 }
 
+/** The text of the first element `selector` finds; '' when there is none. */
+function textOf(d: BrowserApp['driver'], selector: string): Promise<string> {
+  return d.evaluate((s) => document.querySelector<HTMLElement>(s)?.innerText ?? '', selector);
+}
+
 function location(d: BrowserApp['driver']): Promise<string> {
   return d.evaluate(() => window.location.pathname, undefined);
 }
+
+describeInBrowser('the interviewer going away', () => {
+  let app: AppUnderTest | undefined;
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('after a complete interview: the closing screen within 35 s, reported once as ended by the interviewer', async () => {
+    app = await openApp({
+      // The demo interview, after which the interviewer's side goes away.
+      scriptFor: (id) => ({ steps: [...scriptFor(id).steps, { kind: 'leave' }] }),
+    });
+    const { page } = app;
+    await join(app.driver, 'AUDIO1');
+    await page.getByRole('button', { name: en.startConversation }).click();
+    await page.getByText(en.interviewComplete).waitFor({ timeout: 90_000 });
+    await waitUntil(
+      () => app!.devstackLog.some((l) => / left the call$/.test(l)),
+      'the interviewer to leave',
+      30_000,
+    );
+    const leftAt = Date.now();
+    await page.getByText(en.thankYouForCompleting).waitFor({ timeout: 35_000 });
+    expect(Date.now() - leftAt).toBeLessThan(35_000);
+    expect(await page.getByRole('button', { name: en.startConversation }).count()).toBe(0);
+    await waitUntil(() => completions(app!).length > 0, 'InterviewCompleted', 20_000);
+    expect(completions(app).map((e) => e.properties.endedBy)).toEqual(['interviewer']);
+    expect(pageErrors(app)).toEqual([]);
+  });
+});
 
 describeInBrowser('slips during an interview', () => {
   let app: AppUnderTest | undefined;

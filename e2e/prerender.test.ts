@@ -1,21 +1,15 @@
 // The entry screen is in index.html: painted from the page's markup and inlined
 // styles before any script runs, then hydrated in place when the scripts arrive,
 // keeping what was typed meanwhile.
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 
 import { CHROMIUM_FLAGS } from '../devstack/browser';
 import { type Devstack, startDevstack } from '../devstack/server';
 import { ensureWebBuild, standInEnv } from '../devstack/web_build';
-import { chromiumPath, describeInBrowser, waitUntil } from './support';
+import { chromiumPath, describeInBrowser, entryHydrated, waitUntil } from './support';
 
 const PROMPT = 'Please enter your invite code.';
 const SCRIPTS = '**/_expo/static/js/**';
-
-/** React marks the nodes it owns; a pre-rendered node has no mark until hydrated. */
-const hydrated = (page: Page) =>
-  page
-    .getByTestId('invite-code-input')
-    .evaluate((el) => Object.keys(el).some((k) => k.startsWith('__reactFiber')));
 
 describeInBrowser('entry screen pre-rendered into the page', () => {
   let devstack: Devstack;
@@ -79,10 +73,10 @@ describeInBrowser('entry screen pre-rendered into the page', () => {
       await field.waitFor();
       await field.pressSequentially('AUD');
       await field.evaluate((el) => ((el as unknown as { marked: boolean }).marked = true));
-      expect(await hydrated(page)).toBe(false);
+      expect(await entryHydrated(page)).toBe(false);
 
       release();
-      await waitUntil(() => hydrated(page), 'the page hydrated', 30_000);
+      await waitUntil(() => entryHydrated(page), 'the page hydrated', 30_000);
       // The node the participant typed into is the one the app now owns.
       expect(await field.evaluate((el) => (el as unknown as { marked?: boolean }).marked)).toBe(
         true,

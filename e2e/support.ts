@@ -24,7 +24,7 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 
 import { CHROMIUM_FLAGS, findChromium, findFirefox, FIREFOX_PREFS } from '../devstack/browser';
-import { type Devstack, startDevstack } from '../devstack/server';
+import { type Devstack, type DevstackOptions, startDevstack } from '../devstack/server';
 import { ensureWebBuild, ROOT, standInEnv } from '../devstack/web_build';
 import { waitFor } from '../test/support/call';
 import { describeNeeding } from '../test/support/needs';
@@ -80,6 +80,8 @@ export interface OpenAppOptions {
   args?: string[];
   /** Chromium as a phone's browser: touch as the only input, a mobile browser's hints. */
   phone?: boolean;
+  /** The stand-in interviewers' scripts, in place of the demo studies' own (a fresh stand-in only). */
+  scriptFor?: DevstackOptions['scriptFor'];
 }
 
 /** The app open in one engine, reached through the engine-neutral driver. */
@@ -167,7 +169,12 @@ async function open<L extends Launched>(
   const ownDevstack = options.devstack === undefined;
   const devstack =
     options.devstack ??
-    (await startDevstack({ port: 0, distDir, log: (l) => devstackLog.push(l) }));
+    (await startDevstack({
+      port: 0,
+      distDir,
+      log: (l) => devstackLog.push(l),
+      scriptFor: options.scriptFor,
+    }));
   const userDataDir = await fs.mkdtemp(
     path.join(os.tmpdir(), `parlova-${engine}-${launchCount++}-`),
   );
@@ -263,6 +270,16 @@ export function scriptPaceForFile(pace: string): void {
     if (before === undefined) delete process.env.PARLOVA_SCRIPT_PACE;
     else process.env.PARLOVA_SCRIPT_PACE = before;
   });
+}
+
+/**
+ * Whether the app has taken over the entry screen the page came with (React
+ * marks the nodes it owns; the build's pre-rendered markup has no mark).
+ */
+export function entryHydrated(page: Page): Promise<boolean> {
+  return page
+    .getByTestId('invite-code-input')
+    .evaluate((el) => Object.keys(el).some((k) => k.startsWith('__reactFiber')));
 }
 
 export function waitUntil(

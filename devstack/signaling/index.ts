@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 
 import { type WebSocket, WebSocketServer } from 'ws';
 
-import { InterviewerHub } from './interviewer';
+import { type HubOptions, InterviewerHub } from './interviewer';
 import { BAD_REQUEST, BadRequest, closeReason, parseSignalingRequest } from './request';
 
 export { InterviewerHub } from './interviewer';
@@ -23,6 +23,8 @@ export interface SignalingOptions {
   hub?: InterviewerHub;
   /** Told of each accepted connection with its HTTP request (`npm start` reads where it came from). */
   onConnection?: (req: IncomingMessage, interviewId: string) => void;
+  /** The interviewers' script of each cohort id, in place of the demo studies' own. */
+  scriptFor?: HubOptions['scriptFor'];
 }
 
 export interface SignalingHandle {
@@ -40,7 +42,12 @@ function defaultPace(): number {
 export function attachSignaling(server: Server, options: SignalingOptions = {}): SignalingHandle {
   const log = options.log ?? ((line: string) => console.log(line));
   const hub =
-    options.hub ?? new InterviewerHub({ log, timeScale: options.timeScale ?? defaultPace() });
+    options.hub ??
+    new InterviewerHub({
+      log,
+      timeScale: options.timeScale ?? defaultPace(),
+      scriptFor: options.scriptFor,
+    });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
