@@ -498,6 +498,28 @@ async function mainThread(page: Page, windowMs: number): Promise<number> {
   return ((b.task - a.task) * 1000) / (Date.now() - t0);
 }
 
+/** BENCH_TRACE=DIR: a Chromium trace of each measured call window, to see what runs. */
+async function traced<T>(page: Page, file: string, fn: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.cpu_profiler,blink,toplevel',
+    transferMode: 'ReportEvents',
+  });
+  try {
+    return await fn();
+  } finally {
+    await cdp.send('Tracing.end');
+    await done;
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.writeFile(file, JSON.stringify({ traceEvents: events }));
+    await cdp.detach();
+  }
+}
+
 async function withPace<T>(pace: string, fn: () => Promise<T>): Promise<T> {
   const before = process.env.PARLOVA_SCRIPT_PACE;
   process.env.PARLOVA_SCRIPT_PACE = pace;
@@ -738,7 +760,15 @@ async function main(): Promise<void> {
               .getByText('Hi, I am Oriel', { exact: false })
               .first()
               .waitFor({ timeout: 30_000 });
-            inCall[entries].push(await mainThread(call.page, 12_000));
+            inCall[entries].push(
+              process.env.BENCH_TRACE
+                ? await traced(
+                    call.page,
+                    `${process.env.BENCH_TRACE}/call-${entries}-${i}.json`,
+                    () => mainThread(call.page, 12_000),
+                  )
+                : await mainThread(call.page, 12_000),
+            );
           } finally {
             await call.close();
           }

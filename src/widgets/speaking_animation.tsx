@@ -38,7 +38,7 @@ export function SpeakingAnimation({ audioLevel }: SpeakingAnimationProps): React
   const moving = useMemo(() => computeBarHeights(audioLevel), [audioLevel]);
   const _barHeights = still ? RESTING_BAR_HEIGHTS : moving;
   return (
-    <View style={styles.barBox} testID="speaking-animation">
+    <View style={[styles.barBox, Platform.OS === 'web' && webBarBox]} testID="speaking-animation">
       <View style={styles.barRow}>
         {_barHeights.map((height, i) => (
           <Bar key={i} height={height} />
@@ -143,6 +143,13 @@ const webPulse = {
   animationDirection: 'alternate',
   animationIterationCount: 'infinite',
   animationTimingFunction: 'cubic-bezier(0.42, 0, 0.58, 1)',
+} as ViewStyle;
+
+// The bars change height with every level: sized and contained, their box is
+// laid out alone, so a new level never lays out the page (nor the transcript).
+const webBarBox = {
+  width: _barCount * 24,
+  contain: 'layout size',
 } as ViewStyle;
 
 const styles = StyleSheet.create({
