@@ -1,16 +1,15 @@
 // The interviewer's side of the animation row: bars that follow its audio level
 // while it speaks, a breathing circle while it listens.
 
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors, nunito } from '../theme';
 import { BarGradient } from './bar_gradient';
+import { CircleGradient } from './circle_gradient';
 import { useReducedMotion } from './reduced_motion';
 
 const PURPLE = colors.secondary;
-const PALE_BLUE = colors.paleBlue;
 
 const _barCount = 5;
 const _minBarHeight = 20.0;
@@ -50,6 +49,7 @@ export function SpeakingAnimation({ audioLevel }: SpeakingAnimationProps): React
 
 // One element for every bar: a new height re-renders the bar, never its fill.
 const FILL = <BarGradient />;
+const CIRCLE_FILL = <CircleGradient />;
 
 const Bar = React.memo(function Bar({ height }: { height: number }): React.JSX.Element {
   return (
@@ -117,14 +117,7 @@ export function ListeningAnimation({
           };
     return (
       <View style={styles.square} testID="listening-animation">
-        <Animated.View style={[styles.circle, pulse]}>
-          <LinearGradient
-            colors={[PURPLE, PALE_BLUE]}
-            start={{ x: 0, y: 1 }}
-            end={{ x: 1, y: 0 }}
-            style={StyleSheet.absoluteFill}
-          />
-        </Animated.View>
+        <Animated.View style={[styles.circle, pulse]}>{CIRCLE_FILL}</Animated.View>
       </View>
     );
   }
