@@ -31,10 +31,11 @@ function exportPlatform(argv) {
   return null;
 }
 
-// A web export leaves out the exports no module uses (Expo's tree shaking). Expo
-// still calls it unstable, so it is on for the web alone, whose build the browser
-// tests run; Android bundles as before.
-if (exportPlatform(process.argv) === 'web') {
+// An export for the web or Android leaves out the exports no module uses (Expo's
+// tree shaking). Expo still calls it unstable, so it is on for those exports alone
+// (the builds the browser and Android export tests check).
+const exported = exportPlatform(process.argv);
+if (exported === 'web' || exported === 'android') {
   process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
@@ -63,13 +64,58 @@ const IOS_ONLY = new Set([
 ]);
 const reactNativeIndex = path.join('react-native', 'index.js');
 
+// The rest of the index's getters that no module of the Android bundle reads: no
+// other module names them (checked against the bundle's text). A module that starts
+// using one of them takes it off this list.
+const unusedOnAndroid = path.join(__dirname, 'metro', 'unused-rn.js');
+const UNUSED_ON_ANDROID = new Set([
+  './Libraries/Components/Keyboard/KeyboardAvoidingView',
+  './Libraries/Components/LayoutConformance/LayoutConformance',
+  './Libraries/Text/TextNativeComponent',
+  './Libraries/Components/View/ViewNativeComponent',
+  './Libraries/Components/ProgressBarAndroid/ProgressBarAndroid',
+  './Libraries/Text/TextAncestorContext',
+  './Libraries/Components/Touchable/TouchableWithoutFeedback',
+  './src/private/components/virtualview/VirtualView',
+  './Libraries/Utilities/codegenNativeCommands',
+  './Libraries/Utilities/codegenNativeComponent',
+  './Libraries/Components/Keyboard/Keyboard',
+  './Libraries/EventEmitter/RCTNativeAppEventEmitter',
+  './Libraries/NativeModules/specs/NativeDialogManagerAndroid',
+  './Libraries/Interaction/PanResponder',
+  './Libraries/Core/ReactNativeVersion',
+  './Libraries/Share/Share',
+  './Libraries/Animated/useAnimatedValue',
+  './Libraries/Animated/useAnimatedValueXY',
+  './Libraries/Animated/useAnimatedColor',
+  './Libraries/Utilities/useColorScheme',
+  './Libraries/Pressability/usePressability',
+  './Libraries/UTFSequence',
+  './Libraries/Components/TextInput/InputAccessoryView',
+  './Libraries/Components/Switch/Switch',
+  './Libraries/Components/Touchable/TouchableHighlight',
+  './Libraries/Components/Touchable/TouchableNativeFeedback',
+  './Libraries/Components/Touchable/TouchableOpacity',
+  './Libraries/Utilities/Appearance',
+  './Libraries/Components/Clipboard/Clipboard',
+  './Libraries/Utilities/DeviceInfo',
+  './src/private/devsupport/devmenu/DevMenu',
+  './Libraries/Utilities/DevSettings',
+  './Libraries/Interaction/InteractionManager',
+  './Libraries/LayoutAnimation/LayoutAnimation',
+  './Libraries/NativeComponent/NativeComponentRegistry',
+  './Libraries/Performance/Systrace',
+  './Libraries/Components/ToastAndroid/ToastAndroid',
+  './Libraries/Components/DrawerAndroid/DrawerLayoutAndroid',
+  './Libraries/AppState/AppState',
+  './Libraries/StyleSheet/PlatformColorValueTypesIOS',
+  './Libraries/StyleSheet/PlatformColorValueTypes',
+]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'android' &&
-    IOS_ONLY.has(moduleName) &&
-    context.originModulePath.endsWith(reactNativeIndex)
-  ) {
-    return { type: 'sourceFile', filePath: iosOnly };
+  if (platform === 'android' && context.originModulePath.endsWith(reactNativeIndex)) {
+    if (IOS_ONLY.has(moduleName)) return { type: 'sourceFile', filePath: iosOnly };
+    if (UNUSED_ON_ANDROID.has(moduleName)) return { type: 'sourceFile', filePath: unusedOnAndroid };
   }
   if (
     platform !== 'web' &&
