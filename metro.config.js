@@ -62,60 +62,88 @@ const IOS_ONLY = new Set([
   './Libraries/ActionSheetIOS/ActionSheetIOS',
   './Libraries/PushNotificationIOS/PushNotificationIOS',
 ]);
-const reactNativeIndex = path.join('react-native', 'index.js');
+const reactNativeIndex = path.join(path.sep, 'react-native', 'index.js');
 
-// The rest of the index's getters that no module of the Android bundle reads: no
-// other module names them (checked against the bundle's text). A module that starts
-// using one of them takes it off this list.
+// The getters of React Native's index (and of the modules that re-offer its lists)
+// that no module of the Android bundle reads: no other module names them (checked
+// against the bundle's text). A module that starts using one takes it off its list.
 const unusedOnAndroid = path.join(__dirname, 'metro', 'unused-rn.js');
-const UNUSED_ON_ANDROID = new Set([
-  './Libraries/Components/Keyboard/KeyboardAvoidingView',
-  './Libraries/Components/LayoutConformance/LayoutConformance',
-  './Libraries/Text/TextNativeComponent',
-  './Libraries/Components/View/ViewNativeComponent',
-  './Libraries/Components/ProgressBarAndroid/ProgressBarAndroid',
-  './Libraries/Text/TextAncestorContext',
-  './Libraries/Components/Touchable/TouchableWithoutFeedback',
-  './src/private/components/virtualview/VirtualView',
-  './Libraries/Utilities/codegenNativeCommands',
-  './Libraries/Utilities/codegenNativeComponent',
-  './Libraries/Components/Keyboard/Keyboard',
-  './Libraries/EventEmitter/RCTNativeAppEventEmitter',
-  './Libraries/NativeModules/specs/NativeDialogManagerAndroid',
-  './Libraries/Interaction/PanResponder',
-  './Libraries/Core/ReactNativeVersion',
-  './Libraries/Share/Share',
-  './Libraries/Animated/useAnimatedValue',
-  './Libraries/Animated/useAnimatedValueXY',
-  './Libraries/Animated/useAnimatedColor',
-  './Libraries/Utilities/useColorScheme',
-  './Libraries/Pressability/usePressability',
-  './Libraries/UTFSequence',
-  './Libraries/Components/TextInput/InputAccessoryView',
-  './Libraries/Components/Switch/Switch',
-  './Libraries/Components/Touchable/TouchableHighlight',
-  './Libraries/Components/Touchable/TouchableNativeFeedback',
-  './Libraries/Components/Touchable/TouchableOpacity',
-  './Libraries/Utilities/Appearance',
-  './Libraries/Components/Clipboard/Clipboard',
-  './Libraries/Utilities/DeviceInfo',
-  './src/private/devsupport/devmenu/DevMenu',
-  './Libraries/Utilities/DevSettings',
-  './Libraries/Interaction/InteractionManager',
-  './Libraries/LayoutAnimation/LayoutAnimation',
-  './Libraries/NativeComponent/NativeComponentRegistry',
-  './Libraries/Performance/Systrace',
-  './Libraries/Components/ToastAndroid/ToastAndroid',
-  './Libraries/Components/DrawerAndroid/DrawerLayoutAndroid',
-  './Libraries/AppState/AppState',
-  './Libraries/StyleSheet/PlatformColorValueTypesIOS',
-  './Libraries/StyleSheet/PlatformColorValueTypes',
+const UNUSED_ON_ANDROID = new Map([
+  [
+    reactNativeIndex,
+    new Set([
+      './Libraries/Components/Keyboard/KeyboardAvoidingView',
+      './Libraries/Components/LayoutConformance/LayoutConformance',
+      './Libraries/Text/TextNativeComponent',
+      './Libraries/Components/View/ViewNativeComponent',
+      './Libraries/Components/ProgressBarAndroid/ProgressBarAndroid',
+      './Libraries/Text/TextAncestorContext',
+      './Libraries/Components/Touchable/TouchableWithoutFeedback',
+      './src/private/components/virtualview/VirtualView',
+      './Libraries/Utilities/codegenNativeCommands',
+      './Libraries/Utilities/codegenNativeComponent',
+      './Libraries/Components/Keyboard/Keyboard',
+      './Libraries/EventEmitter/RCTNativeAppEventEmitter',
+      './Libraries/NativeModules/specs/NativeDialogManagerAndroid',
+      './Libraries/Interaction/PanResponder',
+      './Libraries/Core/ReactNativeVersion',
+      './Libraries/Share/Share',
+      './Libraries/Animated/useAnimatedValue',
+      './Libraries/Animated/useAnimatedValueXY',
+      './Libraries/Animated/useAnimatedColor',
+      './Libraries/Utilities/useColorScheme',
+      './Libraries/Pressability/usePressability',
+      './Libraries/UTFSequence',
+      './Libraries/Components/TextInput/InputAccessoryView',
+      './Libraries/Components/Switch/Switch',
+      './Libraries/Components/Touchable/TouchableHighlight',
+      './Libraries/Components/Touchable/TouchableNativeFeedback',
+      './Libraries/Components/Touchable/TouchableOpacity',
+      './Libraries/Utilities/Appearance',
+      './Libraries/Components/Clipboard/Clipboard',
+      './Libraries/Utilities/DeviceInfo',
+      './src/private/devsupport/devmenu/DevMenu',
+      './Libraries/Utilities/DevSettings',
+      './Libraries/Interaction/InteractionManager',
+      './Libraries/LayoutAnimation/LayoutAnimation',
+      './Libraries/NativeComponent/NativeComponentRegistry',
+      './Libraries/Performance/Systrace',
+      './Libraries/Components/ToastAndroid/ToastAndroid',
+      './Libraries/Components/DrawerAndroid/DrawerLayoutAndroid',
+      './Libraries/AppState/AppState',
+      './Libraries/StyleSheet/PlatformColorValueTypesIOS',
+      './Libraries/StyleSheet/PlatformColorValueTypes',
+      './Libraries/Lists/SectionList',
+      './Libraries/Lists/VirtualizedSectionList',
+    ]),
+  ],
+  [
+    path.join(path.sep, 'react-native', 'Libraries', 'Animated', 'AnimatedExports.js'),
+    new Set(['./components/AnimatedSectionList']),
+  ],
+  [
+    path.join(path.sep, '@react-native', 'virtualized-lists', 'index.js'),
+    new Set(['./Lists/VirtualizedSectionList']),
+  ],
 ]);
 
+/** Whether a request of an Android build is one nothing in the bundle reads. */
+function unusedOnAndroidRequest(origin, moduleName) {
+  for (const [file, requests] of UNUSED_ON_ANDROID) {
+    if (origin.endsWith(file)) return requests.has(moduleName);
+  }
+  return false;
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'android' && context.originModulePath.endsWith(reactNativeIndex)) {
-    if (IOS_ONLY.has(moduleName)) return { type: 'sourceFile', filePath: iosOnly };
-    if (UNUSED_ON_ANDROID.has(moduleName)) return { type: 'sourceFile', filePath: unusedOnAndroid };
+  if (platform === 'android') {
+    const origin = context.originModulePath;
+    if (origin.endsWith(reactNativeIndex) && IOS_ONLY.has(moduleName)) {
+      return { type: 'sourceFile', filePath: iosOnly };
+    }
+    if (unusedOnAndroidRequest(origin, moduleName)) {
+      return { type: 'sourceFile', filePath: unusedOnAndroid };
+    }
   }
   if (
     platform !== 'web' &&
