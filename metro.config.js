@@ -11,6 +11,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { ensureIconFonts } = require('./metro/icon-fonts');
+const { unusedOnAndroidRequest } = require('./metro/unused-on-android');
 
 /** A hash of every EXPO_PUBLIC_* entry of `env`; an empty value differs from an unset one. */
 function settingsHash(env) {
@@ -64,76 +65,8 @@ const IOS_ONLY = new Set([
 ]);
 const reactNativeIndex = path.join(path.sep, 'react-native', 'index.js');
 
-// The getters of React Native's index (and of the modules that re-offer its lists)
-// that no module of the Android bundle reads: no other module names them (checked
-// against the bundle's text). A module that starts using one takes it off its list.
+// What no module of the Android bundle reads stays out of it (metro/unused-on-android.js).
 const unusedOnAndroid = path.join(__dirname, 'metro', 'unused-rn.js');
-const UNUSED_ON_ANDROID = new Map([
-  [
-    reactNativeIndex,
-    new Set([
-      './Libraries/Components/Keyboard/KeyboardAvoidingView',
-      './Libraries/Components/LayoutConformance/LayoutConformance',
-      './Libraries/Text/TextNativeComponent',
-      './Libraries/Components/View/ViewNativeComponent',
-      './Libraries/Components/ProgressBarAndroid/ProgressBarAndroid',
-      './Libraries/Text/TextAncestorContext',
-      './Libraries/Components/Touchable/TouchableWithoutFeedback',
-      './src/private/components/virtualview/VirtualView',
-      './Libraries/Utilities/codegenNativeCommands',
-      './Libraries/Utilities/codegenNativeComponent',
-      './Libraries/Components/Keyboard/Keyboard',
-      './Libraries/EventEmitter/RCTNativeAppEventEmitter',
-      './Libraries/NativeModules/specs/NativeDialogManagerAndroid',
-      './Libraries/Interaction/PanResponder',
-      './Libraries/Core/ReactNativeVersion',
-      './Libraries/Share/Share',
-      './Libraries/Animated/useAnimatedValue',
-      './Libraries/Animated/useAnimatedValueXY',
-      './Libraries/Animated/useAnimatedColor',
-      './Libraries/Utilities/useColorScheme',
-      './Libraries/Pressability/usePressability',
-      './Libraries/UTFSequence',
-      './Libraries/Components/TextInput/InputAccessoryView',
-      './Libraries/Components/Switch/Switch',
-      './Libraries/Components/Touchable/TouchableHighlight',
-      './Libraries/Components/Touchable/TouchableNativeFeedback',
-      './Libraries/Components/Touchable/TouchableOpacity',
-      './Libraries/Utilities/Appearance',
-      './Libraries/Components/Clipboard/Clipboard',
-      './Libraries/Utilities/DeviceInfo',
-      './src/private/devsupport/devmenu/DevMenu',
-      './Libraries/Utilities/DevSettings',
-      './Libraries/Interaction/InteractionManager',
-      './Libraries/LayoutAnimation/LayoutAnimation',
-      './Libraries/NativeComponent/NativeComponentRegistry',
-      './Libraries/Performance/Systrace',
-      './Libraries/Components/ToastAndroid/ToastAndroid',
-      './Libraries/Components/DrawerAndroid/DrawerLayoutAndroid',
-      './Libraries/AppState/AppState',
-      './Libraries/StyleSheet/PlatformColorValueTypesIOS',
-      './Libraries/StyleSheet/PlatformColorValueTypes',
-      './Libraries/Lists/SectionList',
-      './Libraries/Lists/VirtualizedSectionList',
-    ]),
-  ],
-  [
-    path.join(path.sep, 'react-native', 'Libraries', 'Animated', 'AnimatedExports.js'),
-    new Set(['./components/AnimatedSectionList']),
-  ],
-  [
-    path.join(path.sep, '@react-native', 'virtualized-lists', 'index.js'),
-    new Set(['./Lists/VirtualizedSectionList']),
-  ],
-]);
-
-/** Whether a request of an Android build is one nothing in the bundle reads. */
-function unusedOnAndroidRequest(origin, moduleName) {
-  for (const [file, requests] of UNUSED_ON_ANDROID) {
-    if (origin.endsWith(file)) return requests.has(moduleName);
-  }
-  return false;
-}
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'android') {
