@@ -275,7 +275,12 @@ export class SignalingService extends CallStreamSource {
         this.screenMediaStream = screen;
       }
 
-      const pc = this.webrtc.createPeerConnection(this.iceConfiguration);
+      // The one made at Start on this capture, already negotiating, when there is one.
+      const prepared =
+        this.screenMediaStream === null
+          ? (this.prepared?.takePeer?.(this.iceConfiguration, local) ?? null)
+          : null;
+      const pc = prepared ?? this.webrtc.createPeerConnection(this.iceConfiguration);
       this.peerConnection = pc;
       this._startQualitySampler(pc);
       this._registerPeerConnectionListeners(pc);
