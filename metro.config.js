@@ -65,7 +65,8 @@ const IOS_ONLY = new Set([
 ]);
 const reactNativeIndex = path.join(path.sep, 'react-native', 'index.js');
 
-// What no module of the Android bundle reads stays out of it (metro/unused-on-android.js).
+// What no module of an Android production bundle reads stays out of it
+// (metro/unused-on-android.js).
 const unusedOnAndroid = path.join(__dirname, 'metro', 'unused-rn.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -74,7 +75,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (origin.endsWith(reactNativeIndex) && IOS_ONLY.has(moduleName)) {
       return { type: 'sourceFile', filePath: iosOnly };
     }
-    if (unusedOnAndroidRequest(origin, moduleName)) {
+    // Development bundles keep them: the dev tools read some (DevSettings, for one).
+    if (!context.dev && unusedOnAndroidRequest(origin, moduleName)) {
       return { type: 'sourceFile', filePath: unusedOnAndroid };
     }
   }

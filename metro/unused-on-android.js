@@ -1,9 +1,9 @@
 const path = require('node:path');
 
 // The getters of React Native's index (and of the modules that re-offer its lists)
-// that no module of the Android bundle reads: no other module names them (checked
-// against the bundle's text). Metro resolves them to metro/unused-rn.js in Android
-// builds. A module that starts using one takes it off its list
+// that no module of the Android production bundle reads: no other module names them
+// (checked against the bundle's text). Metro resolves them to metro/unused-rn.js in
+// Android production builds. A module that starts using one takes it off its list
 // (test/android/unused_rn.node.test.ts checks the app's own imports).
 const UNUSED_ON_ANDROID = new Map([
   [
