@@ -19,6 +19,7 @@ import type {
   SessionDescriptionInit,
   StatsReportLike,
 } from '../platform/webrtc/types';
+import { candidateMessage } from './candidate_message';
 
 /** The channel the engine makes; the prepared one is made with the same options. */
 const CHANNEL_LABEL = 'dataChannel';
@@ -55,16 +56,9 @@ const candidateKey = (c: IceCandidateInit) =>
   `${c.candidate ?? ''}|${c.sdpMid ?? ''}|${c.sdpMLineIndex ?? ''}`;
 
 /** The signaling frame of a local candidate, as the engine writes it; null for none. */
-export function candidateFrame(c: IceCandidateInit | null): string | null {
-  if (!c || !c.candidate) return null;
-  return JSON.stringify({
-    type: 'candidate',
-    candidate: {
-      candidate: c.candidate,
-      sdpMid: c.sdpMid ?? null,
-      sdpMLineIndex: c.sdpMLineIndex ?? null,
-    },
-  });
+function candidateFrame(c: IceCandidateInit | null): string | null {
+  const message = candidateMessage(c);
+  return message === null ? null : JSON.stringify(message);
 }
 
 class HeldDataChannel implements DataChannelLike {
