@@ -63,6 +63,10 @@ const IOS_ONLY = new Set([
 ]);
 const reactNativeIndex = path.join('react-native', 'index.js');
 
+// react-native-web's style compiler prefixes through a small one on the web.
+const prefixStyles = path.join(__dirname, 'metro', 'prefix-styles.js');
+const styleCompiler = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'compiler');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'android' &&
@@ -70,6 +74,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(reactNativeIndex)
   ) {
     return { type: 'sourceFile', filePath: iosOnly };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '../../../modules/prefixStyles' &&
+    path.dirname(context.originModulePath).endsWith(styleCompiler)
+  ) {
+    return { type: 'sourceFile', filePath: prefixStyles };
   }
   if (
     platform !== 'web' &&
