@@ -3,6 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { scriptFor } from '../devstack/signaling/scripts';
 import { en } from '../src/services/translations/en';
 import { type AxeViolation, seriousViolations } from './axe';
 import { join } from './dom';
@@ -90,7 +91,12 @@ describeInBrowser('accessibility of every screen', () => {
   it(
     'finds none during a call: waiting, conversation, connection lost, creatives paged',
     async () => {
-      app = await openApp();
+      app = await openApp({
+        // Never complete: a lost link is then a lost call, not the interview's end.
+        scriptFor: (id) => ({
+          steps: scriptFor(id).steps.filter((s) => s.kind !== 'progress' || s.percentage < 100),
+        }),
+      });
       const { page } = app;
       const found: Record<string, AxeViolation[]> = {};
       await join(app.driver, 'AUDIO1');

@@ -46,6 +46,22 @@ describeInBrowser('focus indicator on every control', () => {
       await measure(en.hangUp, page.getByTestId('hang-up'));
       await measure(en.mute, page.getByTestId('mute'));
       await app.screenshot(`focus-${viewport.width}x${viewport.height}-call`);
+      // The hang-up question's controls.
+      await page.getByRole('button', { name: en.hangUp }).click();
+      const end = page.getByRole('button', { name: en.endInterview, exact: true });
+      await end.waitFor();
+      await measure(en.continueInterview, page.getByRole('button', { name: en.continueInterview }));
+      await measure(en.endInterview, end);
+      await end.click();
+      await page.getByRole('button', { name: en.startConversation }).waitFor();
+
+      // The light concept control on the dark bar.
+      await page.goBack();
+      await join(app.driver, 'CONSBS');
+      await page.getByRole('button', { name: en.startConversation }).click();
+      const close = page.getByRole('button', { name: en.closeCreatives });
+      await close.waitFor({ timeout: 60_000 });
+      await measure(en.closeCreatives, close);
 
       // Nearly every pixel of some ring inside each control changes by 3:1 or more
       // (before the ring: Join Study 0.01, Start Conversation, Hang up and Mute 0).
