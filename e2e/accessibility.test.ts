@@ -7,6 +7,7 @@ import { scriptFor } from '../devstack/signaling/scripts';
 import { en } from '../src/services/translations/en';
 import { type AxeViolation, seriousViolations } from './axe';
 import { join } from './dom';
+import { steadyVoiceFlag } from './fake_voice';
 import {
   type AppUnderTest,
   describeInBrowser,
@@ -64,7 +65,9 @@ describeInBrowser('accessibility of every screen', () => {
   });
 
   it("finds none in the briefing's device check, nor in a video call's recording notice", async () => {
-    app = await openApp({ args: ['--use-fake-device-for-media-stream=device-count=2'] });
+    app = await openApp({
+      args: ['--use-fake-device-for-media-stream=device-count=2', steadyVoiceFlag()],
+    });
     const { page } = app;
     const found: Record<string, AxeViolation[]> = {};
     await join(app.driver, 'VIDEO1');

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { en } from '../src/services/translations/en';
 import { join } from './dom';
+import { steadyVoiceFlag } from './fake_voice';
 import {
   type AppUnderTest,
   describeInBrowser,
@@ -77,7 +78,7 @@ describeInBrowser('device check on the briefing', () => {
   let app: AppUnderTest;
 
   it('hears the fake tone, lets the microphone be chosen, keeps the choice, and the call uses that capture', async () => {
-    app = await openApp();
+    app = await openApp({ args: [steadyVoiceFlag()] });
     const { page } = app;
     await page.addInitScript(SPY);
     await page.reload();
@@ -179,7 +180,7 @@ describeInBrowser('what the call says of the microphone and the recording', () =
   let app: AppUnderTest;
 
   it('hints within 3 s that the participant talks while muted, and not after unmuting; the call sends silence', async () => {
-    app = await openApp();
+    app = await openApp({ args: [steadyVoiceFlag()] });
     const { page } = app;
     await page.addInitScript(SENT_TRACKS);
     await page.reload();

@@ -18,6 +18,7 @@ import { en } from '../services/translations/en';
 import { th } from '../services/translations/th';
 import { colors } from '../theme';
 import { MaterialCommunityIcons } from '../widgets/icons';
+import { NEGOTIATION_HEAD_START_MS } from './identification/identification_screen_state';
 import {
   _IdentificationScreenState,
   BACKGROUND_SERVICE_FAILED,
@@ -81,6 +82,7 @@ async function renderScreen(
   outcome: InterviewData | Error | Promise<InterviewData>,
   permissions?: IdentificationScreenDeps['permissions'],
   deviceForm?: IdentificationScreenDeps['deviceForm'],
+  extra: Partial<IdentificationScreenDeps> = {},
 ) {
   fetchData.mockImplementation(() =>
     outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome),
@@ -102,6 +104,7 @@ async function renderScreen(
             screenCapture,
             ...(permissions && { permissions }),
             ...(deviceForm && { deviceForm }),
+            ...extra,
           }}
         />
       </LocalizationProvider>
@@ -626,6 +629,38 @@ describe('the start flow', () => {
       'BackgroundPermissionGranted',
     ]);
     expect(navigation.push).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['once the call prepared at Start is connected', true],
+    ['after its head start at the latest', false],
+  ])('opens the call screen %s', async (_what, connects) => {
+    jest.useFakeTimers();
+    jest.mocked(requestMultiple).mockResolvedValueOnce({ [MIC]: 'granted' } as never);
+    let connected = () => undefined as void;
+    const caps: number[] = [];
+    const prepared = {
+      prepare: jest.fn(),
+      release: jest.fn(),
+      untilNegotiated: (capMs: number) => {
+        caps.push(capMs);
+        return new Promise<void>((resolve) => {
+          connected = resolve;
+          setTimeout(resolve, capMs);
+        });
+      },
+    };
+    const { navigation } = await renderScreen(interview({}), undefined, undefined, { prepared });
+    fireEvent.press(startButton());
+    await settle(10);
+    expect(prepared.prepare).toHaveBeenCalledTimes(1);
+    expect(navigation.push).not.toHaveBeenCalled();
+    if (connects) connected();
+    else await settle(NEGOTIATION_HEAD_START_MS - 10);
+    await settle(0);
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    expect(caps).toEqual([NEGOTIATION_HEAD_START_MS]);
+    expect(prepared.release).not.toHaveBeenCalled();
   });
 
   it('ends silently after the permissions for an "ask" interview', async () => {

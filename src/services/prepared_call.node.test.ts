@@ -83,6 +83,7 @@ describe('a call prepared at Start', () => {
       createWebSocket: made.factory,
       sessionStore: sessions,
       signalingHost: peer.host,
+      iceSettings: SETTINGS(peer.host),
     });
     const record = interview();
     prepared.prepare({ interviewData: record, interviewId: 'c-1', participantId: 'p-1' });
@@ -114,6 +115,7 @@ describe('a call prepared at Start', () => {
       createWebSocket: made.factory,
       sessionStore: sessions,
       signalingHost: peer.host,
+      iceSettings: SETTINGS(peer.host),
     });
     const checked = await webrtc.mediaDevices.getUserMedia({ audio: true, video: false });
     prepared.adoptCapture(checked);
@@ -139,6 +141,7 @@ describe('a call prepared at Start', () => {
       createWebSocket: made.factory,
       sessionStore: sessions,
       signalingHost: peer.host,
+      iceSettings: SETTINGS(peer.host),
     });
     const record = interview();
     prepared.prepare({ interviewData: record, interviewId: 'c-1', participantId: 'p-1' });
@@ -176,6 +179,7 @@ describe('a call prepared at Start', () => {
         createWebSocket: made.factory,
         sessionStore: sessions,
         signalingHost: peer.host,
+        iceSettings: SETTINGS(peer.host),
       });
       const record = interview();
       const target = { interviewData: record, interviewId: 'c-1', participantId: 'p-1' };
@@ -195,6 +199,7 @@ describe('a call prepared at Start', () => {
       createWebSocket: made.factory,
       sessionStore: store(),
       signalingHost: peer.host,
+      iceSettings: SETTINGS(peer.host),
       ttlMs: 300,
     });
     const checked = await webrtc.mediaDevices.getUserMedia({ audio: true, video: false });

@@ -7,7 +7,13 @@
 import { config } from '../config';
 import { debugLog } from '../lib/debug_log';
 import { webrtc as platformWebRtc } from '../platform/webrtc';
-import type { MediaStreamLike, UserMediaConstraints, WebRtc } from '../platform/webrtc/types';
+import type {
+  MediaStreamLike,
+  PeerConnectionConfig,
+  PeerConnectionLike,
+  UserMediaConstraints,
+  WebRtc,
+} from '../platform/webrtc/types';
 import { createWebSocket as platformWebSocket } from '../platform/websocket';
 import type {
   WebSocketCloseEvent,
@@ -15,6 +21,8 @@ import type {
   WebSocketLike,
   WebSocketMessageEvent,
 } from '../platform/websocket/types';
+import { buildIceConfiguration, type IceSettings } from './ice_configuration';
+import { PreparedPeer } from './prepared_peer';
 import { SessionService } from './session_service';
 import { buildMetadata, buildSignalingUrl, type MetadataSource } from './signaling_url';
 
@@ -49,6 +57,11 @@ export interface PreparedCallSource {
   takeCapture(video: boolean): Promise<MediaStreamLike> | null;
   /** The socket opened to exactly this address, or null. */
   takeSocket(url: string): WebSocketLike | null;
+  /**
+   * The peer connection made on the taken capture `stream` with exactly this
+   * configuration, already negotiating on the prepared socket; or null.
+   */
+  takePeer?(config: PeerConnectionConfig, stream: MediaStreamLike): PeerConnectionLike | null;
 }
 
 export interface PreparedCallTarget {
@@ -60,11 +73,17 @@ export interface PreparedCallTarget {
   granted?: MediaStreamLike | null;
 }
 
+type PreparedWebRtc = Pick<WebRtc, 'mediaDevices' | 'disposeStream'> &
+  Partial<Pick<WebRtc, 'createPeerConnection'>>;
+
 export interface PreparedCallDeps {
-  webrtc?: Pick<WebRtc, 'mediaDevices' | 'disposeStream'>;
+  /** Without `createPeerConnection`, the peer connection is left to the call. */
+  webrtc?: PreparedWebRtc;
   createWebSocket?: WebSocketFactory;
   sessionStore?: { getSessionId(): Promise<string | null> };
   signalingHost?: string;
+  /** The ICE servers' settings; the call takes the peer only when its own are the same. */
+  iceSettings?: IceSettings;
   /** What no call takes within this time is released. */
   ttlMs?: number;
 }
@@ -84,10 +103,21 @@ class HeldWebSocket implements WebSocketLike {
   onerror: ((event: unknown) => void) | null = null;
   onclose: ((event: WebSocketCloseEvent) => void) | null = null;
   private _queue: (() => void)[] | null = [];
+  private _handed = false;
+  // Frames the prepared peer sent before the owner came; the owner's repeats are not sent.
+  private readonly _ahead: string[] = [];
+  /** The prepared peer, told of the open and the frames until the owner has the socket. */
+  peer: PreparedPeer | null = null;
 
   constructor(private readonly _ws: WebSocketLike) {
-    _ws.onopen = () => this._event(() => this.onopen?.());
-    _ws.onmessage = (e) => this._event(() => this.onmessage?.(e));
+    _ws.onopen = () => {
+      if (!this._handed) this.peer?.socketOpened();
+      this._event(() => this.onopen?.());
+    };
+    _ws.onmessage = (e) => {
+      if (!this._handed) this.peer?.peek(e.data);
+      this._event(() => this.onmessage?.(e));
+    };
     _ws.onerror = (e) => this._event(() => this.onerror?.(e));
     _ws.onclose = (e) => this._event(() => this.onclose?.(e));
   }
@@ -105,8 +135,19 @@ class HeldWebSocket implements WebSocketLike {
     else this._queue.push(run);
   }
 
+  /** Open, and not yet handed over: the prepared peer may send on it. */
+  get canSendAhead(): boolean {
+    return !this._handed && this._ws.readyState === 1;
+  }
+
+  sendAhead(text: string): void {
+    this._ws.send(text);
+    this._ahead.push(text);
+  }
+
   /** The owner has set its handlers: what happened meanwhile is told after its set-up. */
   handOver(): this {
+    this._handed = true;
     queueMicrotask(() => {
       const queue = this._queue ?? [];
       this._queue = null;
@@ -116,7 +157,9 @@ class HeldWebSocket implements WebSocketLike {
   }
 
   send(text: string): void {
-    this._ws.send(text);
+    const ahead = this._ahead.indexOf(text);
+    if (ahead >= 0) this._ahead.splice(ahead, 1);
+    else this._ws.send(text);
   }
 
   close(code?: number, reason?: string): void {
@@ -147,13 +190,18 @@ function isLive(stream: MediaStreamLike, video: boolean): boolean {
 export class PreparedCall implements PreparedCallSource {
   private _capture: Capture | null = null;
   private _socket: { url: string; ws: HeldWebSocket } | null = null;
+  private _peer: PreparedPeer | null = null;
+  // Settles once the prepared negotiation got as far as it will before the call screen.
+  private _negotiated: Promise<void> = Promise.resolve();
+  // Taken by the call; still told when the call opens a socket of its own.
+  private _peerTaken: PreparedPeer | null = null;
   // A release (or a new preparation) makes an earlier one's late steps moot.
   private _generation = 0;
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly _deps: PreparedCallDeps = {}) {}
 
-  private get _webrtc(): Pick<WebRtc, 'mediaDevices' | 'disposeStream'> {
+  private get _webrtc(): PreparedWebRtc {
     return this._deps.webrtc ?? platformWebRtc;
   }
 
@@ -171,7 +219,10 @@ export class PreparedCall implements PreparedCallSource {
    */
   prepare(target: PreparedCallTarget): void {
     const generation = ++this._generation;
+    this._negotiated = Promise.resolve();
     this._closeSocket();
+    this._closePeer();
+    this._peerTaken = null;
     const video = target.interviewData.videoRecording;
     const adopted = this._capture;
     const granted = target.granted ?? null;
@@ -208,6 +259,7 @@ export class PreparedCall implements PreparedCallSource {
     this._arm();
     // The screen's capture is made by the call itself, so its address is not known yet.
     if (target.interviewData.screenRecording) return;
+    this._preparePeer(capture, generation);
     const sessionId = (this._deps.sessionStore ?? SessionService).getSessionId();
     Promise.all([capture.promise, sessionId])
       .then(([stream, session]) => {
@@ -220,8 +272,40 @@ export class PreparedCall implements PreparedCallSource {
         );
         const ws = new HeldWebSocket((this._deps.createWebSocket ?? platformWebSocket)(url));
         this._socket = { url, ws };
+        const peer = this._peer;
+        if (peer !== null && peer.stream === stream) {
+          ws.peer = peer;
+          peer.attachSocket(ws);
+        }
       })
       .catch(() => undefined);
+  }
+
+  /** The peer connection on the capture, made as soon as it comes; the offer follows. */
+  private _preparePeer(capture: Capture, generation: number): void {
+    const create = this._webrtc.createPeerConnection;
+    if (create === undefined) return;
+    const ice = buildIceConfiguration(this._deps.iceSettings ?? config);
+    this._negotiated = capture.promise
+      .then((stream) => {
+        // (The call may have taken the capture meanwhile: the peer is still its.)
+        if (generation !== this._generation || capture.dropped) return;
+        const peer = new PreparedPeer((c) => create(c), ice, stream);
+        this._peer = peer;
+        return peer.settled;
+      })
+      .catch(() => undefined);
+  }
+
+  /**
+   * Resolves once the prepared call connected (or failed, or none is made), or
+   * after `capMs`: the call screen's first frame then does not hold up the
+   * negotiation's steps on a page's one thread.
+   */
+  untilNegotiated(capMs: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, capMs)));
+    return Promise.race([this._negotiated, cap]).finally(() => clearTimeout(timer));
   }
 
   /** A chosen input that is gone gives way to the system's default, as in the device check. */
@@ -251,15 +335,39 @@ export class PreparedCall implements PreparedCallSource {
     return capture.promise;
   }
 
+  takePeer(config: PeerConnectionConfig, stream: MediaStreamLike): PeerConnectionLike | null {
+    const peer = this._peer;
+    this._peer = null;
+    this._disarmIfEmpty();
+    if (peer === null) return null;
+    if (
+      peer.broken ||
+      peer.stream !== stream ||
+      JSON.stringify(peer.config) !== JSON.stringify(config)
+    ) {
+      peer.close();
+      return null;
+    }
+    this._peerTaken = peer;
+    return peer;
+  }
+
   takeSocket(url: string): WebSocketLike | null {
     const socket = this._socket;
     this._socket = null;
+    const taken = this._peerTaken;
+    this._peerTaken = null;
     // Asked before it opened: the call opens its own, and a late one is not made.
     this._generation++;
     this._disarmIfEmpty();
     if (socket === null) return null;
-    if (socket.url !== url || socket.ws.readyState > 1) {
+    const peer = socket.ws.peer;
+    // A socket that carried the offer of a peer the call did not take means nothing to the call.
+    const foreign = peer !== null && peer.offerSent && peer !== taken;
+    if (socket.url !== url || socket.ws.readyState > 1 || foreign) {
       socket.ws.close();
+      // The call's own socket starts a negotiation of its own.
+      if (peer !== null && peer === taken && peer.offerSent) peer.renew();
       return null;
     }
     return socket.ws.handOver();
@@ -275,6 +383,8 @@ export class PreparedCall implements PreparedCallSource {
     this._generation++;
     this._dropCapture();
     this._closeSocket();
+    this._closePeer();
+    this._peerTaken = null;
     this._disarmIfEmpty();
   }
 
@@ -282,7 +392,7 @@ export class PreparedCall implements PreparedCallSource {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = setTimeout(() => {
       this._timer = null;
-      if (this._capture !== null || this._socket !== null) {
+      if (this._capture !== null || this._socket !== null || this._peer !== null) {
         debugLog('[Call] A call prepared at Start was not taken: released');
       }
       this.release();
@@ -290,7 +400,8 @@ export class PreparedCall implements PreparedCallSource {
   }
 
   private _disarmIfEmpty(): void {
-    if (this._capture !== null || this._socket !== null || this._timer === null) return;
+    if (this._capture !== null || this._socket !== null || this._peer !== null) return;
+    if (this._timer === null) return;
     clearTimeout(this._timer);
     this._timer = null;
   }
@@ -302,6 +413,12 @@ export class PreparedCall implements PreparedCallSource {
     capture.dropped = true;
     // A capture still coming is stopped when it comes (see prepare).
     if (capture.stream) stopStream(this._webrtc, capture.stream);
+  }
+
+  private _closePeer(): void {
+    const peer = this._peer;
+    this._peer = null;
+    peer?.close();
   }
 
   private _closeSocket(): void {

@@ -31,6 +31,7 @@ import { CallDataChannel, CallLog } from './call_data_channel';
 import { QualitySampler } from './call_quality';
 import { CallQualitySummary, type CallQualitySummaryProps } from './call_quality_summary';
 import { CallStreamSource, closeCallStreams } from './call_streams';
+import { candidateMessage } from './candidate_message';
 import type { HangUpReason } from './hang_up_reason';
 import { buildIceConfiguration } from './ice_configuration';
 import type { PreparedCallSource } from './prepared_call';
@@ -275,7 +276,12 @@ export class SignalingService extends CallStreamSource {
         this.screenMediaStream = screen;
       }
 
-      const pc = this.webrtc.createPeerConnection(this.iceConfiguration);
+      // The one made at Start on this capture, already negotiating, when there is one.
+      const prepared =
+        this.screenMediaStream === null
+          ? (this.prepared?.takePeer?.(this.iceConfiguration, local) ?? null)
+          : null;
+      const pc = prepared ?? this.webrtc.createPeerConnection(this.iceConfiguration);
       this.peerConnection = pc;
       this._startQualitySampler(pc);
       this._registerPeerConnectionListeners(pc);
@@ -542,15 +548,8 @@ export class SignalingService extends CallStreamSource {
     pc.onicecandidate = (event) => {
       const c = event.candidate;
       if (!current()) return;
-      if (!c || !c.candidate) return;
-      const message: JsonMap = {
-        type: 'candidate',
-        candidate: {
-          candidate: c.candidate,
-          sdpMid: c.sdpMid ?? null,
-          sdpMLineIndex: c.sdpMLineIndex ?? null,
-        },
-      };
+      const message = candidateMessage(c);
+      if (message === null) return;
       this.gathered.push(message);
       this._sendToSignalServer(message);
     };

@@ -52,6 +52,8 @@ export interface AnsweringPeer {
   listenAgain(): Promise<void>;
   /** Closes the peer connection (the interviewer leaves). */
   closePeer(): void;
+  /** Closes the peer connection; the next offer meets a new one (a new call's). */
+  replacePeer(): void;
   close(): Promise<void>;
 }
 
@@ -219,6 +221,11 @@ export async function startAnsweringPeer(options: { port?: number } = {}): Promi
     },
     closePeer() {
       pc?.close();
+    },
+    replacePeer() {
+      pc?.close();
+      pc = null;
+      channel = null;
     },
     async close() {
       dropSockets();

@@ -8,9 +8,11 @@ import {
   mediaDevices,
   MediaStream,
   MediaStreamTrack,
+  RTCPeerConnection,
 } from '../../../jest/mocks/react-native-webrtc';
 import { interview } from '../../../test/support/call';
 import { forgetfulSessionStore } from '../../../test/support/session_store';
+import { PreparedCall } from '../../services/prepared_call';
 import { SignalingService } from '../../services/signaling_service';
 import { RtcVideoView } from '../rtc_view';
 import type { WebSocketLike } from '../websocket/types';
@@ -115,6 +117,105 @@ describe('capture constraints on Android', () => {
     expect(streams).toHaveLength(1);
     expect(streams[0].released).toBe(true);
     expect(streams[0].getTracks().every((t) => t.readyState === 'ended')).toBe(true);
+    service.dispose();
+  });
+});
+
+describe('a call prepared at Start on Android', () => {
+  /** A socket the test opens and speaks on; it keeps what the app sends. */
+  function scriptedSocket() {
+    const sent: string[] = [];
+    const ws: WebSocketLike = {
+      readyState: 0,
+      send: (text) => void sent.push(text),
+      close: () => undefined,
+      onopen: null,
+      onmessage: null,
+      onerror: null,
+      onclose: null,
+    };
+    return {
+      ws,
+      sent,
+      open() {
+        (ws as { readyState: number }).readyState = 1;
+        ws.onopen?.();
+      },
+      say: (frame: object) => ws.onmessage?.({ data: JSON.stringify(frame) }),
+    };
+  }
+
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+
+  it('makes the peer connection, its channel and its offer at Start; connect takes it over', async () => {
+    const pcs: RTCPeerConnection[] = [];
+    const seam = {
+      ...webrtc,
+      createPeerConnection: (config: Parameters<typeof webrtc.createPeerConnection>[0]) => {
+        const pc = webrtc.createPeerConnection(config);
+        pcs.push(pc as unknown as RTCPeerConnection);
+        return pc;
+      },
+    };
+    const sockets: ReturnType<typeof scriptedSocket>[] = [];
+    const factory = () => {
+      const socket = scriptedSocket();
+      sockets.push(socket);
+      return socket.ws;
+    };
+    const prepared = new PreparedCall({
+      webrtc: seam,
+      createWebSocket: factory,
+      sessionStore: forgetfulSessionStore,
+    });
+    const record = interview({ video_recording: true, screen_recording: false });
+    prepared.prepare({ interviewData: record, interviewId: 'c-1', participantId: 'p-1' });
+    await flush();
+    // Before any call screen: one connection with its channel, both tracks and the offer set.
+    expect(pcs).toHaveLength(1);
+    const pc = pcs[0];
+    expect(pc.channels.map((c) => c.label)).toEqual(['dataChannel']);
+    expect(pc.senders.map((t) => t.track?.kind)).toEqual(['audio', 'video']);
+    expect(pc.localDescription?.type).toBe('offer');
+    // The socket opens: the offer goes out, then each candidate; the answer is applied.
+    expect(sockets).toHaveLength(1);
+    sockets[0].open();
+    await flush();
+    const candidate = {
+      candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host',
+      sdpMid: '0',
+      sdpMLineIndex: 0,
+    };
+    pc.dispatchEvent({ type: 'icecandidate', candidate });
+    sockets[0].say({ type: 'answer', sdp: 'v=0\r\n' });
+    await flush();
+    expect(pc.remoteDescription?.type).toBe('answer');
+    pc.iceConnectionState = 'connected';
+    pc.dispatchEvent({ type: 'iceconnectionstatechange' });
+    const wire = [...sockets[0].sent];
+    expect(wire.map((f) => JSON.parse(f).type)).toEqual(['offer', 'candidate']);
+
+    const service = new SignalingService({
+      webrtc: seam,
+      createWebSocket: factory,
+      sessionStore: forgetfulSessionStore,
+      prepared,
+    });
+    const connected: boolean[] = [];
+    service.isConnected.listen((c) => connected.push(c));
+    await service.connect(record, 'c-1', 'p-1');
+    await new Promise((r) => setTimeout(r, 5));
+    // Told what happened meanwhile; nothing made or sent twice.
+    expect(connected).toEqual([true]);
+    expect(pcs).toHaveLength(1);
+    expect(pc.channels).toHaveLength(1);
+    expect(pc.senders).toHaveLength(2);
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0].sent).toEqual(wire);
+    service.hangUp('user-click');
+    expect(pc.iceConnectionState).toBe('closed');
     service.dispose();
   });
 });

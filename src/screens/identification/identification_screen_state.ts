@@ -23,6 +23,12 @@ import type { PreparedCall } from '../../services/prepared_call';
 import { ScreenController } from '../screen_controller';
 import { type DeviceCheckDeps, DeviceCheckState } from './device_check_state';
 
+/**
+ * How long the call screen waits for the call prepared at Start to connect: its
+ * first frame would otherwise hold the negotiation's steps up on the page's thread.
+ */
+export const NEGOTIATION_HEAD_START_MS = 100;
+
 /** What the controller needs of the navigation stack. */
 export interface IdentificationNavigation {
   push(name: 'Call', params: RootStackParamList['Call']): void;
@@ -41,7 +47,8 @@ export interface IdentificationScreenDeps {
   urlOpener: UrlOpener;
   deviceCheck: DeviceCheckDeps;
   /** The call set up from Start on, which the call screen takes over. */
-  prepared: Pick<PreparedCall, 'prepare' | 'release'>;
+  prepared: Pick<PreparedCall, 'prepare' | 'release'> &
+    Partial<Pick<PreparedCall, 'untilNegotiated'>>;
   deviceForm: DeviceForm;
 }
 
@@ -248,6 +255,7 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
     this._prepareCall();
     try {
       await this._deps.network.runOneSpeedTest();
+      await this._deps.prepared.untilNegotiated?.(NEGOTIATION_HEAD_START_MS);
       if (this._leftDuringFlow()) {
         this._deps.prepared.release();
         return;
