@@ -69,6 +69,10 @@ const reactNativeIndex = path.join(path.sep, 'react-native', 'index.js');
 // (metro/unused-on-android.js).
 const unusedOnAndroid = path.join(__dirname, 'metro', 'unused-rn.js');
 
+// react-native-web's style compiler prefixes through a small one on the web.
+const prefixStyles = path.join(__dirname, 'metro', 'prefix-styles.js');
+const styleCompiler = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'compiler');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'android') {
     const origin = context.originModulePath;
@@ -79,6 +83,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (!context.dev && unusedOnAndroidRequest(origin, moduleName)) {
       return { type: 'sourceFile', filePath: unusedOnAndroid };
     }
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '../../../modules/prefixStyles' &&
+    path.dirname(context.originModulePath).endsWith(styleCompiler)
+  ) {
+    return { type: 'sourceFile', filePath: prefixStyles };
   }
   if (
     platform !== 'web' &&

@@ -2,11 +2,12 @@
 // while it speaks, a breathing circle while it listens.
 
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import React, { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, nunito } from '../theme';
 import { BarGradient } from './bar_gradient';
+import { PulseView, useListeningPulse } from './listening_pulse';
 import { useReducedMotion } from './reduced_motion';
 
 const PURPLE = colors.secondary;
@@ -66,65 +67,26 @@ export interface ListeningAnimationProps {
   t: (key: 'connecting') => string;
 }
 
-const PULSE_MS = 1500;
-const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
-
 export function ListeningAnimation({
   isConnected,
   isHangingUp,
   t,
 }: ListeningAnimationProps): React.JSX.Element {
-  const [_controller] = useState(() => new Animated.Value(0));
   const still = useReducedMotion();
-
-  useEffect(() => {
-    // The browser runs the same pulse as a CSS animation, off the page's script.
-    if (Platform.OS === 'web' || still) return undefined;
-    const useNativeDriver = true;
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(_controller, {
-          toValue: 1,
-          duration: PULSE_MS,
-          easing: easeInOut,
-          useNativeDriver,
-        }),
-        Animated.timing(_controller, {
-          toValue: 0,
-          duration: PULSE_MS,
-          easing: easeInOut,
-          useNativeDriver,
-        }),
-      ]),
-    );
-    pulse.start();
-    return () => {
-      pulse.stop();
-      _controller.setValue(0);
-    };
-  }, [_controller, still]);
+  // Native: a looping Animated value; the web: a CSS animation, off the page's script.
+  const pulse = useListeningPulse(still);
 
   if (isConnected) {
-    // Less motion: the circle rests at its full size.
-    const pulse = still
-      ? styles.stillPulse
-      : Platform.OS === 'web'
-        ? styles.webPulse
-        : {
-            transform: [
-              { scale: _controller.interpolate({ inputRange: [0, 1], outputRange: [1.0, 1.33] }) },
-            ],
-          };
     return (
       <View style={styles.square} testID="listening-animation">
-        <Animated.View style={[styles.circle, pulse]}>
+        <PulseView style={[styles.circle, pulse]}>
           <LinearGradient
             colors={[PURPLE, PALE_BLUE]}
             start={{ x: 0, y: 1 }}
             end={{ x: 1, y: 0 }}
             style={StyleSheet.absoluteFill}
           />
-        </Animated.View>
+        </PulseView>
       </View>
     );
   }
@@ -136,18 +98,7 @@ export function ListeningAnimation({
   );
 }
 
-// What the native loop does: 1 → 1.33 and back, 1.5 s each way, ease-in-out.
-const webPulse = {
-  animationKeyframes: [{ '0%': { transform: 'scale(1)' }, '100%': { transform: 'scale(1.33)' } }],
-  animationDuration: `${PULSE_MS}ms`,
-  animationDirection: 'alternate',
-  animationIterationCount: 'infinite',
-  animationTimingFunction: 'cubic-bezier(0.42, 0, 0.58, 1)',
-} as ViewStyle;
-
 const styles = StyleSheet.create({
-  webPulse,
-  stillPulse: { transform: [{ scale: 1.15 }] },
   barBox: { height: 80, justifyContent: 'center', alignItems: 'center' },
   barRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   bar: {
