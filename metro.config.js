@@ -11,6 +11,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { ensureIconFonts } = require('./metro/icon-fonts');
+const { unusedOnAndroidRequest } = require('./metro/unused-on-android');
 
 /** A hash of every EXPO_PUBLIC_* entry of `env`; an empty value differs from an unset one. */
 function settingsHash(env) {
@@ -31,10 +32,11 @@ function exportPlatform(argv) {
   return null;
 }
 
-// A web export leaves out the exports no module uses (Expo's tree shaking). Expo
-// still calls it unstable, so it is on for the web alone, whose build the browser
-// tests run; Android bundles as before.
-if (exportPlatform(process.argv) === 'web') {
+// An export for the web or Android leaves out the exports no module uses (Expo's
+// tree shaking). Expo still calls it unstable, so it is on for those exports alone
+// (the builds the browser and Android export tests check).
+const exported = exportPlatform(process.argv);
+if (exported === 'web' || exported === 'android') {
   process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
@@ -61,15 +63,33 @@ const IOS_ONLY = new Set([
   './Libraries/ActionSheetIOS/ActionSheetIOS',
   './Libraries/PushNotificationIOS/PushNotificationIOS',
 ]);
-const reactNativeIndex = path.join('react-native', 'index.js');
+const reactNativeIndex = path.join(path.sep, 'react-native', 'index.js');
+
+// What no module of an Android production bundle reads stays out of it
+// (metro/unused-on-android.js).
+const unusedOnAndroid = path.join(__dirname, 'metro', 'unused-rn.js');
+
+// react-native-web's style compiler prefixes through a small one on the web.
+const prefixStyles = path.join(__dirname, 'metro', 'prefix-styles.js');
+const styleCompiler = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'compiler');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'android') {
+    const origin = context.originModulePath;
+    if (origin.endsWith(reactNativeIndex) && IOS_ONLY.has(moduleName)) {
+      return { type: 'sourceFile', filePath: iosOnly };
+    }
+    // Development bundles keep them: the dev tools read some (DevSettings, for one).
+    if (!context.dev && unusedOnAndroidRequest(origin, moduleName)) {
+      return { type: 'sourceFile', filePath: unusedOnAndroid };
+    }
+  }
   if (
-    platform === 'android' &&
-    IOS_ONLY.has(moduleName) &&
-    context.originModulePath.endsWith(reactNativeIndex)
+    platform === 'web' &&
+    moduleName === '../../../modules/prefixStyles' &&
+    path.dirname(context.originModulePath).endsWith(styleCompiler)
   ) {
-    return { type: 'sourceFile', filePath: iosOnly };
+    return { type: 'sourceFile', filePath: prefixStyles };
   }
   if (
     platform !== 'web' &&

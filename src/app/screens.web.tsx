@@ -1,4 +1,4 @@
-// The web build's screens behind the entry screen: chunks of their own that
+// The web build's screens behind the entry screen: a chunk of their own that
 // Metro splits off the entry bundle, fetched once the entry screen is painted,
 // so the first screen neither waits for them nor pays for evaluating them.
 import React, { useEffect, useState } from 'react';
@@ -57,11 +57,11 @@ function lazyScreen<P extends object>(
   return { Screen, preload: () => once().catch(() => undefined) };
 }
 
-const identification = lazyScreen(() =>
-  import('../screens/identification_screen').then((m) => m.IdentificationScreen),
-);
-const call = lazyScreen(() => import('../screens/call_screen').then((m) => m.CallScreen));
-const closing = lazyScreen(() => import('../screens/closing_screen').then((m) => m.ClosingScreen));
+// One chunk for all three (later_screens.ts), fetched once.
+const later = () => import('./later_screens');
+const identification = lazyScreen(() => later().then((m) => m.IdentificationScreen));
+const call = lazyScreen(() => later().then((m) => m.CallScreen));
+const closing = lazyScreen(() => later().then((m) => m.ClosingScreen));
 
 export const IdentificationScreen = identification.Screen;
 export const CallScreen = call.Screen;

@@ -1,12 +1,13 @@
 // The interviewer's side of the animation row: bars that follow its audio level
 // while it speaks, a breathing circle while it listens.
 
-import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import React, { useMemo } from 'react';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors, nunito } from '../theme';
 import { BarGradient } from './bar_gradient';
 import { CircleGradient } from './circle_gradient';
+import { PulseView, useListeningPulse } from './listening_pulse';
 import { useReducedMotion } from './reduced_motion';
 
 const PURPLE = colors.secondary;
@@ -66,58 +67,19 @@ export interface ListeningAnimationProps {
   t: (key: 'connecting') => string;
 }
 
-const PULSE_MS = 1500;
-const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
-
 export function ListeningAnimation({
   isConnected,
   isHangingUp,
   t,
 }: ListeningAnimationProps): React.JSX.Element {
-  const [_controller] = useState(() => new Animated.Value(0));
   const still = useReducedMotion();
-
-  useEffect(() => {
-    // The browser runs the same pulse as a CSS animation, off the page's script.
-    if (Platform.OS === 'web' || still) return undefined;
-    const useNativeDriver = true;
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(_controller, {
-          toValue: 1,
-          duration: PULSE_MS,
-          easing: easeInOut,
-          useNativeDriver,
-        }),
-        Animated.timing(_controller, {
-          toValue: 0,
-          duration: PULSE_MS,
-          easing: easeInOut,
-          useNativeDriver,
-        }),
-      ]),
-    );
-    pulse.start();
-    return () => {
-      pulse.stop();
-      _controller.setValue(0);
-    };
-  }, [_controller, still]);
+  // Native: a looping Animated value; the web: a CSS animation, off the page's script.
+  const pulse = useListeningPulse(still);
 
   if (isConnected) {
-    // Less motion: the circle rests at its full size.
-    const pulse = still
-      ? styles.stillPulse
-      : Platform.OS === 'web'
-        ? styles.webPulse
-        : {
-            transform: [
-              { scale: _controller.interpolate({ inputRange: [0, 1], outputRange: [1.0, 1.33] }) },
-            ],
-          };
     return (
       <View style={styles.square} testID="listening-animation">
-        <Animated.View style={[styles.circle, pulse]}>{CIRCLE_FILL}</Animated.View>
+        <PulseView style={[styles.circle, pulse]}>{CIRCLE_FILL}</PulseView>
       </View>
     );
   }
@@ -129,15 +91,6 @@ export function ListeningAnimation({
   );
 }
 
-// What the native loop does: 1 → 1.33 and back, 1.5 s each way, ease-in-out.
-const webPulse = {
-  animationKeyframes: [{ '0%': { transform: 'scale(1)' }, '100%': { transform: 'scale(1.33)' } }],
-  animationDuration: `${PULSE_MS}ms`,
-  animationDirection: 'alternate',
-  animationIterationCount: 'infinite',
-  animationTimingFunction: 'cubic-bezier(0.42, 0, 0.58, 1)',
-} as ViewStyle;
-
 // The bars change height with every level: sized and contained, their box is
 // laid out alone, so a new level never lays out the page (nor the transcript).
 const webBarBox = {
@@ -146,8 +99,6 @@ const webBarBox = {
 } as ViewStyle;
 
 const styles = StyleSheet.create({
-  webPulse,
-  stillPulse: { transform: [{ scale: 1.15 }] },
   barBox: { height: 80, justifyContent: 'center', alignItems: 'center' },
   barRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   bar: {

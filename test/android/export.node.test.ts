@@ -60,6 +60,20 @@ describe('Android bundle', () => {
     expect(bundle.includes('showActionSheetWithOptions tintColor')).toBe(false);
   });
 
+  it("leaves out the parts of React Native's index that no module of the app reads", () => {
+    expect(
+      bundle.includes('This React Native module is not used by the app and is not in the Android build'),
+    ).toBe(true);
+    // Lines of DrawerLayoutAndroid, InputAccessoryView and AppState themselves.
+    for (const text of [
+      'Setting DrawerLayoutAndroid drawerPosition using',
+      'is only supported on iOS.',
+      'Cannot use AppState when',
+    ]) {
+      expect(bundle.includes(text)).toBe(false);
+    }
+  });
+
   it('leaves out the regenerator runtime, which Hermes never loads', () => {
     expect(bundle.includes('regenerator-runtime is not in this build')).toBe(true);
     // A line of regenerator-runtime itself.

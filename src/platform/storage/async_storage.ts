@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValueStore } from './types';
 
-// Shared by Android (its native module) and the browser (localStorage).
+// Android's store (the package's native module); the web reads localStorage itself.
 export const asyncStorageStore: KeyValueStore = {
   getString: (key) => AsyncStorage.getItem(key),
   setString: (key, value) => AsyncStorage.setItem(key, value),

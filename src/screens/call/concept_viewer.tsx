@@ -2,10 +2,7 @@
 
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
-  Animated,
-  Easing,
   type LayoutChangeEvent,
-  Platform,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -23,6 +20,7 @@ import { useLocalization } from '../localization_context';
 import type { ControlBarState } from './call_screen_state';
 import { CreativeItem } from './creative_item';
 import type { PageController, PagedViewHandle } from './page_controller';
+import { TrackView, usePageTrack } from './page_track';
 
 export interface CreativeEntry {
   fileUrl: string;
@@ -266,8 +264,6 @@ function WrappedCreatives({
   );
 }
 
-const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
-
 interface PagedCreativesProps {
   controller: PageController;
   initialPage: number;
@@ -298,35 +294,28 @@ function PagedCreatives({
     measured.height > 0
       ? { width: width - 32, height: Math.max(measured.height - 32, 0) }
       : undefined;
-  const [offset] = useState(() => new Animated.Value(initialPage));
+  const { jumpTo, animateTo, style: trackStyle } = usePageTrack(initialPage);
   const [pages, setPages] = useState<{ page: number; from: number | null }>({
     page: initialPage,
     from: null,
   });
 
   useEffect(() => {
-    const useNativeDriver = Platform.OS !== 'web';
     const handle: PagedViewHandle = {
       jumpTo: (page) => {
-        offset.stopAnimation();
-        offset.setValue(page);
+        jumpTo(page);
         setPages({ page, from: null });
       },
       animateTo: (page, durationMs) => {
         setPages((p) => ({ page, from: p.page }));
-        Animated.timing(offset, {
-          toValue: page,
-          duration: durationMs,
-          easing: easeInOut,
-          useNativeDriver,
-        }).start(({ finished }) => {
-          if (finished) setPages((p) => (p.page === page ? { page, from: null } : p));
-        });
+        animateTo(page, durationMs, () =>
+          setPages((p) => (p.page === page ? { page, from: null } : p)),
+        );
       },
     };
     controller.attach(handle);
     return () => controller.detach(handle);
-  }, [controller, offset]);
+  }, [controller, jumpTo, animateTo]);
 
   const low = Math.min(pages.page, pages.from ?? pages.page);
   const high = Math.max(pages.page, pages.from ?? pages.page);
@@ -337,11 +326,10 @@ function PagedCreatives({
     const { width: w, height: h } = e.nativeEvent.layout;
     setMeasured((m) => (m.width === w && m.height === h ? m : { width: w, height: h }));
   };
-  const translateX = Animated.multiply(offset, -width);
 
   return (
     <View style={[styles.fill, styles.clip]} onLayout={onLayout} testID="creatives-paged">
-      <Animated.View style={[styles.fill, { transform: [{ translateX }] }]}>
+      <TrackView style={[styles.fill, trackStyle(width)]}>
         {shown.map((i) => (
           <View
             key={i}
@@ -358,7 +346,7 @@ function PagedCreatives({
             />
           </View>
         ))}
-      </Animated.View>
+      </TrackView>
     </View>
   );
 }

@@ -1,7 +1,6 @@
 // One creative: a network image (progress while it loads, an error icon when it
 // fails) or a looping network video. Tells the screen once it can be judged.
 
-import { Image } from 'expo-image';
 import { createVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -9,8 +8,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { debugLog } from '../../lib/debug_log';
 import { videoSize } from '../../platform/video_size';
 import { colors } from '../../theme';
-import { MaterialIcons } from '../../widgets/icons';
 import { CircularProgress } from './circular_progress';
+import { CreativeImage } from './creative_image';
 
 export interface CreativeItemProps {
   fileUrl: string;
@@ -149,55 +148,6 @@ function CreativeVideo({
         />
       )}
       {!showVideo && <CircularProgress value={null} color={colors.primary} label={label} />}
-    </View>
-  );
-}
-
-function CreativeImage({
-  fileUrl,
-  width,
-  height,
-  label,
-}: {
-  fileUrl: string;
-  width: number;
-  height: number;
-  label: string | undefined;
-}): React.JSX.Element {
-  const [progress, setProgress] = useState<number | null>(null);
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(fileUrl === '');
-
-  return (
-    <View style={[{ width, height }, styles.center]}>
-      {fileUrl !== '' && !failed && (
-        <Image
-          source={{ uri: fileUrl }}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
-          accessibilityIgnoresInvertColors
-          // The web build reads the alternative from here, not from alt.
-          accessibilityLabel={label ?? ''}
-          testID="creative-image"
-          onProgress={({ loaded: got, total }) => setProgress(total > 0 ? got / total : null)}
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-        />
-      )}
-      {failed ? (
-        <View testID="creative-error">
-          <MaterialIcons name="error" size={48} color={colors.error} aria-hidden />
-        </View>
-      ) : (
-        !loaded && (
-          <CircularProgress
-            value={progress}
-            color={colors.primary}
-            testID="creative-progress"
-            label={label}
-          />
-        )
-      )}
     </View>
   );
 }

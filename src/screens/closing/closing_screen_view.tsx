@@ -1,13 +1,14 @@
 // The closing screen's view: the study's logo and title and the thanks; on the
 // web a line that the page may be closed, on Android a Done control.
 import React from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { useTitleFocus } from '../../navigation/title_focus';
 import type { ClosingParams } from '../../navigation/types';
 import { colors } from '../../theme';
 import { Button } from '../../widgets/button';
 import { MaterialCommunityIcons } from '../../widgets/icons';
+import { PageScroll } from '../../widgets/page_scroll';
 import { Text } from '../../widgets/text';
 import { useLocalization } from '../localization_context';
 
@@ -21,7 +22,7 @@ export function ClosingScreenView({ study, onDone }: ClosingScreenViewProps): Re
   const { t } = useLocalization();
   const titleRef = useTitleFocus<View>();
   return (
-    <ScrollView
+    <PageScroll
       style={styles.screen}
       contentContainerStyle={styles.content}
       testID="closing-screen"
@@ -65,7 +66,7 @@ export function ClosingScreenView({ study, onDone }: ClosingScreenViewProps): Re
           />
         )}
       </View>
-    </ScrollView>
+    </PageScroll>
   );
 }
 

@@ -1,13 +1,14 @@
 // The entry screen's views: the card with the logo, the prompt, the code field,
 // the error text and the start control. Its texts are fixed English.
 import React, { useSyncExternalStore } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTitleFocus } from '../../navigation/title_focus';
 import { colors, nunito } from '../../theme';
 import { Card } from '../../widgets/card';
 import { LoadingDots } from '../../widgets/loading_dots';
+import { PageScroll } from '../../widgets/page_scroll';
 import { Text } from '../../widgets/text';
 import { TextField } from '../../widgets/text_field';
 import { Touchable } from '../../widgets/touchable';
@@ -27,7 +28,7 @@ export function EntryScreenView({
   const titleRef = useTitleFocus<View>();
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <PageScroll contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Card radius={20} style={styles.card} contentStyle={styles.cardContent}>
           <Image
             source={logo}
@@ -53,7 +54,7 @@ export function EntryScreenView({
             onPress={() => void controller._onStart()}
           />
         </Card>
-      </ScrollView>
+      </PageScroll>
     </SafeAreaView>
   );
 }

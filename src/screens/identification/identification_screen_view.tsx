@@ -1,7 +1,7 @@
 // The identification screen's views: the app bar, then the loader, a notice or
 // the briefing with its start control, decided from the controller's fields.
 import React from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { InterviewData } from '../../models/interview_data';
 import { useTitleFocus } from '../../navigation/title_focus';
@@ -12,6 +12,7 @@ import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
 import { IconButton } from '../../widgets/icon_button';
 import { type CommunityIconName, MaterialCommunityIcons } from '../../widgets/icons';
+import { PageScroll } from '../../widgets/page_scroll';
 import { Text } from '../../widgets/text';
 import { useLocalization } from '../localization_context';
 import { useScreenSelector, wholeState } from '../screen_controller';
@@ -124,7 +125,7 @@ function FormBody({ controller, state, t }: ViewProps): React.JSX.Element {
       ? ['video', 'cameraAndMicPermissionInstruction']
       : ['microphone', 'micPermissionInstruction'];
   return (
-    <ScrollView contentContainerStyle={styles.scroll}>
+    <PageScroll contentContainerStyle={styles.scroll}>
       <View style={styles.form}>
         <Card testID="briefing-card" radius={16} contentStyle={styles.cardContent}>
           <InstructionRow icon="headset" content={t('voiceConversationInstruction')} />
@@ -161,7 +162,7 @@ function FormBody({ controller, state, t }: ViewProps): React.JSX.Element {
         <View style={{ height: 8 }} />
         <StartButton controller={controller} state={state} t={t} />
       </View>
-    </ScrollView>
+    </PageScroll>
   );
 }
 
