@@ -76,15 +76,25 @@ export function MicMeter({
       aria-valuemax={100}
       aria-valuenow={Math.round((lit / BARS) * 100)}
     >
-      <MaterialCommunityIcons name="microphone" size={16} color={colors.secondary} aria-hidden />
+      {MIC_ICON}
       <View style={styles.bars}>
         {Array.from({ length: BARS }, (_, i) => (
-          <View key={i} style={[styles.bar, i < lit && styles.barLit]} />
+          <Bar key={i} lit={i < lit} />
         ))}
       </View>
     </View>
   );
 }
+
+// Ten readings a second: the icon is one element for good, and a bar is drawn
+// again only when it lights up or goes out.
+const MIC_ICON = (
+  <MaterialCommunityIcons name="microphone" size={16} color={colors.secondary} aria-hidden />
+);
+
+const Bar = React.memo(function Bar({ lit }: { lit: boolean }): React.JSX.Element {
+  return <View style={[styles.bar, lit && styles.barLit]} />;
+});
 
 const styles = StyleSheet.create({
   pill: {
