@@ -12,6 +12,7 @@ import {
   type AppUnderTest,
   describeInBrowser,
   E2E_TIMEOUT_MS,
+  entryHydrated,
   openApp,
   scriptPaceForFile,
   waitUntil,
@@ -193,6 +194,10 @@ describeInBrowser('accessibility of every screen', () => {
         };
       });
     await page.getByTestId('invite-code-input').waitFor();
+    // The field is in the pre-rendered page at once; the title takes the focus once
+    // the scripts have hydrated it, later on a busy machine.
+    await waitUntil(() => entryHydrated(page), 'the entry screen hydrated', 30_000);
+    await waitUntil(async () => (await focused()).role === 'heading', 'the title focused', 10_000);
     expect(await focused()).toEqual({ role: 'heading', name: 'Please enter your invite code.' });
 
     await page.keyboard.press('Tab');

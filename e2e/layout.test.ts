@@ -273,10 +273,18 @@ describeInBrowser('the foot covers nothing, at four window sizes', () => {
           // The newest interviewer line shows, clear of the meter and the bar.
           await app.screenshot(`layout-${name}-network-bar`);
           const newest = page.getByTestId('log-entry').filter({ hasText: 'ORIEL' }).first();
-          const shown = clipTo(await box(newest), await box(page.getByTestId('transcript')));
           // Shown in the list (the participant's short answer above it leaves room),
           // while the foot's meter and bars cover no line (checked for every line).
-          expect({ newestShown: (shown?.height ?? 0) >= 20 }).toEqual({ newestShown: true });
+          // The list follows the foot's new height a frame or so late, longer on a
+          // busy machine.
+          await waitUntil(
+            async () => {
+              const shown = clipTo(await box(newest), await box(page.getByTestId('transcript')));
+              return (shown?.height ?? 0) >= 20;
+            },
+            'the newest interviewer line shown beside the network bar',
+            3_000,
+          );
         }
         if ((await page.getByTestId('interview-complete').count()) > 0) break;
         await page.waitForTimeout(150);
