@@ -47,24 +47,6 @@ const config: KnipConfig = {
     // its config; the app ships no over-the-air updates and has no such package.
     'expo-updates',
   ],
-  // Exports in files that work under way is reshaping (the call engine, the call
-  // view, the entry and identification screens, the device check, the widgets'
-  // motion and icons); taken out of this list as that work lands.
-  ignoreIssues: {
-    'src/screens/call/*.{ts,tsx}': ['exports'],
-    'src/screens/call_screen.tsx': ['exports'],
-    'src/screens/entry_screen.tsx': ['exports', 'types'],
-    'src/screens/entry/*.ts': ['exports'],
-    'src/screens/identification_screen.tsx': ['exports', 'types'],
-    'src/screens/screen_controller.ts': ['exports'],
-    'src/services/call_{quality,streams}.ts': ['exports', 'types'],
-    'src/services/signaling_recovery.ts': ['exports'],
-    'src/widgets/{icons,speaking_animation}.tsx': ['exports', 'types', 'duplicates'],
-    'src/services/prepared_call.ts': ['exports'],
-    'src/platform/webrtc/types.ts': ['types'],
-    'test/faults/run_in_netns.ts': ['exports'],
-    'test/support/contrast.ts': ['exports', 'types'],
-  },
 };
 
 export default config;

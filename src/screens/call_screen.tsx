@@ -25,10 +25,7 @@ export type CallScreenProps = ScreenProps<'Call'> & {
 };
 
 /** The platform's parts; tests give the controller their own. */
-export function defaultCallScreenDeps(
-  closeScreen: () => void,
-  showClosing: () => void,
-): CallScreenDeps {
+function defaultCallScreenDeps(closeScreen: () => void, showClosing: () => void): CallScreenDeps {
   return {
     createSignaling: (): CallSignaling =>
       new SignalingService({

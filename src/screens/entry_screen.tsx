@@ -16,21 +16,10 @@ import { EntryScreenView } from './entry/entry_screen_view';
 import { useLocalization } from './localization_context';
 import { useScreenController } from './screen_controller';
 
-export {
-  _EntryScreenState,
-  type EntryNavigation,
-  type EntryScreenDeps,
-  type EntryScreenFields,
-  INVITE_CODE_LENGTH,
-} from './entry/entry_screen_state';
-export { EntryScreenView } from './entry/entry_screen_view';
-export { TextFieldController } from './entry/text_field_controller';
+export { _EntryScreenState, type EntryNavigation } from './entry/entry_screen_state';
 
 /** The app's services; tests replace any of them. */
-export function defaultEntryScreenDeps(
-  navigation: EntryNavigation,
-  t?: Translate,
-): EntryScreenDeps {
+function defaultEntryScreenDeps(navigation: EntryNavigation, t?: Translate): EntryScreenDeps {
   return {
     navigation,
     fetchInviteDetails: (code) => ApiService.fetchInviteDetails(code),

@@ -33,13 +33,10 @@ export {
   FOREGROUND_SERVICE_CONFIG,
   type IdentificationNavigation,
   type IdentificationScreenDeps,
-  type IdentificationScreenFields,
-  type RichTextPiece,
   SCREEN_CAPTURE_REQUIRED,
   splitRichText,
   WEAK_CONNECTION,
 } from './identification/identification_screen_state';
-export { IdentificationScreenView } from './identification/identification_screen_view';
 
 /** The app's services and platform parts; tests replace any of them. */
 export function defaultIdentificationScreenDeps(

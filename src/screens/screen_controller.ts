@@ -78,7 +78,7 @@ export function useScreenSelector<S extends object, T>(
 }
 
 /** The same value, or two objects whose own members are each the same. */
-export function shallowEqual(a: unknown, b: unknown): boolean {
+function shallowEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   const keysA = Object.keys(a);

@@ -10,21 +10,21 @@ export type { StatsRecord, StatsReportLike } from '../platform/webrtc/types';
 
 export type QualityLevel = 'good' | 'fair' | 'poor';
 
-export type GetStats = () => Promise<StatsReportLike>;
+type GetStats = () => Promise<StatsReportLike>;
 
 export interface Clock {
   now(): number;
 }
 
 /** Above these a window is fair; above the poor ones it is poor. */
-export const QUALITY_THRESHOLDS = {
+const QUALITY_THRESHOLDS = {
   fair: { rttMs: 200, lossPercent: 2, jitterMs: 30 },
   poor: { rttMs: 400, lossPercent: 5, jitterMs: 60 },
 } as const;
 
-export const SAMPLE_PERIOD_MS = 2000;
+const SAMPLE_PERIOD_MS = 2000;
 
-export interface CandidateInfo {
+interface CandidateInfo {
   /** "host", "srflx", "prflx" or "relay", as the stack names it. */
   type: string | null;
   /** The protocol towards the other side: for a relay candidate, the one to the relay. */
@@ -52,7 +52,7 @@ export interface QualitySample {
 }
 
 const LEVELS: readonly QualityLevel[] = ['good', 'fair', 'poor'];
-export const worse = (a: QualityLevel, b: QualityLevel): QualityLevel =>
+const worse = (a: QualityLevel, b: QualityLevel): QualityLevel =>
   LEVELS.indexOf(a) >= LEVELS.indexOf(b) ? a : b;
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);

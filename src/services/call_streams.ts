@@ -9,7 +9,7 @@ import type { QualityLevel } from './call_quality';
 import type { HangUpReason } from './hang_up_reason';
 
 /** The call's streams, in the order `dispose` closes them. */
-export function createCallStreams() {
+function createCallStreams() {
   return {
     isConnected: new Stream<boolean>(),
     localStream: new Stream<MediaStreamLike | null>(),

@@ -88,7 +88,7 @@ export interface PreparedCallDeps {
   ttlMs?: number;
 }
 
-export const PREPARED_CALL_TTL_MS = 30_000;
+const PREPARED_CALL_TTL_MS = 30_000;
 
 const CONNECTING = 0;
 

@@ -40,7 +40,7 @@ export interface RecoveryPolicy {
   readonly iceRestartTimeoutMs: number;
 }
 
-export const RECOVERY_POLICY: RecoveryPolicy = Object.freeze({
+const RECOVERY_POLICY: RecoveryPolicy = Object.freeze({
   pingPeriodMs: 20_000,
   gracePeriodMs: 45_000,
   maxAttempts: 5,

@@ -20,7 +20,6 @@ export const iconFaces = {
 } as const;
 
 export type CommunityIconName = keyof typeof glyphs.community;
-export type MaterialIconName = keyof typeof glyphs.material;
 
 export interface IconProps<N extends string> extends Omit<TextProps, 'children' | 'style'> {
   name: N;
@@ -67,5 +66,3 @@ export const MaterialCommunityIcons = iconSet(
 
 /** Google's Material Icons. */
 export const MaterialIcons = iconSet(glyphs.material, ICON_FAMILIES.material, 'MaterialIcons');
-
-export default MaterialCommunityIcons;

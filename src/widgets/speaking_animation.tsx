@@ -17,7 +17,7 @@ const _minBarHeight = 20.0;
 const _barHeightRange = 30.0;
 
 /** Five heights for a level: at rest up to 0.1, else level × 30 ± 10 % above the base. */
-export function computeBarHeights(level: number, random: () => number = Math.random): number[] {
+function computeBarHeights(level: number, random: () => number = Math.random): number[] {
   if (!(level > 0.1)) return Array.from({ length: _barCount }, () => _minBarHeight);
   return Array.from(
     { length: _barCount },

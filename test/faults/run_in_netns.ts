@@ -15,7 +15,7 @@ export interface ScenarioOutcome<T> {
 }
 
 /** The command that runs `args` with plain Node in a fresh loopback-only namespace. */
-export function netnsCommand(args: string[]): { file: string; argv: string[] } {
+function netnsCommand(args: string[]): { file: string; argv: string[] } {
   const unshare = process.getuid?.() === 0 ? ['-n'] : ['-rn'];
   return {
     file: 'unshare',
@@ -23,7 +23,7 @@ export function netnsCommand(args: string[]): { file: string; argv: string[] } {
   };
 }
 
-export function scenarioArgs(name: string): string[] {
+function scenarioArgs(name: string): string[] {
   return [
     process.execPath,
     '--require',

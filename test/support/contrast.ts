@@ -1,9 +1,9 @@
 // WCAG's contrast ratio between colours given as CSS text (#rrggbb, rgb(), rgba()),
 // for the tests of what must stay legible and of focus indicators.
 
-export type Rgba = [number, number, number, number];
+type Rgba = [number, number, number, number];
 
-export function parseColour(text: string): Rgba {
+function parseColour(text: string): Rgba {
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text.trim());
   if (hex) return [...hex.slice(1).map((h) => parseInt(h, 16)), 1] as Rgba;
   const fn = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:[\s,/]+([\d.]+))?\s*\)$/i.exec(

@@ -118,7 +118,7 @@ export interface PeerConnectionLike {
 }
 
 /** A chosen input (the web's `deviceId`); without one the system picks. */
-export interface DeviceConstraint {
+interface DeviceConstraint {
   deviceId?: { exact: string };
 }
 

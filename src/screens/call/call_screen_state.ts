@@ -128,10 +128,10 @@ export const MIN_VIEWING_TIME_MS = 300_000;
 export const BANNER_DURATION_MS = 10_000;
 /** A poor connection that lasts this long brings up the network warning bar. */
 export const POOR_QUALITY_WARNING_MS = 10_000;
-export const PAGE_ANIMATION_MS = 300;
+const PAGE_ANIMATION_MS = 300;
 export const NOISE_WARNING_TEXT = 'Multiple speakers detected. Please find a quiet place.';
 /** The service's reason when a call does not connect in time: a start failure, not a lost call. */
-export const CONNECT_TIMEOUT_REASON = 'connect-timeout';
+const CONNECT_TIMEOUT_REASON = 'connect-timeout';
 
 type Timer = ReturnType<typeof setTimeout>;
 

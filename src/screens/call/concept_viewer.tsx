@@ -101,7 +101,7 @@ export function ConceptButtons({
 }
 
 /** "4:59": whole seconds as minutes and seconds. */
-export function formatRemaining(seconds: number): string {
+function formatRemaining(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
@@ -272,7 +272,7 @@ interface PagedCreativesProps {
 }
 
 /** "Concept 1 of 3": what a creative is, for those who cannot see it. */
-export function conceptLabel(t: Translate, index: number, count: number): string {
+function conceptLabel(t: Translate, index: number, count: number): string {
   return t('conceptOf', { index: String(index + 1), count: String(count) });
 }
 

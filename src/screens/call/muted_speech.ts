@@ -3,9 +3,9 @@
 // a cough is shorter; the hint goes once the readings have been quiet a while.
 
 /** A reading at or above this (0 to 1) is speech, not the room. */
-export const MUTED_SPEECH_LEVEL = 0.1;
+const MUTED_SPEECH_LEVEL = 0.1;
 /** How long the speech must run on before the hint shows. */
-export const MUTED_SPEECH_MS = 1000;
+const MUTED_SPEECH_MS = 1000;
 /** A pause longer than this starts a new run. */
 const GAP_MS = 700;
 /** Quiet for this long, the hint goes. */

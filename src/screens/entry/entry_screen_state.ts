@@ -7,7 +7,7 @@ import { ServiceException, ServiceUnavailableException } from '../../services/se
 import { ScreenController } from '../screen_controller';
 import { TextFieldController } from './text_field_controller';
 
-export const INVITE_CODE_LENGTH = 6;
+const INVITE_CODE_LENGTH = 6;
 
 /** The client's answer to a code the backend does not know (any status but 200 and 5xx). */
 const NOT_FOUND_MESSAGE = 'Invite code not found or invalid.';
