@@ -3,10 +3,13 @@
 // and still opens exactly one socket; what no call takes is released.
 import { type AnsweringPeer, startAnsweringPeer } from '../../test/support/answering_peer';
 import { interview, waitFor } from '../../test/support/call';
+import {
+  callSettings,
+  type CountingPlatform,
+  countingPlatform,
+} from '../../test/support/counting_platform';
 import { webrtc } from '../platform/webrtc/index.node';
-import type { MediaStreamLike, UserMediaConstraints, WebRtc } from '../platform/webrtc/types';
-import { createWebSocket } from '../platform/websocket/index.node';
-import type { WebSocketLike } from '../platform/websocket/types';
+import type { MediaStreamLike } from '../platform/webrtc/types';
 import { PreparedCall } from './prepared_call';
 import { SignalingService } from './signaling_service';
 
@@ -20,38 +23,8 @@ afterEach(async () => {
   await peer.close();
 });
 
-/** The platform's WebRTC, counting captures and the sockets made. */
-function countingPlatform() {
-  const captures: UserMediaConstraints[] = [];
-  const sockets: WebSocketLike[] = [];
-  const platform: WebRtc = {
-    ...webrtc,
-    mediaDevices: {
-      ...webrtc.mediaDevices,
-      getUserMedia: (c) => {
-        captures.push(c);
-        return webrtc.mediaDevices.getUserMedia(c);
-      },
-    },
-  };
-  const factory = (url: string) => {
-    const ws = createWebSocket(url);
-    sockets.push(ws);
-    return ws;
-  };
-  return { platform, factory, captures, sockets };
-}
-
-const SETTINGS = (host: string) => ({
-  signalingHost: host,
-  stunHost: '127.0.0.1',
-  turnHost: '127.0.0.1',
-  turnUsername: 'u',
-  turnCredential: 'c',
-});
-
 function serviceOver(
-  made: ReturnType<typeof countingPlatform>,
+  made: CountingPlatform,
   prepared: PreparedCall,
   store: { getSessionId(): Promise<string | null>; setSessionId(id: string): Promise<void> },
 ) {
@@ -59,7 +32,7 @@ function serviceOver(
     webrtc: made.platform,
     createWebSocket: made.factory,
     sessionStore: store,
-    settings: SETTINGS(peer.host),
+    settings: callSettings(peer.host),
     prepared,
   });
 }
@@ -83,7 +56,7 @@ describe('a call prepared at Start', () => {
       createWebSocket: made.factory,
       sessionStore: sessions,
       signalingHost: peer.host,
-      iceSettings: SETTINGS(peer.host),
+      iceSettings: callSettings(peer.host),
     });
     const record = interview();
     prepared.prepare({ interviewData: record, interviewId: 'c-1', participantId: 'p-1' });
@@ -115,7 +88,7 @@ describe('a call prepared at Start', () => {
       createWebSocket: made.factory,
       sessionStore: sessions,
       signalingHost: peer.host,
-      iceSettings: SETTINGS(peer.host),
+      iceSettings: callSettings(peer.host),
     });
     const checked = await webrtc.mediaDevices.getUserMedia({ audio: true, video: false });
     prepared.adoptCapture(checked);
@@ -141,7 +114,7 @@ describe('a call prepared at Start', () => {
       createWebSocket: made.factory,
       sessionStore: sessions,
       signalingHost: peer.host,
-      iceSettings: SETTINGS(peer.host),
+      iceSettings: callSettings(peer.host),
     });
     const record = interview();
     prepared.prepare({ interviewData: record, interviewId: 'c-1', participantId: 'p-1' });
@@ -179,7 +152,7 @@ describe('a call prepared at Start', () => {
         createWebSocket: made.factory,
         sessionStore: sessions,
         signalingHost: peer.host,
-        iceSettings: SETTINGS(peer.host),
+        iceSettings: callSettings(peer.host),
       });
       const record = interview();
       const target = { interviewData: record, interviewId: 'c-1', participantId: 'p-1' };
@@ -199,7 +172,7 @@ describe('a call prepared at Start', () => {
       createWebSocket: made.factory,
       sessionStore: store(),
       signalingHost: peer.host,
-      iceSettings: SETTINGS(peer.host),
+      iceSettings: callSettings(peer.host),
       ttlMs: 300,
     });
     const checked = await webrtc.mediaDevices.getUserMedia({ audio: true, video: false });

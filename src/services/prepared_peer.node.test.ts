@@ -4,12 +4,10 @@
 // it reported meanwhile reaches the call in order; what no call takes is closed.
 import { type AnsweringPeer, startAnsweringPeer } from '../../test/support/answering_peer';
 import { interview, waitFor } from '../../test/support/call';
+import { callSettings, countingPlatform } from '../../test/support/counting_platform';
+import { MemorySessionStore } from '../../test/support/session_store';
 import { captureDebugLog } from '../lib/debug_log';
 import type { LogEntry } from '../models/log_entry';
-import { webrtc } from '../platform/webrtc/index.node';
-import type { PeerConnectionLike, WebRtc } from '../platform/webrtc/types';
-import { createWebSocket } from '../platform/websocket/index.node';
-import type { WebSocketLike } from '../platform/websocket/types';
 import { PreparedCall } from './prepared_call';
 import { SignalingService } from './signaling_service';
 
@@ -23,58 +21,21 @@ afterEach(async () => {
   await peer.close();
 });
 
-const SETTINGS = (host: string, turnUsername = 'u') => ({
-  signalingHost: host,
-  stunHost: '127.0.0.1',
-  turnHost: '127.0.0.1',
-  turnUsername,
-  turnCredential: 'c',
-});
-
-/** The platform's WebRTC, keeping every peer connection and socket made. */
-function countingPlatform() {
-  const pcs: PeerConnectionLike[] = [];
-  const sockets: WebSocketLike[] = [];
-  const platform: WebRtc = {
-    ...webrtc,
-    createPeerConnection: (c) => {
-      const pc = webrtc.createPeerConnection(c);
-      pcs.push(pc);
-      return pc;
-    },
-  };
-  const factory = (url: string) => {
-    const ws = createWebSocket(url);
-    sockets.push(ws);
-    return ws;
-  };
-  return { platform, factory, pcs, sockets };
-}
-
-const store = (id: string | null = 's-1') => ({
-  id,
-  async getSessionId() {
-    return this.id;
-  },
-  async setSessionId(next: string) {
-    this.id = next;
-  },
-});
-
 function setUp(options: { ttlMs?: number } = {}) {
   const made = countingPlatform();
-  const sessions = store();
+  const sessions = new MemorySessionStore();
+  sessions.id = 's-1';
   const prepared = new PreparedCall({
     webrtc: made.platform,
     createWebSocket: made.factory,
     sessionStore: sessions,
     signalingHost: peer.host,
-    iceSettings: SETTINGS(peer.host),
+    iceSettings: callSettings(peer.host),
     ttlMs: options.ttlMs,
   });
   const record = interview();
   prepared.prepare({ interviewData: record, interviewId: 'c-1', participantId: 'p-1' });
-  const service = (settings = SETTINGS(peer.host)) =>
+  const service = (settings = callSettings(peer.host)) =>
     new SignalingService({
       webrtc: made.platform,
       createWebSocket: made.factory,
@@ -151,7 +112,7 @@ describe('a peer connection prepared at Start', () => {
     if (change.session) sessions.id = change.session;
     // The server's peer belongs to its socket: a new socket meets a new one.
     peer.replacePeer();
-    const service = makeService(SETTINGS(peer.host, change.turnUsername));
+    const service = makeService(callSettings(peer.host, change.turnUsername));
     const connected: boolean[] = [];
     service.isConnected.listen((c) => connected.push(c));
     try {
