@@ -69,6 +69,17 @@ const reactNativeIndex = path.join(path.sep, 'react-native', 'index.js');
 // (metro/unused-on-android.js).
 const unusedOnAndroid = path.join(__dirname, 'metro', 'unused-rn.js');
 
+// React Native's legacy renderer, which bridgeless Android never renders with,
+// answers a few calls through Fabric instead (metro/legacy-renderer.js).
+const legacyRenderer = path.join(__dirname, 'metro', 'legacy-renderer.js');
+const rendererImplementation = path.join(
+  path.sep,
+  'react-native',
+  'Libraries',
+  'ReactNative',
+  'RendererImplementation.js',
+);
+
 // react-native-web's style compiler prefixes through a small one on the web.
 const prefixStyles = path.join(__dirname, 'metro', 'prefix-styles.js');
 const styleCompiler = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'compiler');
@@ -82,6 +93,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     // Development bundles keep them: the dev tools read some (DevSettings, for one).
     if (!context.dev && unusedOnAndroidRequest(origin, moduleName)) {
       return { type: 'sourceFile', filePath: unusedOnAndroid };
+    }
+    if (
+      !context.dev &&
+      moduleName === '../Renderer/shims/ReactNative' &&
+      origin.endsWith(rendererImplementation)
+    ) {
+      return { type: 'sourceFile', filePath: legacyRenderer };
     }
   }
   if (

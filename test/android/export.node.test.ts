@@ -52,6 +52,12 @@ describe('Android bundle', () => {
     }
   });
 
+  it("answers the legacy renderer's calls through Fabric and leaves that renderer out", () => {
+    expect(bundle.includes('of the legacy renderer is not in this build')).toBe(true);
+    // A line of the legacy renderer that Fabric's has not.
+    expect(bundle.includes('Container does not support insertBefore operation')).toBe(false);
+  });
+
   it("leaves out React Native's iOS-only modules, which Android never reads", () => {
     expect(bundle.includes('This iOS-only React Native module is not in the Android build')).toBe(
       true,
