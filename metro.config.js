@@ -80,6 +80,10 @@ const rendererImplementation = path.join(
   'RendererImplementation.js',
 );
 
+// react-native-webrtc logs through a small stand-in of `debug` (metro/webrtc-debug.js).
+const webrtcDebug = path.join(__dirname, 'metro', 'webrtc-debug.js');
+const webrtcSources = path.join(path.sep, 'react-native-webrtc', 'src', path.sep);
+
 // react-native-web's style compiler prefixes through a small one on the web.
 const prefixStyles = path.join(__dirname, 'metro', 'prefix-styles.js');
 const styleCompiler = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'compiler');
@@ -100,6 +104,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       origin.endsWith(rendererImplementation)
     ) {
       return { type: 'sourceFile', filePath: legacyRenderer };
+    }
+    if (!context.dev && moduleName === 'debug' && origin.includes(webrtcSources)) {
+      return { type: 'sourceFile', filePath: webrtcDebug };
     }
   }
   if (

@@ -58,6 +58,12 @@ describe('Android bundle', () => {
     expect(bundle.includes('Container does not support insertBefore operation')).toBe(false);
   });
 
+  it("logs react-native-webrtc's lines through a stand-in of debug", () => {
+    expect(bundle.includes('rn-webrtc')).toBe(true);
+    // A line of the debug package itself.
+    expect(bundle.includes('Instance method `debug.destroy()` is deprecated')).toBe(false);
+  });
+
   it("leaves out React Native's iOS-only modules, which Android never reads", () => {
     expect(bundle.includes('This iOS-only React Native module is not in the Android build')).toBe(
       true,
