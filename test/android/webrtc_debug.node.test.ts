@@ -1,11 +1,14 @@
 // react-native-webrtc's log lines in Android production builds come from a stand-in
 // of `debug` (metro/webrtc-debug.js): the same lines as from the package it
 // replaces, run side by side here.
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 const ROOT = path.join(__dirname, '..', '..');
 const WEBRTC = path.join(ROOT, 'node_modules', 'react-native-webrtc');
 const STAND_IN = path.join(ROOT, 'metro', 'webrtc-debug.js');
+// The library's own copy of the package (its dependency, not the app's), as its Logger finds it.
+const webrtcRequire = createRequire(path.join(WEBRTC, 'src', 'Logger.ts'));
 
 interface Debugger {
   (...args: unknown[]): void;
@@ -29,9 +32,7 @@ function load(): { real: Debug; standIn: Debug } {
   let real: Debug | undefined;
   let standIn: Debug | undefined;
   jest.isolateModules(() => {
-    real = require(
-      require.resolve('debug/src/browser.js', { paths: [path.join(WEBRTC, 'src')] }),
-    ) as Debug;
+    real = webrtcRequire('debug/src/browser.js') as Debug;
     standIn = require(STAND_IN) as Debug;
   });
   return { real: real!, standIn: standIn! };
