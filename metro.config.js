@@ -80,6 +80,19 @@ const rendererImplementation = path.join(
   'RendererImplementation.js',
 );
 
+// The IntersectionObserver and MutationObserver globals, which nothing reads, are
+// not set up (metro/no-observers.js).
+const noObservers = path.join(__dirname, 'metro', 'no-observers.js');
+const OBSERVER_SET_UPS = new Set(['./setUpIntersectionObserver', './setUpMutationObserver']);
+const environmentSetUp = path.join(
+  path.sep,
+  'react-native',
+  'src',
+  'private',
+  'setup',
+  'setUpDefaultReactNativeEnvironment.js',
+);
+
 // react-native-webrtc logs through a small stand-in of `debug` (metro/webrtc-debug.js).
 const webrtcDebug = path.join(__dirname, 'metro', 'webrtc-debug.js');
 const webrtcSources = path.join(path.sep, 'react-native-webrtc', 'src', path.sep);
@@ -104,6 +117,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       origin.endsWith(rendererImplementation)
     ) {
       return { type: 'sourceFile', filePath: legacyRenderer };
+    }
+    if (!context.dev && OBSERVER_SET_UPS.has(moduleName) && origin.endsWith(environmentSetUp)) {
+      return { type: 'sourceFile', filePath: noObservers };
     }
     if (!context.dev && moduleName === 'debug' && origin.includes(webrtcSources)) {
       return { type: 'sourceFile', filePath: webrtcDebug };

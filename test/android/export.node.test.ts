@@ -64,6 +64,13 @@ describe('Android bundle', () => {
     expect(bundle.includes('Instance method `debug.destroy()` is deprecated')).toBe(false);
   });
 
+  it('leaves out the observer globals, which nothing reads', () => {
+    // Lines of the observers themselves.
+    for (const name of ['IntersectionObserver', 'MutationObserver']) {
+      expect(bundle.includes(`Failed to construct '${name}'`)).toBe(false);
+    }
+  });
+
   it("leaves out React Native's iOS-only modules, which Android never reads", () => {
     expect(bundle.includes('This iOS-only React Native module is not in the Android build')).toBe(
       true,
