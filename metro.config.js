@@ -93,6 +93,18 @@ const environmentSetUp = path.join(
   'setUpDefaultReactNativeEnvironment.js',
 );
 
+// The processors of the CSS-like styles no view of the app sets (metro/unused-styles.js).
+const unusedStyles = path.join(__dirname, 'metro', 'unused-styles.js');
+const UNUSED_STYLE_PROCESSORS = new Set([
+  'processBackgroundImage',
+  'processBackgroundPosition',
+  'processBackgroundRepeat',
+  'processBackgroundSize',
+  'processBoxShadow',
+  'processFilter',
+]);
+const reactNativeLibraries = path.join(path.sep, 'react-native', 'Libraries', path.sep);
+
 // react-native-webrtc logs through a small stand-in of `debug` (metro/webrtc-debug.js).
 const webrtcDebug = path.join(__dirname, 'metro', 'webrtc-debug.js');
 const webrtcSources = path.join(path.sep, 'react-native-webrtc', 'src', path.sep);
@@ -120,6 +132,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     }
     if (!context.dev && OBSERVER_SET_UPS.has(moduleName) && origin.endsWith(environmentSetUp)) {
       return { type: 'sourceFile', filePath: noObservers };
+    }
+    if (
+      !context.dev &&
+      moduleName.endsWith(`StyleSheet/${path.basename(moduleName)}`) &&
+      UNUSED_STYLE_PROCESSORS.has(path.basename(moduleName)) &&
+      origin.includes(reactNativeLibraries)
+    ) {
+      return { type: 'sourceFile', filePath: unusedStyles };
     }
     if (!context.dev && moduleName === 'debug' && origin.includes(webrtcSources)) {
       return { type: 'sourceFile', filePath: webrtcDebug };

@@ -71,6 +71,11 @@ describe('Android bundle', () => {
     }
   });
 
+  it('leaves out the processors of the CSS-like styles no view sets', () => {
+    // Names that only the filter and background image processors know.
+    for (const text of ['hue-rotate', 'radial-gradient']) expect(bundle.includes(text)).toBe(false);
+  });
+
   it("leaves out React Native's iOS-only modules, which Android never reads", () => {
     expect(bundle.includes('This iOS-only React Native module is not in the Android build')).toBe(
       true,
