@@ -62,6 +62,7 @@ describe('The unused style processors in Android builds', () => {
 
   it.each(PROCESSORS)("%s: runs for style keys none of the app's Android sources sets", (name, keys) => {
     const attributes = read(path.join(LIBRARIES, STYLE_ATTRIBUTES));
+    expect(attributes).toContain(`{process: ${name}}`);
     for (const key of keys) expect(attributes).toMatch(new RegExp(`^  ${key}: \\w+Attribute,$`, 'm'));
     const setting = androidSources(path.join(ROOT, 'src')).filter((file) =>
       keys.some((key) => new RegExp(`\\b${key}\\s*:`).test(read(file))),
