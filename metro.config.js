@@ -80,6 +80,10 @@ const rendererImplementation = path.join(
   'RendererImplementation.js',
 );
 
+// Nor does it use the legacy architecture's UIManager (metro/legacy-ui-manager.js).
+const legacyUIManager = path.join(__dirname, 'metro', 'legacy-ui-manager.js');
+const uiManager = path.join(path.sep, 'react-native', 'Libraries', 'ReactNative', 'UIManager.js');
+
 // The IntersectionObserver and MutationObserver globals, which nothing reads, are
 // not set up (metro/no-observers.js).
 const noObservers = path.join(__dirname, 'metro', 'no-observers.js');
@@ -129,6 +133,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       origin.endsWith(rendererImplementation)
     ) {
       return { type: 'sourceFile', filePath: legacyRenderer };
+    }
+    if (!context.dev && moduleName === './PaperUIManager' && origin.endsWith(uiManager)) {
+      return { type: 'sourceFile', filePath: legacyUIManager };
     }
     if (!context.dev && OBSERVER_SET_UPS.has(moduleName) && origin.endsWith(environmentSetUp)) {
       return { type: 'sourceFile', filePath: noObservers };

@@ -52,10 +52,11 @@ describe('Android bundle', () => {
     }
   });
 
-  it("answers the legacy renderer's calls through Fabric and leaves that renderer out", () => {
+  it("answers the legacy renderer's calls through Fabric and leaves that renderer and its UIManager out", () => {
     expect(bundle.includes('of the legacy renderer is not in this build')).toBe(true);
     // A line of the legacy renderer that Fabric's has not.
     expect(bundle.includes('Container does not support insertBefore operation')).toBe(false);
+    expect(bundle.includes("The legacy architecture's UIManager is not in this build")).toBe(true);
   });
 
   it("logs react-native-webrtc's lines through a stand-in of debug", () => {

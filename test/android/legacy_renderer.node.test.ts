@@ -1,5 +1,6 @@
 // Android production bundles answer the legacy renderer's calls through Fabric
-// (metro/legacy-renderer.js). These check the facts of the installed React Native
+// (metro/legacy-renderer.js) and leave out the legacy UIManager
+// (metro/legacy-ui-manager.js). These check the facts of the installed React Native
 // that make that sound, so an upgrade that changes one shows here.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,9 @@ const IMPLEMENTATION = path.join(RN, 'Libraries', 'ReactNative', 'RendererImplem
 const RENDERERS = path.join(RN, 'Libraries', 'Renderer', 'implementations');
 const ANDROID = path.join(RN, 'ReactAndroid', 'src', 'main', 'java', 'com', 'facebook', 'react');
 const STAND_IN = path.join(ROOT, 'metro', 'legacy-renderer.js');
+const UI_MANAGER = path.join(RN, 'Libraries', 'ReactNative', 'UIManager.js');
+const UI_MANAGER_STAND_IN = path.join(ROOT, 'metro', 'legacy-ui-manager.js');
+const REACT_INSTANCE = path.join(RN, 'ReactCommon', 'react', 'runtime', 'ReactInstance.cpp');
 
 const mockFabric = {
   findHostInstance_DEPRECATED: jest.fn((..._args: unknown[]) => 'host instance'),
@@ -154,6 +158,34 @@ describe("React Native's legacy renderer in Android builds", () => {
     ).toContain('override fun useFabricInterop(): Boolean = true');
     expect(read(path.join(ANDROID, 'internal', 'interop', 'InteropEventEmitter.kt'))).toMatch(
       /dispatcher\?\.dispatchEvent\(InteropEvent\(/,
+    );
+  });
+});
+
+describe("React Native's legacy UIManager in Android builds", () => {
+  it.each([
+    ['an Android production build', 'the stand-in', 'android', false],
+    ['an Android development build', 'itself', 'android', true],
+    ['a web build', 'itself', 'web', false],
+  ])('is resolved in %s to %s', (_label, expected, platform, dev) => {
+    const resolved = resolver.resolveRequest(
+      {
+        originModulePath: UI_MANAGER,
+        dev,
+        resolveRequest: () => ({ type: 'sourceFile', filePath: 'itself' }),
+      },
+      './PaperUIManager',
+      platform,
+    );
+    expect(resolved.filePath).toBe(expected === 'the stand-in' ? UI_MANAGER_STAND_IN : 'itself');
+  });
+
+  it('is taken only where RN$Bridgeless is not true, which bridgeless Android defines true', () => {
+    expect(read(UI_MANAGER)).toMatch(
+      /global\.RN\$Bridgeless === true\s*\? require\('\.\/BridgelessUIManager'\)\.default\s*: require\('\.\/PaperUIManager'\)\.default;/,
+    );
+    expect(read(REACT_INSTANCE)).toContain(
+      'defineReadOnlyGlobal(runtime, "RN$Bridgeless", jsi::Value(true));',
     );
   });
 });
