@@ -14,15 +14,21 @@ import { colors } from '../theme';
 import { BAR_COLORS } from './bar_colors';
 import { BAR_COUNT, computeBarHeights, type LevelSource, RESTING_BAR_HEIGHTS } from './bar_heights';
 
-/** The box's height, and so the highest a bar can be. */
+/** The box's height; the bars stand on its middle. */
 const BOX = 80;
-const HALF = BOX / 2;
+const MIDDLE = BOX / 2;
+/**
+ * The highest a bar can be drawn, past the box as the heights are not bounded
+ * (a level of 1 is 53 high; this is a level of about 5).
+ */
+const REACH = 160;
+const HALF = REACH / 2;
 const MIN_HEIGHT = 20;
 const RIM = 1;
 /** Room around a half for its shadow, inside its clip. */
 const SHADOW_ROOM = 8;
-/** The fill of a half, before it is stretched: the whole bar's, inside the rims. */
-const FILL = BOX - 2 * RIM;
+/** The fill of a half, before it is stretched: the tallest bar's, inside the rims. */
+const FILL = REACH - 2 * RIM;
 
 interface BarParts {
   top: HTMLElement;
@@ -32,7 +38,7 @@ interface BarParts {
 }
 
 function place(parts: BarParts, height: number): void {
-  const h = Math.min(Math.max(height, MIN_HEIGHT), BOX);
+  const h = Math.min(Math.max(height, MIN_HEIGHT), REACH);
   const shift = HALF - h / 2;
   const stretch = `scaleY(${(h - 2 * RIM) / FILL})`;
   parts.top.style.transform = `translateY(${shift}px)`;
@@ -129,8 +135,8 @@ const styles = StyleSheet.create({
     height: HALF + SHADOW_ROOM,
     overflow: 'hidden',
   },
-  topClip: { top: -SHADOW_ROOM },
-  bottomClip: { top: HALF },
+  topClip: { top: MIDDLE - HALF - SHADOW_ROOM },
+  bottomClip: { top: MIDDLE },
   half: {
     ...moving,
     position: 'absolute',
