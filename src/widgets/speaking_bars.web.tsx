@@ -1,6 +1,6 @@
 // The speaking bars on the web. A new level, several a second, is written
-// straight to the bars' transforms: no React render, no layout, no paint (each
-// moving part is a layer of its own, moved by the compositor).
+// straight to the bars' transforms: a style change, with no React render, no
+// layout and no paint (each moving part is a layer of its own).
 //
 // A bar is two halves that slide apart, each clipped at the bar's middle, so that
 // its rounded ends, rim and shadow stay as drawn whatever its height; the fill of
