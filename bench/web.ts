@@ -351,6 +351,8 @@ async function jsBytes(site: Site, urls: string[]): Promise<{ raw: number; gzip:
 async function openCall(
   browser: Browser,
   site: Site,
+  /** A Chromium trace of the tap on Start to ICE connected goes here. */
+  traceFile?: string,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await newContext(browser);
   const page = await context.newPage();
@@ -364,12 +366,16 @@ async function openCall(
   // Playwright compiles its helper script in the page on the first wait for a
   // function: done here, it would land in the measured call (the bare client has none).
   await page.waitForFunction(() => true);
-  await start.click();
-  await page.waitForFunction(
-    () => (window as unknown as { __bench: CallStamps }).__bench.ice !== undefined,
-    undefined,
-    { timeout: 30_000, polling: 100 },
-  );
+  const tap = async () => {
+    await start.click();
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: CallStamps }).__bench.ice !== undefined,
+      undefined,
+      { timeout: 30_000, polling: 100 },
+    );
+  };
+  if (traceFile === undefined) await tap();
+  else await traced(page, traceFile, tap);
   return { page, close: () => context.close() };
 }
 
@@ -385,8 +391,12 @@ interface Setup {
 }
 
 /** The app's call: from its last capture request before the peer to ICE connected. */
-async function appSetup(browser: Browser, site: Site): Promise<Setup & { iceServers: unknown }> {
-  const call = await openCall(browser, site);
+async function appSetup(
+  browser: Browser,
+  site: Site,
+  traceFile?: string,
+): Promise<Setup & { iceServers: unknown }> {
+  const call = await openCall(browser, site, traceFile);
   try {
     const s = await stampsOf(call.page);
     const pc = s.pc ?? NaN;
@@ -411,7 +421,12 @@ async function appSetup(browser: Browser, site: Site): Promise<Setup & { iceServ
   }
 }
 
-async function bareSetup(browser: Browser, site: Site, iceServers: unknown): Promise<Setup> {
+async function bareSetup(
+  browser: Browser,
+  site: Site,
+  iceServers: unknown,
+  traceFile?: string,
+): Promise<Setup> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
@@ -425,10 +440,13 @@ async function bareSetup(browser: Browser, site: Site, iceServers: unknown): Pro
     const url = site.devstack.url + '/api/cohorts/c-audio';
     await page.addInitScript(callProbe);
     await page.goto(url);
-    await page.evaluate(bareClient, {
-      host: new URL(site.devstack.url).host,
-      iceServers: iceServers as RTCIceServer[],
-    });
+    const call = () =>
+      page.evaluate(bareClient, {
+        host: new URL(site.devstack.url).host,
+        iceServers: iceServers as RTCIceServer[],
+      });
+    if (traceFile === undefined) await call();
+    else await traced(page, traceFile, call);
     const s = await stampsOf(page);
     const start = s.gum[0];
     return {
@@ -668,6 +686,12 @@ async function main(): Promise<void> {
           bareRuns.push(await bareSetup(browser, app, warm.iceServers));
           appRuns.push(await appSetup(browser, app));
         }
+      }
+      // Traced calls after the measured ones: tracing slows the page down.
+      const traces = process.env.BENCH_TRACE;
+      for (let i = 0; traces !== undefined && i < 3; i++) {
+        await appSetup(browser, app, `${traces}/setup-app-${i}.json`);
+        await bareSetup(browser, app, warm.iceServers, `${traces}/setup-bare-${i}.json`);
       }
       const phases = (runs: Setup[]) =>
         `capture ${median(runs.map((r) => r.captured)).toFixed(0)} ms, peer created at ${median(runs.map((r) => r.toPeer)).toFixed(0)} ms`;

@@ -277,7 +277,8 @@ export class DeviceCheckState extends ScreenController<DeviceCheckFields> {
     this._stopListening(false);
     if (mic.phase === 'listening') this._deps.prepared.adoptCapture(mic.stream);
     this._stopRouting();
-    this.setState({ mic: { phase: 'idle' }, level: 0 });
+    // A check never started rebuilds nothing: Start's capture and call come first.
+    this.setState(mic.phase === 'idle' ? { level: 0 } : { mic: { phase: 'idle' }, level: 0 });
     return this.state.choice;
   }
 

@@ -48,7 +48,7 @@ export interface IdentificationScreenDeps {
   deviceCheck: DeviceCheckDeps;
   /** The call set up from Start on, which the call screen takes over. */
   prepared: Pick<PreparedCall, 'prepare' | 'release'> &
-    Partial<Pick<PreparedCall, 'untilNegotiated'>>;
+    Partial<Pick<PreparedCall, 'begin' | 'untilNegotiated'>>;
   deviceForm: DeviceForm;
 }
 
@@ -231,12 +231,17 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
 
   async _handleSubmit(): Promise<void> {
     this._flowStartedService = false;
+    // The permissions are asked for first (on the web the microphone's answer is
+    // the call's capture), then the call's address is read while they are; the
+    // loading dots (a render of the start control alone) come last.
+    const answered = this._requestPermissions();
+    this._deps.prepared.begin?.();
     this.setState({
       _isSubmitting: true,
       _connectionError: undefined,
       _permissionError: undefined,
     });
-    const granted = await this._requestPermissions();
+    const granted = await answered;
     if (this._leftDuringFlow()) return this._dropGrantedCapture();
     if (!granted) {
       this._dropGrantedCapture();
