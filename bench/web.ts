@@ -353,6 +353,11 @@ async function openCall(
   site: Site,
   /** A Chromium trace of the tap on Start to ICE connected goes here. */
   traceFile?: string,
+  /**
+   * 'pointer': the tap as plain pointer input at the control's centre
+   * (page.mouse), without the hit-target check of Playwright's click.
+   */
+  tap: 'click' | 'pointer' = 'click',
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await newContext(browser);
   const page = await context.newPage();
@@ -366,16 +371,18 @@ async function openCall(
   // Playwright compiles its helper script in the page on the first wait for a
   // function: done here, it would land in the measured call (the bare client has none).
   await page.waitForFunction(() => true);
-  const tap = async () => {
-    await start.click();
+  const box = tap === 'pointer' ? await start.boundingBox() : null;
+  const press = async () => {
+    if (box === null) await start.click();
+    else await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction(
       () => (window as unknown as { __bench: CallStamps }).__bench.ice !== undefined,
       undefined,
       { timeout: 30_000, polling: 100 },
     );
   };
-  if (traceFile === undefined) await tap();
-  else await traced(page, traceFile, tap);
+  if (traceFile === undefined) await press();
+  else await traced(page, traceFile, press);
   return { page, close: () => context.close() };
 }
 
@@ -395,8 +402,9 @@ async function appSetup(
   browser: Browser,
   site: Site,
   traceFile?: string,
+  tap?: 'click' | 'pointer',
 ): Promise<Setup & { iceServers: unknown }> {
-  const call = await openCall(browser, site, traceFile);
+  const call = await openCall(browser, site, traceFile, tap);
   try {
     const s = await stampsOf(call.page);
     const pc = s.pc ?? NaN;
@@ -678,11 +686,14 @@ async function main(): Promise<void> {
       await bareSetup(browser, app, warm.iceServers);
       const appRuns: Setup[] = [];
       const bareRuns: Setup[] = [];
+      const pointerRuns: Setup[] = [];
       for (let i = 0; i < RUNS; i++) {
         if (i % 2 === 0) {
           appRuns.push(await appSetup(browser, app));
           bareRuns.push(await bareSetup(browser, app, warm.iceServers));
+          pointerRuns.push(await appSetup(browser, app, undefined, 'pointer'));
         } else {
+          pointerRuns.push(await appSetup(browser, app, undefined, 'pointer'));
           bareRuns.push(await bareSetup(browser, app, warm.iceServers));
           appRuns.push(await appSetup(browser, app));
         }
@@ -691,6 +702,7 @@ async function main(): Promise<void> {
       const traces = process.env.BENCH_TRACE;
       for (let i = 0; traces !== undefined && i < 3; i++) {
         await appSetup(browser, app, `${traces}/setup-app-${i}.json`);
+        await appSetup(browser, app, `${traces}/setup-pointer-${i}.json`, 'pointer');
         await bareSetup(browser, app, warm.iceServers, `${traces}/setup-bare-${i}.json`);
       }
       const phases = (runs: Setup[]) =>
@@ -729,6 +741,26 @@ async function main(): Promise<void> {
         ratio: tapRatio,
         goal: '≤ 1.2×',
         met: tapRatio <= 1.2,
+      });
+      // Playwright's click checks its hit target around the input it sends; in
+      // Chromium the page's tasks after that input (the capture's answer among
+      // them) then wait for the next frame, which the bare client, started by
+      // an evaluation, never meets. The same tap as plain pointer input, beside it.
+      const pointerRatio =
+        median(pointerRuns.map((r) => r.fromStart ?? NaN)) / median(bareRuns.map((r) => r.total));
+      report({
+        figure: 'call set-up, tap on Start as plain pointer input → ICE connected',
+        value: `${spread(
+          pointerRuns.map((r) => r.fromStart ?? NaN),
+          'ms',
+        )}; ${phases(pointerRuns)}`,
+        baseline: `bare W3C client, capture → ICE ${spread(
+          bareRuns.map((r) => r.total),
+          'ms',
+        )}`,
+        ratio: pointerRatio,
+        goal: '— (measured)',
+        met: true,
       });
     }
     // ---- one AudioLevel update ----
