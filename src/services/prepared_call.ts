@@ -22,7 +22,7 @@ import type {
   WebSocketMessageEvent,
 } from '../platform/websocket/types';
 import { buildIceConfiguration, type IceSettings } from './ice_configuration';
-import { PreparedPeer } from './prepared_peer';
+import { PreparedPeer, type WarmConnection, warmConnection } from './prepared_peer';
 import { SessionService } from './session_service';
 import { buildMetadata, buildSignalingUrl, type MetadataSource } from './signaling_url';
 
@@ -197,6 +197,8 @@ export class PreparedCall implements PreparedCallSource {
   private _peerTaken: PreparedPeer | null = null;
   // A release (or a new preparation) makes an earlier one's late steps moot.
   private _generation = 0;
+  // The connection made while the briefing is shown, for the capture to come.
+  private _warm: WarmConnection | null = null;
   // The stored session, read from the tap on Start on; `value` once the read came.
   private _session: { read: Promise<string | null>; value?: string | null } | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -213,6 +215,31 @@ export class PreparedCall implements PreparedCallSource {
     if (this._capture?.stream !== stream) this._dropCapture();
     this._capture = { video, promise: Promise.resolve(stream), stream, dropped: false };
     this._arm();
+  }
+
+  /**
+   * The briefing is shown: the call's peer connection and its channel are made
+   * now, so that once the capture comes only its tracks and the offer are left.
+   * Nothing is negotiated (or sent) before the capture.
+   */
+  warm(): void {
+    const create = this._webrtc.createPeerConnection;
+    if (this._warm !== null || create === undefined) return;
+    try {
+      this._warm = warmConnection(
+        (c) => create(c),
+        buildIceConfiguration(this._deps.iceSettings ?? config),
+      );
+    } catch (err) {
+      debugLog(`[Call] Could not make the call's connection ahead: ${String(err)}`);
+    }
+  }
+
+  /** The briefing is gone: a connection made ahead for it is closed. */
+  cool(): void {
+    const warm = this._warm;
+    this._warm = null;
+    warm?.pc.close();
   }
 
   /**
@@ -338,7 +365,12 @@ export class PreparedCall implements PreparedCallSource {
     const create = this._webrtc.createPeerConnection;
     if (create === undefined) return undefined;
     const ice = buildIceConfiguration(this._deps.iceSettings ?? config);
-    const peer = new PreparedPeer((c) => create(c), ice, stream);
+    const warm = this._warm;
+    this._warm = null;
+    let ahead: WarmConnection | undefined;
+    if (warm !== null && JSON.stringify(warm.config) === JSON.stringify(ice)) ahead = warm;
+    else warm?.pc.close();
+    const peer = new PreparedPeer((c) => create(c), ice, stream, ahead);
     this._peer = peer;
     const socket = this._socket;
     if (socket !== null && socket.stream === stream) {

@@ -48,7 +48,7 @@ export interface IdentificationScreenDeps {
   deviceCheck: DeviceCheckDeps;
   /** The call set up from Start on, which the call screen takes over. */
   prepared: Pick<PreparedCall, 'prepare' | 'release'> &
-    Partial<Pick<PreparedCall, 'begin' | 'untilNegotiated'>>;
+    Partial<Pick<PreparedCall, 'begin' | 'untilNegotiated' | 'warm' | 'cool'>>;
   deviceForm: DeviceForm;
 }
 
@@ -165,6 +165,7 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
   override dispose(): void {
     super.dispose();
     this.deviceCheck.release();
+    this._deps.prepared.cool?.();
     for (const controller of this._identificationControllers.values()) controller.dispose();
     this._identificationControllers.clear();
   }
@@ -189,6 +190,9 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
       this.setState({ _interviewData: record, _instructionText: instructionText });
       this.deviceCheck.configure(record.videoRecording);
       if (record.canMobile && !record.pauseInterview) this.deviceCheck.startNetworkCheck();
+      // The call's connection waits for Start here (a screen-recording call makes its own).
+      const startable = (record.canMobile || this._isDesktop) && !record.pauseInterview;
+      if (startable && !record.screenRecording) this._deps.prepared.warm?.();
       if (record.pauseInterview) {
         void this._deps.analytics.track(AnalyticsEvents.PauseNotificationShown, this.interviewId, {
           props: { errorDetails: 'Interview paused by admin' },
