@@ -663,6 +663,27 @@ describe('the start flow', () => {
     expect(prepared.release).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a voice study: made', {}, 1],
+    ['a screen-recording study (its call makes its own): none', { screen_recording: true }, 0],
+    ['a paused study: none', { pause_interview: true }, 0],
+  ])(
+    "the call's connection while the briefing is shown, closed when it goes, for %s",
+    async (_what, fields, made) => {
+      const prepared = {
+        prepare: jest.fn(),
+        release: jest.fn(),
+        warm: jest.fn(),
+        cool: jest.fn(),
+      };
+      await renderScreen(interview(fields), undefined, undefined, { prepared });
+      expect(prepared.warm).toHaveBeenCalledTimes(made);
+      expect(prepared.cool).not.toHaveBeenCalled();
+      await screen.unmountAsync();
+      expect(prepared.cool).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('ends silently after the permissions for an "ask" interview', async () => {
     jest.useFakeTimers();
     jest
