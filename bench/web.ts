@@ -355,7 +355,7 @@ async function openCall(
   traceFile?: string,
   /**
    * 'pointer': the tap as plain pointer input at the control's centre
-   * (page.mouse), without the hit-target check of Playwright's click.
+   * (page.mouse), without the actionability checks of Playwright's click.
    */
   tap: 'click' | 'pointer' = 'click',
 ): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -742,10 +742,11 @@ async function main(): Promise<void> {
         goal: '≤ 1.2×',
         met: tapRatio <= 1.2,
       });
-      // Playwright's click checks its hit target around the input it sends; in
-      // Chromium the page's tasks after that input (the capture's answer among
-      // them) then wait for the next frame, which the bare client, started by
-      // an evaluation, never meets. The same tap as plain pointer input, beside it.
+      // Playwright's click first waits for the control to be stable over animation
+      // frames, so its input lands just after a frame; Chromium then holds the
+      // page's tasks after a tap (the capture's answer among them) until the next
+      // frame, which the bare client, started by an evaluation, never meets. The
+      // same tap as plain pointer input, at no particular moment, beside it.
       const pointerRatio =
         median(pointerRuns.map((r) => r.fromStart ?? NaN)) / median(bareRuns.map((r) => r.total));
       report({
