@@ -267,6 +267,14 @@ export class DeviceCheckState extends ScreenController<DeviceCheckFields> {
     this._stopRoute ??= this._deps.platform.watchAudioRoute((route) => this.setState({ route }));
   }
 
+  /** Whether the check's capture is live with each of these kinds of track. */
+  holdsLive(kinds: readonly ('audio' | 'video')[]): boolean {
+    const mic = this.state.mic;
+    if (mic.phase !== 'listening') return false;
+    const tracks = mic.stream.getTracks() as { kind: string; readyState?: string }[];
+    return kinds.every((kind) => tracks.some((t) => t.kind === kind && t.readyState !== 'ended'));
+  }
+
   /**
    * Start: the check's capture goes to the call, which takes it over; the
    * check starts afresh once the participant is back on the briefing.

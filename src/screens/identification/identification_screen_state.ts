@@ -328,12 +328,22 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
     const asked: AppPermission[] = notifications ? ['microphone', 'notification'] : ['microphone'];
     if (record.videoRecording) asked.push('camera');
     let statuses: Awaited<ReturnType<RuntimePermissions['request']>>;
-    try {
-      statuses = await this._deps.permissions.request(asked);
-    } catch (error) {
-      // A request that fails answers nothing: every permission counts as refused.
-      debugLog(`Error requesting permissions: ${String(error)}`);
-      statuses = {};
+    // Where asking is capturing (the web), the device check's live capture is the
+    // answer: the call takes it, and no second capture is waited for.
+    const given = this._deps.permissions.takeGrantedMicrophone !== undefined && !notifications;
+    if (
+      given &&
+      this.deviceCheck.holdsLive(record.videoRecording ? ['audio', 'video'] : ['audio'])
+    ) {
+      statuses = Object.fromEntries(asked.map((p) => [p, 'granted' as const]));
+    } else {
+      try {
+        statuses = await this._deps.permissions.request(asked);
+      } catch (error) {
+        // A request that fails answers nothing: every permission counts as refused.
+        debugLog(`Error requesting permissions: ${String(error)}`);
+        statuses = {};
+      }
     }
 
     let failureText = this._t('micPermissionDenied');
