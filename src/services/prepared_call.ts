@@ -230,8 +230,8 @@ export class PreparedCall implements PreparedCallSource {
         (c) => create(c),
         buildIceConfiguration(this._deps.iceSettings ?? config),
       );
-    } catch (err) {
-      debugLog(`[Call] Could not make the call's connection ahead: ${String(err)}`);
+    } catch {
+      // The call makes its own when the capture comes.
     }
   }
 
@@ -295,10 +295,11 @@ export class PreparedCall implements PreparedCallSource {
       );
     }
     this._arm();
-    const session = this._session ?? this._readSession();
+    const begun = this._session;
     this._session = null;
     // The screen's capture is made by the call itself, so its address is not known yet.
     if (target.interviewData.screenRecording) return;
+    const session = begun ?? this._readSession();
     const captured = (stream: MediaStreamLike): Promise<void> | undefined => {
       if (generation !== this._generation) return undefined;
       // The socket first: its handshake runs while the peer makes its offer.
@@ -319,8 +320,8 @@ export class PreparedCall implements PreparedCallSource {
       // (The call may have taken the capture meanwhile: the peer is still its.)
       return capture.dropped ? undefined : this._makePeer(stream);
     };
-    // A capture already there (the permission's, the device check's): the peer and
-    // the socket start now, before anything else the tap set off.
+    // A capture already there (the permission's, the device check's): the socket
+    // and the peer start now, before anything else the tap set off.
     const stream = capture.stream;
     if (stream !== null) {
       try {
