@@ -12,6 +12,8 @@ const config: KnipConfig = {
     'devstack/prerender/render.tsx',
     'scripts/*.ts',
     'bench/*.ts',
+    // Run by path: what the Android bundle is made of.
+    'bench/support/android_breakdown.ts',
     'test/faults/scenarios/*.ts',
     'test/support/platform_resolve.cjs',
     'metro/*.js',

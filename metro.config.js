@@ -69,6 +69,50 @@ const reactNativeIndex = path.join(path.sep, 'react-native', 'index.js');
 // (metro/unused-on-android.js).
 const unusedOnAndroid = path.join(__dirname, 'metro', 'unused-rn.js');
 
+// React Native's legacy renderer, which bridgeless Android never renders with,
+// answers a few calls through Fabric instead (metro/legacy-renderer.js).
+const legacyRenderer = path.join(__dirname, 'metro', 'legacy-renderer.js');
+const rendererImplementation = path.join(
+  path.sep,
+  'react-native',
+  'Libraries',
+  'ReactNative',
+  'RendererImplementation.js',
+);
+
+// Nor does it use the legacy architecture's UIManager (metro/legacy-ui-manager.js).
+const legacyUIManager = path.join(__dirname, 'metro', 'legacy-ui-manager.js');
+const uiManager = path.join(path.sep, 'react-native', 'Libraries', 'ReactNative', 'UIManager.js');
+
+// The IntersectionObserver and MutationObserver globals, which nothing reads, are
+// not set up (metro/no-observers.js).
+const noObservers = path.join(__dirname, 'metro', 'no-observers.js');
+const OBSERVER_SET_UPS = new Set(['./setUpIntersectionObserver', './setUpMutationObserver']);
+const environmentSetUp = path.join(
+  path.sep,
+  'react-native',
+  'src',
+  'private',
+  'setup',
+  'setUpDefaultReactNativeEnvironment.js',
+);
+
+// The processors of the CSS-like styles no view of the app sets (metro/unused-styles.js).
+const unusedStyles = path.join(__dirname, 'metro', 'unused-styles.js');
+const UNUSED_STYLE_PROCESSORS = new Set([
+  'processBackgroundImage',
+  'processBackgroundPosition',
+  'processBackgroundRepeat',
+  'processBackgroundSize',
+  'processBoxShadow',
+  'processFilter',
+]);
+const reactNativeLibraries = path.join(path.sep, 'react-native', 'Libraries', path.sep);
+
+// react-native-webrtc logs through a small stand-in of `debug` (metro/webrtc-debug.js).
+const webrtcDebug = path.join(__dirname, 'metro', 'webrtc-debug.js');
+const webrtcSources = path.join(path.sep, 'react-native-webrtc', 'src', path.sep);
+
 // react-native-web's style compiler prefixes through a small one on the web.
 const prefixStyles = path.join(__dirname, 'metro', 'prefix-styles.js');
 const styleCompiler = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'compiler');
@@ -82,6 +126,30 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     // Development bundles keep them: the dev tools read some (DevSettings, for one).
     if (!context.dev && unusedOnAndroidRequest(origin, moduleName)) {
       return { type: 'sourceFile', filePath: unusedOnAndroid };
+    }
+    if (
+      !context.dev &&
+      moduleName === '../Renderer/shims/ReactNative' &&
+      origin.endsWith(rendererImplementation)
+    ) {
+      return { type: 'sourceFile', filePath: legacyRenderer };
+    }
+    if (!context.dev && moduleName === './PaperUIManager' && origin.endsWith(uiManager)) {
+      return { type: 'sourceFile', filePath: legacyUIManager };
+    }
+    if (!context.dev && OBSERVER_SET_UPS.has(moduleName) && origin.endsWith(environmentSetUp)) {
+      return { type: 'sourceFile', filePath: noObservers };
+    }
+    if (
+      !context.dev &&
+      moduleName.endsWith(`StyleSheet/${path.basename(moduleName)}`) &&
+      UNUSED_STYLE_PROCESSORS.has(path.basename(moduleName)) &&
+      origin.includes(reactNativeLibraries)
+    ) {
+      return { type: 'sourceFile', filePath: unusedStyles };
+    }
+    if (!context.dev && moduleName === 'debug' && origin.includes(webrtcSources)) {
+      return { type: 'sourceFile', filePath: webrtcDebug };
     }
   }
   if (

@@ -115,15 +115,16 @@ function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): 
   });
 }
 
-/** `expo export` of a project into outDir, Metro's cache cleared first. */
+/** `expo export` of a project into outDir, Metro's cache cleared first; `extra`: more of its flags. */
 export async function expoExport(
   projectDir: string,
   platform: 'web' | 'android',
   outDir: string,
+  extra: string[] = [],
 ): Promise<string> {
   await run(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    ['export', '--platform', platform, '--output-dir', outDir, '--clear', ...extra],
     projectDir,
     { ...standInEnv(), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   );

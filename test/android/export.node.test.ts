@@ -52,6 +52,31 @@ describe('Android bundle', () => {
     }
   });
 
+  it("answers the legacy renderer's calls through Fabric and leaves that renderer and its UIManager out", () => {
+    expect(bundle.includes('of the legacy renderer is not in this build')).toBe(true);
+    // A line of the legacy renderer that Fabric's has not.
+    expect(bundle.includes('Container does not support insertBefore operation')).toBe(false);
+    expect(bundle.includes("The legacy architecture's UIManager is not in this build")).toBe(true);
+  });
+
+  it("logs react-native-webrtc's lines through a stand-in of debug", () => {
+    expect(bundle.includes('rn-webrtc')).toBe(true);
+    // A line of the debug package itself.
+    expect(bundle.includes('Instance method `debug.destroy()` is deprecated')).toBe(false);
+  });
+
+  it('leaves out the observer globals, which nothing reads', () => {
+    // Lines of the observers themselves.
+    for (const name of ['IntersectionObserver', 'MutationObserver']) {
+      expect(bundle.includes(`Failed to construct '${name}'`)).toBe(false);
+    }
+  });
+
+  it('leaves out the processors of the CSS-like styles no view sets', () => {
+    // Names that only the filter and background image processors know.
+    for (const text of ['hue-rotate', 'radial-gradient']) expect(bundle.includes(text)).toBe(false);
+  });
+
   it("leaves out React Native's iOS-only modules, which Android never reads", () => {
     expect(bundle.includes('This iOS-only React Native module is not in the Android build')).toBe(
       true,

@@ -1,0 +1,84 @@
+// Android production bundles do not set up the IntersectionObserver and
+// MutationObserver globals (metro/no-observers.js). These check the facts of the
+// installed React Native, and of the app, that make that sound.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.join(__dirname, '..', '..');
+const RN = path.join(ROOT, 'node_modules', 'react-native');
+const SETUP = path.join(RN, 'src', 'private', 'setup', 'setUpDefaultReactNativeEnvironment.js');
+const FLAGS = path.join(RN, 'src', 'private', 'featureflags', 'ReactNativeFeatureFlags.js');
+const ANDROID_FLAGS = path.join(
+  RN,
+  'ReactAndroid/src/main/java/com/facebook/react/internal/featureflags',
+);
+const STAND_IN = path.join(ROOT, 'metro', 'no-observers.js');
+
+type Resolve = (
+  context: { originModulePath: string; dev: boolean; resolveRequest: () => unknown },
+  moduleName: string,
+  platform: string,
+) => { type: string; filePath?: string };
+const { resolver } = require('../../metro.config') as { resolver: { resolveRequest: Resolve } };
+
+const read = (file: string) => fs.readFileSync(file, 'utf8');
+
+/** The app's source files that an Android build can bundle. */
+function androidSources(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...androidSources(file));
+    else if (/\.tsx?$/.test(entry.name) && !/\.(web|node|test)\./.test(entry.name)) out.push(file);
+  }
+  return out;
+}
+
+const OBSERVERS = [
+  ['IntersectionObserver', './setUpIntersectionObserver', 'enableIntersectionObserverByDefault'],
+  ['MutationObserver', './setUpMutationObserver', 'enableMutationObserverByDefault'],
+] as const;
+
+describe('The observer globals in Android builds', () => {
+  it.each(
+    OBSERVERS.flatMap(([name, request]) => [
+      [name, 'an Android production build', 'the stand-in', request, 'android', false] as const,
+      [name, 'an Android development build', 'itself', request, 'android', true] as const,
+      [name, 'a web build', 'itself', request, 'web', false] as const,
+    ]),
+  )('%s: its set-up is resolved in %s to %s', (_name, _label, expected, request, platform, dev) => {
+    const resolved = resolver.resolveRequest(
+      {
+        originModulePath: SETUP,
+        dev,
+        resolveRequest: () => ({ type: 'sourceFile', filePath: 'itself' }),
+      },
+      request,
+      platform,
+    );
+    expect(resolved.filePath).toBe(expected === 'the stand-in' ? STAND_IN : 'itself');
+  });
+
+  it.each(OBSERVERS)(
+    '%s: React Native sets it up only behind a flag that is off on stable Android',
+    (_name, request, flag) => {
+      expect(read(SETUP)).toMatch(
+        new RegExp(`${flag}\\(\\)\\s*\\) \\{\\s*require\\('${request.replace('.', '\\.')}'\\)`),
+      );
+      expect(read(FLAGS)).toContain(`createNativeFlagGetter('${flag}', false)`);
+      expect(read(path.join(ANDROID_FLAGS, 'ReactNativeFeatureFlagsDefaults.kt'))).toContain(
+        `override fun ${flag}(): Boolean = false`,
+      );
+      expect(
+        read(path.join(ANDROID_FLAGS, 'ReactNativeFeatureFlagsOverrides_RNOSS_Stable_Android.kt')),
+      ).not.toContain(flag);
+    },
+  );
+
+  it.each(OBSERVERS)("%s: is named by none of the app's Android sources", (name) => {
+    const naming = androidSources(path.join(ROOT, 'src')).filter((file) =>
+      read(file).includes(name),
+    );
+    expect(naming).toEqual([]);
+  });
+});
