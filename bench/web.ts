@@ -351,6 +351,13 @@ async function jsBytes(site: Site, urls: string[]): Promise<{ raw: number; gzip:
 async function openCall(
   browser: Browser,
   site: Site,
+  /** A Chromium trace of the tap on Start to ICE connected goes here. */
+  traceFile?: string,
+  /**
+   * 'pointer': the tap as plain pointer input at the control's centre
+   * (page.mouse), without the actionability checks of Playwright's click.
+   */
+  tap: 'click' | 'pointer' = 'click',
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await newContext(browser);
   const page = await context.newPage();
@@ -364,12 +371,18 @@ async function openCall(
   // Playwright compiles its helper script in the page on the first wait for a
   // function: done here, it would land in the measured call (the bare client has none).
   await page.waitForFunction(() => true);
-  await start.click();
-  await page.waitForFunction(
-    () => (window as unknown as { __bench: CallStamps }).__bench.ice !== undefined,
-    undefined,
-    { timeout: 30_000, polling: 100 },
-  );
+  const box = tap === 'pointer' ? await start.boundingBox() : null;
+  const press = async () => {
+    if (box === null) await start.click();
+    else await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: CallStamps }).__bench.ice !== undefined,
+      undefined,
+      { timeout: 30_000, polling: 100 },
+    );
+  };
+  if (traceFile === undefined) await press();
+  else await traced(page, traceFile, press);
   return { page, close: () => context.close() };
 }
 
@@ -385,8 +398,13 @@ interface Setup {
 }
 
 /** The app's call: from its last capture request before the peer to ICE connected. */
-async function appSetup(browser: Browser, site: Site): Promise<Setup & { iceServers: unknown }> {
-  const call = await openCall(browser, site);
+async function appSetup(
+  browser: Browser,
+  site: Site,
+  traceFile?: string,
+  tap?: 'click' | 'pointer',
+): Promise<Setup & { iceServers: unknown }> {
+  const call = await openCall(browser, site, traceFile, tap);
   try {
     const s = await stampsOf(call.page);
     const pc = s.pc ?? NaN;
@@ -411,7 +429,12 @@ async function appSetup(browser: Browser, site: Site): Promise<Setup & { iceServ
   }
 }
 
-async function bareSetup(browser: Browser, site: Site, iceServers: unknown): Promise<Setup> {
+async function bareSetup(
+  browser: Browser,
+  site: Site,
+  iceServers: unknown,
+  traceFile?: string,
+): Promise<Setup> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
@@ -425,10 +448,13 @@ async function bareSetup(browser: Browser, site: Site, iceServers: unknown): Pro
     const url = site.devstack.url + '/api/cohorts/c-audio';
     await page.addInitScript(callProbe);
     await page.goto(url);
-    await page.evaluate(bareClient, {
-      host: new URL(site.devstack.url).host,
-      iceServers: iceServers as RTCIceServer[],
-    });
+    const call = () =>
+      page.evaluate(bareClient, {
+        host: new URL(site.devstack.url).host,
+        iceServers: iceServers as RTCIceServer[],
+      });
+    if (traceFile === undefined) await call();
+    else await traced(page, traceFile, call);
     const s = await stampsOf(page);
     const start = s.gum[0];
     return {
@@ -660,14 +686,24 @@ async function main(): Promise<void> {
       await bareSetup(browser, app, warm.iceServers);
       const appRuns: Setup[] = [];
       const bareRuns: Setup[] = [];
+      const pointerRuns: Setup[] = [];
       for (let i = 0; i < RUNS; i++) {
         if (i % 2 === 0) {
           appRuns.push(await appSetup(browser, app));
           bareRuns.push(await bareSetup(browser, app, warm.iceServers));
+          pointerRuns.push(await appSetup(browser, app, undefined, 'pointer'));
         } else {
+          pointerRuns.push(await appSetup(browser, app, undefined, 'pointer'));
           bareRuns.push(await bareSetup(browser, app, warm.iceServers));
           appRuns.push(await appSetup(browser, app));
         }
+      }
+      // Traced calls after the measured ones: tracing slows the page down.
+      const traces = process.env.BENCH_TRACE;
+      for (let i = 0; traces !== undefined && i < 3; i++) {
+        await appSetup(browser, app, `${traces}/setup-app-${i}.json`);
+        await appSetup(browser, app, `${traces}/setup-pointer-${i}.json`, 'pointer');
+        await bareSetup(browser, app, warm.iceServers, `${traces}/setup-bare-${i}.json`);
       }
       const phases = (runs: Setup[]) =>
         `capture ${median(runs.map((r) => r.captured)).toFixed(0)} ms, peer created at ${median(runs.map((r) => r.toPeer)).toFixed(0)} ms`;
@@ -705,6 +741,27 @@ async function main(): Promise<void> {
         ratio: tapRatio,
         goal: '≤ 1.2×',
         met: tapRatio <= 1.2,
+      });
+      // Playwright's click first waits for the control to be stable over animation
+      // frames, so its input lands just after a frame; Chromium then holds the
+      // page's tasks after a tap (the capture's answer among them) until the next
+      // frame, which the bare client, started by an evaluation, never meets. The
+      // same tap as plain pointer input, at no particular moment, beside it.
+      const pointerRatio =
+        median(pointerRuns.map((r) => r.fromStart ?? NaN)) / median(bareRuns.map((r) => r.total));
+      report({
+        figure: 'call set-up, tap on Start as plain pointer input → ICE connected',
+        value: `${spread(
+          pointerRuns.map((r) => r.fromStart ?? NaN),
+          'ms',
+        )}; ${phases(pointerRuns)}`,
+        baseline: `bare W3C client, capture → ICE ${spread(
+          bareRuns.map((r) => r.total),
+          'ms',
+        )}`,
+        ratio: pointerRatio,
+        goal: '— (measured)',
+        met: true,
       });
     }
     // ---- one AudioLevel update ----
