@@ -13,6 +13,7 @@ import { AnalyticsService } from '../services/analytics_service';
 import { ApiService, type JsonObject } from '../services/api_service';
 import { LocalizationService } from '../services/localization_service';
 import { NetworkService } from '../services/network_service';
+import { preparedCall } from '../services/prepared_call';
 import { ServiceException } from '../services/service_exception';
 import { en } from '../services/translations/en';
 import { th } from '../services/translations/th';
@@ -661,6 +662,58 @@ describe('the start flow', () => {
     expect(navigation.push).toHaveBeenCalledTimes(1);
     expect(caps).toEqual([NEGOTIATION_HEAD_START_MS]);
     expect(prepared.release).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a voice study: made', {}, 1],
+    ['a screen-recording study (its call makes its own): none', { screen_recording: true }, 0],
+    ['a paused study: none', { pause_interview: true }, 0],
+  ])(
+    "the call's connection while the briefing is shown, closed when it goes, for %s",
+    async (_what, fields, made) => {
+      const prepared = {
+        prepare: jest.fn(),
+        release: jest.fn(),
+        warm: jest.fn(),
+        cool: jest.fn(),
+      };
+      await renderScreen(interview(fields), undefined, undefined, { prepared });
+      expect(prepared.warm).toHaveBeenCalledTimes(made);
+      expect(prepared.cool).not.toHaveBeenCalled();
+      await screen.unmountAsync();
+      expect(prepared.cool).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['a live microphone test is the answer: no second capture', true],
+    ['without one, the microphone is asked for', false],
+  ])('where asking is capturing (the web), %s', async (_what, tested) => {
+    jest.useFakeTimers();
+    const permissions = {
+      hasNotificationPermission: false,
+      request: jest.fn(async () => ({ microphone: 'granted' as const })),
+      takeGrantedMicrophone: jest.fn(() => null),
+    };
+    const prepared = { prepare: jest.fn(), release: jest.fn() };
+    const { navigation } = await renderScreen(interview({}), permissions, undefined, {
+      prepared,
+    });
+    if (tested) {
+      // The microphone test's own request (its platform's).
+      jest.mocked(requestMultiple).mockResolvedValueOnce({ [MIC]: 'granted' } as never);
+      fireEvent.press(screen.getByRole('button', { name: en.testMicrophone }));
+      await settle(10);
+      expect(screen.getByText(en.micCheckListening)).toBeTruthy();
+    }
+    fireEvent.press(startButton());
+    await settle();
+    expect(permissions.request).toHaveBeenCalledTimes(tested ? 0 : 1);
+    expect(trackedEvents()).toEqual(['MicPermissionGranted']);
+    expect(prepared.prepare).toHaveBeenCalledTimes(1);
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    // The check's capture went to the app's prepared call, which no call takes here.
+    preparedCall.release();
   });
 
   it('ends silently after the permissions for an "ask" interview', async () => {

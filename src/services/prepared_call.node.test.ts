@@ -106,6 +106,53 @@ describe('a call prepared at Start', () => {
     service.dispose();
   });
 
+  it.each([
+    ['made fresh', false],
+    ['made ahead on the briefing', true],
+  ])(
+    'begun at the tap, opens the socket and gives the peer its tracks within prepare when the capture is there (connection %s)',
+    async (_name, ahead) => {
+      const made = countingPlatform();
+      const sessions = store('s-1');
+      const order: string[] = [];
+      const create = made.platform.createPeerConnection;
+      const prepared = new PreparedCall({
+        webrtc: { ...made.platform, createPeerConnection: (c) => (order.push('peer'), create(c)) },
+        createWebSocket: (url) => (order.push('socket'), made.factory(url)),
+        sessionStore: sessions,
+        signalingHost: peer.host,
+        iceSettings: callSettings(peer.host),
+      });
+      if (ahead) prepared.warm();
+      prepared.begin();
+      // The permission's capture answers after the session was read.
+      const granted = await webrtc.mediaDevices.getUserMedia({ audio: true, video: false });
+      const record = interview();
+      prepared.prepare({
+        interviewData: record,
+        interviewId: 'c-1',
+        participantId: 'p-1',
+        granted,
+      });
+      // Nothing waited for: the socket's handshake runs while the peer makes its offer.
+      expect(order).toEqual(ahead ? ['peer', 'socket'] : ['socket', 'peer']);
+      expect(made.captures).toHaveLength(0);
+
+      const service = serviceOver(made, prepared, sessions);
+      const connected: boolean[] = [];
+      service.isConnected.listen((c) => connected.push(c));
+      await service.connect(record, 'c-1', 'p-1');
+      await waitFor(() => connected.includes(true), 'connected.includes(true)');
+      expect(made.sockets).toHaveLength(1);
+      expect(made.pcs).toHaveLength(1);
+      expect(peer.socketUrls).toHaveLength(1);
+      expect(peer.socketUrls[0]).toContain('session_id=s-1');
+      expect(peer.offers).toBe(1);
+      service.hangUp('user-click');
+      service.dispose();
+    },
+  );
+
   it('is not taken by a call of another shape or address, which opens its own', async () => {
     const made = countingPlatform();
     const sessions = store('s-1');
@@ -163,6 +210,19 @@ describe('a call prepared at Start', () => {
       prepared.release();
       for (const track of stream?.getTracks() ?? []) track.stop();
     }
+  });
+
+  it('closes the connection made ahead once the briefing is gone', () => {
+    const made = countingPlatform();
+    const prepared = new PreparedCall({
+      webrtc: made.platform,
+      iceSettings: callSettings(peer.host),
+    });
+    prepared.warm();
+    prepared.warm();
+    expect(made.pcs).toHaveLength(1);
+    prepared.cool();
+    expect((made.pcs[0] as unknown as RTCPeerConnection).signalingState).toBe('closed');
   });
 
   it('releases what no call takes: the socket closes and the capture stops', async () => {

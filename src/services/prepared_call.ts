@@ -22,7 +22,7 @@ import type {
   WebSocketMessageEvent,
 } from '../platform/websocket/types';
 import { buildIceConfiguration, type IceSettings } from './ice_configuration';
-import { PreparedPeer } from './prepared_peer';
+import { PreparedPeer, type WarmConnection, warmConnection } from './prepared_peer';
 import { SessionService } from './session_service';
 import { buildMetadata, buildSignalingUrl, type MetadataSource } from './signaling_url';
 
@@ -189,7 +189,7 @@ function isLive(stream: MediaStreamLike, video: boolean): boolean {
 
 export class PreparedCall implements PreparedCallSource {
   private _capture: Capture | null = null;
-  private _socket: { url: string; ws: HeldWebSocket } | null = null;
+  private _socket: { url: string; ws: HeldWebSocket; stream: MediaStreamLike } | null = null;
   private _peer: PreparedPeer | null = null;
   // Settles once the prepared negotiation got as far as it will before the call screen.
   private _negotiated: Promise<void> = Promise.resolve();
@@ -197,6 +197,10 @@ export class PreparedCall implements PreparedCallSource {
   private _peerTaken: PreparedPeer | null = null;
   // A release (or a new preparation) makes an earlier one's late steps moot.
   private _generation = 0;
+  // The connection made while the briefing is shown, for the capture to come.
+  private _warm: WarmConnection | null = null;
+  // The stored session, read from the tap on Start on; `value` once the read came.
+  private _session: { read: Promise<string | null>; value?: string | null } | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly _deps: PreparedCallDeps = {}) {}
@@ -211,6 +215,40 @@ export class PreparedCall implements PreparedCallSource {
     if (this._capture?.stream !== stream) this._dropCapture();
     this._capture = { video, promise: Promise.resolve(stream), stream, dropped: false };
     this._arm();
+  }
+
+  /**
+   * The briefing is shown: the call's peer connection and its channel are made
+   * now, so that once the capture comes only its tracks and the offer are left.
+   * Nothing is negotiated (or sent) before the capture.
+   */
+  warm(): void {
+    const create = this._webrtc.createPeerConnection;
+    if (this._warm !== null || create === undefined) return;
+    try {
+      this._warm = warmConnection(
+        (c) => create(c),
+        buildIceConfiguration(this._deps.iceSettings ?? config),
+      );
+    } catch {
+      // The call makes its own when the capture comes.
+    }
+  }
+
+  /** The briefing is gone: a connection made ahead for it is closed. */
+  cool(): void {
+    const warm = this._warm;
+    this._warm = null;
+    warm?.pc.close();
+  }
+
+  /**
+   * The tap on Start, while its capture is being asked for: the stored session
+   * the call's address names is read now, so that the socket can open as soon
+   * as the capture comes.
+   */
+  begin(): void {
+    this._session = this._readSession();
   }
 
   /**
@@ -257,44 +295,90 @@ export class PreparedCall implements PreparedCallSource {
       );
     }
     this._arm();
+    const begun = this._session;
+    this._session = null;
     // The screen's capture is made by the call itself, so its address is not known yet.
     if (target.interviewData.screenRecording) return;
-    this._preparePeer(capture, generation);
-    const sessionId = (this._deps.sessionStore ?? SessionService).getSessionId();
-    Promise.all([capture.promise, sessionId])
-      .then(([stream, session]) => {
-        if (generation !== this._generation || this._capture !== capture) return;
-        const url = buildSignalingUrl(
-          this._deps.signalingHost ?? config.signalingHost,
-          target.interviewId,
-          buildMetadata(target.interviewData, target.participantId, stream, null),
-          session,
-        );
-        const ws = new HeldWebSocket((this._deps.createWebSocket ?? platformWebSocket)(url));
-        this._socket = { url, ws };
-        const peer = this._peer;
-        if (peer !== null && peer.stream === stream) {
-          ws.peer = peer;
-          peer.attachSocket(ws);
+    const session = begun ?? this._readSession();
+    const captured = (stream: MediaStreamLike): Promise<void> | undefined => {
+      if (generation !== this._generation) return undefined;
+      // The socket first: its handshake runs while the peer makes its offer.
+      const open = (id: string | null) => {
+        if (generation === this._generation && this._capture === capture) {
+          this._openSocket(target, stream, id);
         }
-      })
-      .catch(() => undefined);
+      };
+      const known = session.value;
+      if (known === undefined) session.read.then(open).catch(() => undefined);
+      else {
+        try {
+          open(known);
+        } catch {
+          // No socket: the call opens its own.
+        }
+      }
+      // (The call may have taken the capture meanwhile: the peer is still its.)
+      return capture.dropped ? undefined : this._makePeer(stream);
+    };
+    // A capture already there (the permission's, the device check's): the socket
+    // and the peer start now, before anything else the tap set off.
+    const stream = capture.stream;
+    if (stream !== null) {
+      try {
+        this._negotiated = captured(stream)?.catch(() => undefined) ?? Promise.resolve();
+      } catch {
+        this._negotiated = Promise.resolve();
+      }
+    } else {
+      this._negotiated = capture.promise.then(captured).catch(() => undefined);
+    }
   }
 
-  /** The peer connection on the capture, made as soon as it comes; the offer follows. */
-  private _preparePeer(capture: Capture, generation: number): void {
+  private _readSession(): { read: Promise<string | null>; value?: string | null } {
+    const session: { read: Promise<string | null>; value?: string | null } = {
+      read: (this._deps.sessionStore ?? SessionService).getSessionId(),
+    };
+    session.read.then(
+      (value) => (session.value = value),
+      () => undefined,
+    );
+    return session;
+  }
+
+  private _openSocket(target: PreparedCallTarget, stream: MediaStreamLike, session: string | null) {
+    const url = buildSignalingUrl(
+      this._deps.signalingHost ?? config.signalingHost,
+      target.interviewId,
+      buildMetadata(target.interviewData, target.participantId, stream, null),
+      session,
+    );
+    const ws = new HeldWebSocket((this._deps.createWebSocket ?? platformWebSocket)(url));
+    this._socket = { url, ws, stream };
+    const peer = this._peer;
+    if (peer !== null && peer.stream === stream) {
+      ws.peer = peer;
+      peer.attachSocket(ws);
+    }
+  }
+
+  /** The peer connection on the capture; its offer follows, sent once the socket is open. */
+  private _makePeer(stream: MediaStreamLike): Promise<void> | undefined {
     const create = this._webrtc.createPeerConnection;
-    if (create === undefined) return;
+    if (create === undefined) return undefined;
     const ice = buildIceConfiguration(this._deps.iceSettings ?? config);
-    this._negotiated = capture.promise
-      .then((stream) => {
-        // (The call may have taken the capture meanwhile: the peer is still its.)
-        if (generation !== this._generation || capture.dropped) return;
-        const peer = new PreparedPeer((c) => create(c), ice, stream);
-        this._peer = peer;
-        return peer.settled;
-      })
-      .catch(() => undefined);
+    const warm = this._warm;
+    this._warm = null;
+    let ahead: WarmConnection | undefined;
+    if (warm !== null && JSON.stringify(warm.config) === JSON.stringify(ice)) ahead = warm;
+    else warm?.pc.close();
+    const peer = new PreparedPeer((c) => create(c), ice, stream, ahead);
+    this._peer = peer;
+    const socket = this._socket;
+    if (socket !== null && socket.stream === stream) {
+      socket.ws.peer = peer;
+      peer.attachSocket(socket.ws);
+    }
+    return peer.settled;
   }
 
   /**
@@ -381,6 +465,7 @@ export class PreparedCall implements PreparedCallSource {
   /** Stops what no call will take. */
   release(): void {
     this._generation++;
+    this._session = null;
     this._dropCapture();
     this._closeSocket();
     this._closePeer();

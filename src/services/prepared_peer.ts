@@ -116,6 +116,18 @@ class HeldDataChannel implements DataChannelLike {
 
 type Create = (config: PeerConnectionConfig) => PeerConnectionLike;
 
+/** A connection and its channel made ahead of the capture: nothing is negotiated on it yet. */
+export interface WarmConnection {
+  readonly config: PeerConnectionConfig;
+  readonly pc: PeerConnectionLike;
+  readonly channel: DataChannelLike;
+}
+
+export function warmConnection(create: Create, config: PeerConnectionConfig): WarmConnection {
+  const pc = create(config);
+  return { config, pc, channel: pc.createDataChannel(CHANNEL_LABEL, CHANNEL_INIT) };
+}
+
 /**
  * The prepared connection as the engine sees it. Until taken, it negotiates on
  * its own (see `PreparedCall`); the engine's first offer and local description
@@ -155,11 +167,13 @@ export class PreparedPeer implements PeerConnectionLike {
     private readonly _create: Create,
     readonly config: PeerConnectionConfig,
     readonly stream: MediaStreamLike,
+    /** Made before the capture came, with this same configuration. */
+    warm?: WarmConnection,
   ) {
-    this._pc = _create(config);
+    this._pc = warm?.pc ?? _create(config);
     this._bind(this._pc);
     this._channel = new HeldDataChannel(
-      this._pc.createDataChannel(CHANNEL_LABEL, CHANNEL_INIT),
+      warm?.channel ?? this._pc.createDataChannel(CHANNEL_LABEL, CHANNEL_INIT),
       this._hold,
     );
     this._addTracks(this._pc);

@@ -149,7 +149,10 @@ describe('a call prepared at Start on Android', () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
 
-  it('makes the peer connection, its channel and its offer at Start; connect takes it over', async () => {
+  it.each([
+    ['made at Start', false],
+    ['made while the briefing is shown', true],
+  ])('makes its offer at Start on a connection %s; connect takes it over', async (_name, ahead) => {
     const pcs: RTCPeerConnection[] = [];
     const seam = {
       ...webrtc,
@@ -171,6 +174,14 @@ describe('a call prepared at Start on Android', () => {
       sessionStore: forgetfulSessionStore,
     });
     const record = interview({ video_recording: true, screen_recording: false });
+    if (ahead) {
+      prepared.warm();
+      // Nothing is negotiated before the capture.
+      expect(pcs).toHaveLength(1);
+      expect(pcs[0].senders).toHaveLength(0);
+      expect(pcs[0].localDescription).toBeNull();
+      prepared.begin();
+    }
     prepared.prepare({ interviewData: record, interviewId: 'c-1', participantId: 'p-1' });
     await flush();
     // Before any call screen: one connection with its channel, both tracks and the offer set.

@@ -267,6 +267,14 @@ export class DeviceCheckState extends ScreenController<DeviceCheckFields> {
     this._stopRoute ??= this._deps.platform.watchAudioRoute((route) => this.setState({ route }));
   }
 
+  /** Whether the check's capture is live with each of these kinds of track. */
+  holdsLive(kinds: readonly ('audio' | 'video')[]): boolean {
+    const mic = this.state.mic;
+    if (mic.phase !== 'listening') return false;
+    const tracks = mic.stream.getTracks() as { kind: string; readyState?: string }[];
+    return kinds.every((kind) => tracks.some((t) => t.kind === kind && t.readyState !== 'ended'));
+  }
+
   /**
    * Start: the check's capture goes to the call, which takes it over; the
    * check starts afresh once the participant is back on the briefing.
@@ -277,7 +285,8 @@ export class DeviceCheckState extends ScreenController<DeviceCheckFields> {
     this._stopListening(false);
     if (mic.phase === 'listening') this._deps.prepared.adoptCapture(mic.stream);
     this._stopRouting();
-    this.setState({ mic: { phase: 'idle' }, level: 0 });
+    // A check never started rebuilds nothing: Start's capture and call come first.
+    this.setState(mic.phase === 'idle' ? { level: 0 } : { mic: { phase: 'idle' }, level: 0 });
     return this.state.choice;
   }
 

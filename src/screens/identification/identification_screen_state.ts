@@ -48,7 +48,7 @@ export interface IdentificationScreenDeps {
   deviceCheck: DeviceCheckDeps;
   /** The call set up from Start on, which the call screen takes over. */
   prepared: Pick<PreparedCall, 'prepare' | 'release'> &
-    Partial<Pick<PreparedCall, 'untilNegotiated'>>;
+    Partial<Pick<PreparedCall, 'begin' | 'untilNegotiated' | 'warm' | 'cool'>>;
   deviceForm: DeviceForm;
 }
 
@@ -165,6 +165,7 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
   override dispose(): void {
     super.dispose();
     this.deviceCheck.release();
+    this._deps.prepared.cool?.();
     for (const controller of this._identificationControllers.values()) controller.dispose();
     this._identificationControllers.clear();
   }
@@ -189,6 +190,9 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
       this.setState({ _interviewData: record, _instructionText: instructionText });
       this.deviceCheck.configure(record.videoRecording);
       if (record.canMobile && !record.pauseInterview) this.deviceCheck.startNetworkCheck();
+      // The call's connection waits for Start here (a screen-recording call makes its own).
+      const startable = (record.canMobile || this._isDesktop) && !record.pauseInterview;
+      if (startable && !record.screenRecording) this._deps.prepared.warm?.();
       if (record.pauseInterview) {
         void this._deps.analytics.track(AnalyticsEvents.PauseNotificationShown, this.interviewId, {
           props: { errorDetails: 'Interview paused by admin' },
@@ -231,12 +235,17 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
 
   async _handleSubmit(): Promise<void> {
     this._flowStartedService = false;
+    // The permissions are asked for first (on the web the microphone's answer is
+    // the call's capture), then the call's address is read while they are; the
+    // loading dots (a render of the start control alone) come last.
+    const answered = this._requestPermissions();
+    this._deps.prepared.begin?.();
     this.setState({
       _isSubmitting: true,
       _connectionError: undefined,
       _permissionError: undefined,
     });
-    const granted = await this._requestPermissions();
+    const granted = await answered;
     if (this._leftDuringFlow()) return this._dropGrantedCapture();
     if (!granted) {
       this._dropGrantedCapture();
@@ -319,12 +328,22 @@ export class _IdentificationScreenState extends ScreenController<IdentificationS
     const asked: AppPermission[] = notifications ? ['microphone', 'notification'] : ['microphone'];
     if (record.videoRecording) asked.push('camera');
     let statuses: Awaited<ReturnType<RuntimePermissions['request']>>;
-    try {
-      statuses = await this._deps.permissions.request(asked);
-    } catch (error) {
-      // A request that fails answers nothing: every permission counts as refused.
-      debugLog(`Error requesting permissions: ${String(error)}`);
-      statuses = {};
+    // Where asking is capturing (the web), the device check's live capture is the
+    // answer: the call takes it, and no second capture is waited for.
+    const given = this._deps.permissions.takeGrantedMicrophone !== undefined && !notifications;
+    if (
+      given &&
+      this.deviceCheck.holdsLive(record.videoRecording ? ['audio', 'video'] : ['audio'])
+    ) {
+      statuses = Object.fromEntries(asked.map((p) => [p, 'granted' as const]));
+    } else {
+      try {
+        statuses = await this._deps.permissions.request(asked);
+      } catch (error) {
+        // A request that fails answers nothing: every permission counts as refused.
+        debugLog(`Error requesting permissions: ${String(error)}`);
+        statuses = {};
+      }
     }
 
     let failureText = this._t('micPermissionDenied');

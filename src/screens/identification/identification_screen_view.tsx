@@ -15,7 +15,7 @@ import { type CommunityIconName, MaterialCommunityIcons } from '../../widgets/ic
 import { PageScroll } from '../../widgets/page_scroll';
 import { Text } from '../../widgets/text';
 import { useLocalization } from '../localization_context';
-import { useScreenSelector, wholeState } from '../screen_controller';
+import { useScreenSelector } from '../screen_controller';
 import { DeviceCheck } from './device_check';
 import {
   type _IdentificationScreenState,
@@ -29,7 +29,7 @@ type IconName = CommunityIconName;
 
 interface ViewProps {
   controller: _IdentificationScreenState;
-  state: IdentificationScreenFields;
+  state: BriefingFields;
   t: Translate;
 }
 
@@ -39,7 +39,7 @@ export function IdentificationScreenView({
 }: {
   controller: _IdentificationScreenState;
 }): React.JSX.Element {
-  const state = useScreenSelector(controller, wholeState);
+  const state = useScreenSelector(controller, briefingFields);
   // Rebuilt on every language change (useLocalization subscribes).
   const { t } = useLocalization();
   return (
@@ -49,6 +49,24 @@ export function IdentificationScreenView({
     </View>
   );
 }
+
+/**
+ * What the page around the start control shows. The start flow's own fields
+ * (the control's loading dots, its banners) rebuild only the control and the
+ * banners: the tap on Start then re-renders a button, not the whole briefing,
+ * while the call's capture is being asked for.
+ */
+type BriefingFields = Pick<
+  IdentificationScreenFields,
+  '_isLoading' | '_errorMessage' | '_interviewData' | '_instructionText'
+>;
+
+const briefingFields = (s: IdentificationScreenFields): BriefingFields => ({
+  _isLoading: s._isLoading,
+  _errorMessage: s._errorMessage,
+  _interviewData: s._interviewData,
+  _instructionText: s._instructionText,
+});
 
 /** The record's logo, or the back control, and its title. */
 function BriefingAppBar({
@@ -149,18 +167,9 @@ function FormBody({ controller, state, t }: ViewProps): React.JSX.Element {
         <View style={{ height: 16 }} />
         <DeviceCheck check={controller.deviceCheck} t={t} />
         <View style={{ height: 32 }} />
-        {state._permissionError !== undefined ? (
-          <View style={styles.formBanner}>
-            <WarningBanner message={state._permissionError} type={BannerType.error} />
-          </View>
-        ) : null}
-        {state._connectionError !== undefined ? (
-          <View style={styles.formBanner}>
-            <WarningBanner message={state._connectionError} type={BannerType.error} />
-          </View>
-        ) : null}
+        <StartFlowBanners controller={controller} />
         <View style={{ height: 8 }} />
-        <StartButton controller={controller} state={state} t={t} />
+        <StartButton controller={controller} t={t} />
       </View>
     </PageScroll>
   );
@@ -224,8 +233,48 @@ function RichTextWithLinks({
   );
 }
 
+/** Why the last start flow stopped: a permission refused, or the connection. */
+function StartFlowBanners({
+  controller,
+}: {
+  controller: _IdentificationScreenState;
+}): React.JSX.Element {
+  const state = useScreenSelector(controller, startFlowErrors);
+  return (
+    <>
+      {state._permissionError !== undefined ? (
+        <View style={styles.formBanner}>
+          <WarningBanner message={state._permissionError} type={BannerType.error} />
+        </View>
+      ) : null}
+      {state._connectionError !== undefined ? (
+        <View style={styles.formBanner}>
+          <WarningBanner message={state._connectionError} type={BannerType.error} />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const startFlowErrors = (s: IdentificationScreenFields) => ({
+  _permissionError: s._permissionError,
+  _connectionError: s._connectionError,
+});
+
+const startControl = (s: IdentificationScreenFields) => ({
+  _errorMessage: s._errorMessage,
+  _isSubmitting: s._isSubmitting,
+});
+
 /** "Start conversation", or the loading dots while the start flow runs. */
-function StartButton({ controller, state, t }: ViewProps): React.JSX.Element {
+function StartButton({
+  controller,
+  t,
+}: {
+  controller: _IdentificationScreenState;
+  t: Translate;
+}): React.JSX.Element {
+  const state = useScreenSelector(controller, startControl);
   const enabled = state._errorMessage === undefined && !state._isSubmitting;
   const label = t('startConversation');
   return (
