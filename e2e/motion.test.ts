@@ -34,8 +34,17 @@ describeInBrowser('less motion', () => {
 
     const bars = page.getByTestId('speaking-bar');
     await bars.first().waitFor({ timeout: 30_000 });
+    // A bar is drawn by two halves that slide apart: its height is from the one's top to the other's bottom.
     const heights = () =>
-      bars.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
+      bars.evaluateAll((els) =>
+        els.map((e) => {
+          const top = e.querySelector('[data-testid="speaking-bar-top"]')?.getBoundingClientRect();
+          const bottom = e
+            .querySelector('[data-testid="speaking-bar-bottom"]')
+            ?.getBoundingClientRect();
+          return Math.round((bottom?.bottom ?? NaN) - (top?.top ?? NaN));
+        }),
+      );
     const seen = new Set<string>();
     for (let i = 0; i < 8 && (await bars.count()) > 0; i++) {
       seen.add(JSON.stringify(await heights()));

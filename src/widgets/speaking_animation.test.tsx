@@ -1,7 +1,25 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { ListeningAnimation, RESTING_BAR_HEIGHTS, SpeakingAnimation } from './speaking_animation';
+import { type LevelSource, RESTING_BAR_HEIGHTS } from './bar_heights';
+import { ListeningAnimation, SpeakingAnimation } from './speaking_animation';
+
+/** A level the test sets, as the call screen's state would change it. */
+function levelAt(initial: number): LevelSource & { set(level: number): void } {
+  let level = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => level,
+    subscribe: (onChange) => {
+      listeners.add(onChange);
+      return () => listeners.delete(onChange);
+    },
+    set(next) {
+      level = next;
+      listeners.forEach((l) => l());
+    },
+  };
+}
 
 const heights = () =>
   screen
@@ -14,7 +32,7 @@ describe('SpeakingAnimation', () => {
     [0.11, 22.97, 23.63],
     [1, 47, 53],
   ])('level %p gives five bars between %p and %p', async (level, low, high) => {
-    await render(<SpeakingAnimation audioLevel={level} />);
+    await render(<SpeakingAnimation audioLevel={levelAt(level)} />);
     const hs = heights();
     expect(hs).toHaveLength(5);
     for (const h of hs) {
@@ -24,11 +42,12 @@ describe('SpeakingAnimation', () => {
   });
 
   it('keeps its bars for an equal level and redraws them for a new one', async () => {
-    const { rerender } = await render(<SpeakingAnimation audioLevel={0.8} />);
+    const level = levelAt(0.8);
+    await render(<SpeakingAnimation audioLevel={level} />);
     const first = heights();
-    await rerender(<SpeakingAnimation audioLevel={0.8} />);
+    await act(async () => level.set(0.8));
     expect(heights()).toEqual(first);
-    await rerender(<SpeakingAnimation audioLevel={0.05} />);
+    await act(async () => level.set(0.05));
     expect(heights()).toEqual([20, 20, 20, 20, 20]);
   });
 });
@@ -69,10 +88,11 @@ describe('with less motion asked for', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('stands the bars still in their speaking shape, whatever the level, until motion is allowed again', async () => {
-    const { rerender } = await render(<SpeakingAnimation audioLevel={0.8} />);
+    const level = levelAt(0.8);
+    await render(<SpeakingAnimation audioLevel={level} />);
     await act(async () => undefined);
     expect(heights()).toEqual(RESTING_BAR_HEIGHTS);
-    await rerender(<SpeakingAnimation audioLevel={0.3} />);
+    await act(async () => level.set(0.3));
     expect(heights()).toEqual(RESTING_BAR_HEIGHTS);
     await act(async () => changed?.(false));
     expect(heights()).not.toEqual(RESTING_BAR_HEIGHTS);

@@ -8,6 +8,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { RtcVideoView } from '../../platform/rtc_view';
 import type { MediaStreamLike } from '../../platform/webrtc/types';
 import { colors } from '../../theme';
+import type { LevelSource } from '../../widgets/bar_heights';
 import { Button } from '../../widgets/button';
 import { MeasuredSize, useMeasuredSize } from '../../widgets/measured_size';
 import { ListeningAnimation, SpeakingAnimation } from '../../widgets/speaking_animation';
@@ -56,7 +57,6 @@ const callUiFields = (s: CallScreenFields) => ({
   isHangingUp: s._isHangingUp,
 });
 const logs = (s: CallScreenFields) => s._logs;
-const audioLevel = (s: CallScreenFields) => s._audioLevel;
 const localStream = (s: CallScreenFields) => s.localStream;
 
 /**
@@ -193,9 +193,16 @@ function CallTranscript({ controller }: { controller: _CallScreenState }): React
   );
 }
 
-/** The bars while the interviewer speaks; only they follow the audio level. */
+/**
+ * The bars while the interviewer speaks; only they follow the audio level, which
+ * they read themselves (on the web without a render).
+ */
 function InterviewerSpeaking({ controller }: { controller: _CallScreenState }): React.JSX.Element {
-  return <SpeakingAnimation audioLevel={useScreenSelector(controller, audioLevel)} />;
+  const level = useMemo<LevelSource>(
+    () => ({ get: () => controller.state._audioLevel, subscribe: controller.subscribe }),
+    [controller],
+  );
+  return <SpeakingAnimation audioLevel={level} />;
 }
 
 /** The interviewer's animation beside the participant's camera. */
