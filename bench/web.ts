@@ -738,7 +738,12 @@ async function main(): Promise<void> {
       }
       const phases = (runs: Setup[]) =>
         `capture ${median(runs.map((r) => r.captured)).toFixed(0)} ms, peer created at ${median(runs.map((r) => r.toPeer)).toFixed(0)} ms`;
-      const setupRatio = median(appRuns.map((r) => r.total)) / median(bareRuns.map((r) => r.total));
+      // Against the bare client started from a tapped button, whose capture meets
+      // the same frame's wait after the tap (below); the one started without a tap beside it.
+      const setupRatio =
+        median(appRuns.map((r) => r.total)) / median(tappedBareRuns.map((r) => r.total));
+      const untappedRatio =
+        median(appRuns.map((r) => r.total)) / median(bareRuns.map((r) => r.total));
       report({
         figure: 'call set-up, first capture or peer after the tap → ICE connected',
         value: `${spread(
@@ -748,10 +753,13 @@ async function main(): Promise<void> {
           appRuns.map((r) => r.fromStart ?? NaN),
           'ms',
         )}`,
-        baseline: `bare W3C client ${spread(
+        baseline: `bare W3C client tapped the same way, capture → ICE ${spread(
+          tappedBareRuns.map((r) => r.total),
+          'ms',
+        )}; ${phases(tappedBareRuns)}; started without a tap ${spread(
           bareRuns.map((r) => r.total),
           'ms',
-        )}; ${phases(bareRuns)}`,
+        )}, ${phases(bareRuns)} (${untappedRatio.toFixed(2)}×)`,
         ratio: setupRatio,
         goal: '≤ 1.2×',
         met: setupRatio <= 1.2,
