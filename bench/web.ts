@@ -368,6 +368,13 @@ async function openCall(
   await page.getByTestId('join-study-button').click();
   const start = page.getByRole('button', { name: en.startConversation });
   await start.waitFor({ timeout: 30_000 });
+  // A participant reads the briefing for longer than its network check takes (3 s at
+  // most): the check's own peer connection is closed before the tap, as in real use,
+  // not inside the measured call.
+  await page
+    .getByTestId('device-check-network')
+    .filter({ hasNotText: en.networkChecking })
+    .waitFor({ timeout: 10_000 });
   // Playwright compiles its helper script in the page on the first wait for a
   // function: done here, it would land in the measured call (the bare client has none).
   await page.waitForFunction(() => true);

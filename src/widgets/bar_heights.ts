@@ -17,6 +17,13 @@ export function computeBarHeights(level: number, random: () => number = Math.ran
 /** With less motion asked for: the bars stand still in a speaking shape. */
 export const RESTING_BAR_HEIGHTS: readonly number[] = [30, 40, 50, 40, 30];
 
+/** What both variants of the speaking bars draw from. */
+export interface SpeakingBarsProps {
+  level: LevelSource;
+  /** At rest (reconnecting, or less motion asked for). */
+  still: boolean;
+}
+
 /**
  * The interviewer's audio level as it changes, many times a second: the bars
  * read it themselves, so that a new level redraws nothing else.

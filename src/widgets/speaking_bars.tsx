@@ -4,15 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 import { BarGradient } from './bar_gradient';
-import { computeBarHeights, type LevelSource, RESTING_BAR_HEIGHTS } from './bar_heights';
+import { computeBarHeights, RESTING_BAR_HEIGHTS, type SpeakingBarsProps } from './bar_heights';
 
-export function SpeakingBars({
-  level,
-  still,
-}: {
-  level: LevelSource;
-  still: boolean;
-}): React.JSX.Element {
+export function SpeakingBars({ level, still }: SpeakingBarsProps): React.JSX.Element {
   const audioLevel = useSyncExternalStore(level.subscribe, level.get, level.get);
   // Recomputed only for a new level: an equal level keeps the bars as they are.
   const moving = useMemo(() => computeBarHeights(audioLevel), [audioLevel]);

@@ -12,7 +12,12 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
 import { BAR_COLORS } from './bar_colors';
-import { BAR_COUNT, computeBarHeights, type LevelSource, RESTING_BAR_HEIGHTS } from './bar_heights';
+import {
+  BAR_COUNT,
+  computeBarHeights,
+  RESTING_BAR_HEIGHTS,
+  type SpeakingBarsProps,
+} from './bar_heights';
 
 /** The box's height; the bars stand on its middle. */
 const BOX = 80;
@@ -47,13 +52,7 @@ function place(parts: BarParts, height: number): void {
   parts.bottomFill.style.transform = stretch;
 }
 
-export function SpeakingBars({
-  level,
-  still,
-}: {
-  level: LevelSource;
-  still: boolean;
-}): React.JSX.Element {
+export function SpeakingBars({ level, still }: SpeakingBarsProps): React.JSX.Element {
   const bars = useRef<(Partial<BarParts> | undefined)[]>([]);
   useLayoutEffect(() => {
     const parts = bars.current.filter((p): p is BarParts => isComplete(p));

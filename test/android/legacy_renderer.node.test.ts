@@ -2,8 +2,9 @@
 // (metro/legacy-renderer.js) and leave out the legacy UIManager
 // (metro/legacy-ui-manager.js). These check the facts of the installed React Native
 // that make that sound, so an upgrade that changes one shows here.
-import fs from 'node:fs';
 import path from 'node:path';
+
+import { ITSELF, read, resolvedFrom } from './metro_redirects';
 
 const ROOT = path.join(__dirname, '..', '..');
 const RN = path.join(ROOT, 'node_modules', 'react-native');
@@ -27,15 +28,6 @@ jest.mock('react-native/Libraries/Renderer/shims/ReactFabric', () => ({ default:
 
 type Renderer = Record<string, (...args: unknown[]) => unknown>;
 const standIn = (require(STAND_IN) as { default: Renderer }).default;
-
-type Resolve = (
-  context: { originModulePath: string; dev: boolean; resolveRequest: () => unknown },
-  moduleName: string,
-  platform: string,
-) => { type: string; filePath?: string };
-const { resolver } = require('../../metro.config') as { resolver: { resolveRequest: Resolve } };
-
-const read = (file: string) => fs.readFileSync(file, 'utf8');
 
 /** The text of each top-level `exports.name = …;` of a renderer build, by name. */
 function rendererExports(file: string): Map<string, string> {
@@ -62,16 +54,9 @@ describe("React Native's legacy renderer in Android builds", () => {
     ['an Android development build', 'itself', 'android', true],
     ['a web build', 'itself', 'web', false],
   ])('is resolved in %s to %s', (_label, expected, platform, dev) => {
-    const resolved = resolver.resolveRequest(
-      {
-        originModulePath: IMPLEMENTATION,
-        dev,
-        resolveRequest: () => ({ type: 'sourceFile', filePath: 'default' }),
-      },
-      '../Renderer/shims/ReactNative',
-      platform,
+    expect(resolvedFrom(IMPLEMENTATION, '../Renderer/shims/ReactNative', platform, dev)).toBe(
+      expected === 'the stand-in' ? STAND_IN : ITSELF,
     );
-    expect(resolved.filePath).toBe(expected === 'the stand-in' ? STAND_IN : 'default');
   });
 
   it('is stood in for on every method RendererImplementation reads of it', () => {
@@ -168,16 +153,9 @@ describe("React Native's legacy UIManager in Android builds", () => {
     ['an Android development build', 'itself', 'android', true],
     ['a web build', 'itself', 'web', false],
   ])('is resolved in %s to %s', (_label, expected, platform, dev) => {
-    const resolved = resolver.resolveRequest(
-      {
-        originModulePath: UI_MANAGER,
-        dev,
-        resolveRequest: () => ({ type: 'sourceFile', filePath: 'itself' }),
-      },
-      './PaperUIManager',
-      platform,
+    expect(resolvedFrom(UI_MANAGER, './PaperUIManager', platform, dev)).toBe(
+      expected === 'the stand-in' ? UI_MANAGER_STAND_IN : ITSELF,
     );
-    expect(resolved.filePath).toBe(expected === 'the stand-in' ? UI_MANAGER_STAND_IN : 'itself');
   });
 
   it('is taken only where RN$Bridgeless is not true, which bridgeless Android defines true', () => {

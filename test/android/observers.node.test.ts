@@ -1,8 +1,9 @@
 // Android production bundles do not set up the IntersectionObserver and
 // MutationObserver globals (metro/no-observers.js). These check the facts of the
 // installed React Native, and of the app, that make that sound.
-import fs from 'node:fs';
 import path from 'node:path';
+
+import { androidSources, ITSELF, read, resolvedFrom } from './metro_redirects';
 
 const ROOT = path.join(__dirname, '..', '..');
 const RN = path.join(ROOT, 'node_modules', 'react-native');
@@ -13,26 +14,6 @@ const ANDROID_FLAGS = path.join(
   'ReactAndroid/src/main/java/com/facebook/react/internal/featureflags',
 );
 const STAND_IN = path.join(ROOT, 'metro', 'no-observers.js');
-
-type Resolve = (
-  context: { originModulePath: string; dev: boolean; resolveRequest: () => unknown },
-  moduleName: string,
-  platform: string,
-) => { type: string; filePath?: string };
-const { resolver } = require('../../metro.config') as { resolver: { resolveRequest: Resolve } };
-
-const read = (file: string) => fs.readFileSync(file, 'utf8');
-
-/** The app's source files that an Android build can bundle. */
-function androidSources(dir: string): string[] {
-  const out: string[] = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...androidSources(file));
-    else if (/\.tsx?$/.test(entry.name) && !/\.(web|node|test)\./.test(entry.name)) out.push(file);
-  }
-  return out;
-}
 
 const OBSERVERS = [
   ['IntersectionObserver', './setUpIntersectionObserver', 'enableIntersectionObserverByDefault'],
@@ -47,16 +28,9 @@ describe('The observer globals in Android builds', () => {
       [name, 'a web build', 'itself', request, 'web', false] as const,
     ]),
   )('%s: its set-up is resolved in %s to %s', (_name, _label, expected, request, platform, dev) => {
-    const resolved = resolver.resolveRequest(
-      {
-        originModulePath: SETUP,
-        dev,
-        resolveRequest: () => ({ type: 'sourceFile', filePath: 'itself' }),
-      },
-      request,
-      platform,
+    expect(resolvedFrom(SETUP, request, platform, dev)).toBe(
+      expected === 'the stand-in' ? STAND_IN : ITSELF,
     );
-    expect(resolved.filePath).toBe(expected === 'the stand-in' ? STAND_IN : 'itself');
   });
 
   it.each(OBSERVERS)(

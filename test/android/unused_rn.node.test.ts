@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { androidSources } from './metro_redirects';
+
 const { UNUSED_ON_ANDROID } = require('../../metro/unused-on-android') as {
   UNUSED_ON_ANDROID: Map<string, Set<string>>;
 };
@@ -22,17 +24,6 @@ function indexGetters(): Map<string, string[]> {
     );
   }
   return getters;
-}
-
-/** The app's source files that an Android build can bundle. */
-function androidSources(dir: string): string[] {
-  const out: string[] = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...androidSources(file));
-    else if (/\.tsx?$/.test(entry.name) && !/\.(web|node|test)\./.test(entry.name)) out.push(file);
-  }
-  return out;
 }
 
 /** Names a file imports as values from 'react-native'. */

@@ -1,31 +1,12 @@
 // Android production bundles leave out React Native's processors of the CSS-like
 // styles that no view of the app sets (metro/unused-styles.js stands in).
-import fs from 'node:fs';
 import path from 'node:path';
+
+import { androidSources, ITSELF, read, resolvedFrom } from './metro_redirects';
 
 const ROOT = path.join(__dirname, '..', '..');
 const LIBRARIES = path.join(ROOT, 'node_modules', 'react-native', 'Libraries');
 const STAND_IN = path.join(ROOT, 'metro', 'unused-styles.js');
-
-type Resolve = (
-  context: { originModulePath: string; dev: boolean; resolveRequest: () => unknown },
-  moduleName: string,
-  platform: string,
-) => { type: string; filePath?: string };
-const { resolver } = require('../../metro.config') as { resolver: { resolveRequest: Resolve } };
-
-const read = (file: string) => fs.readFileSync(file, 'utf8');
-
-/** The app's source files that an Android build can bundle. */
-function androidSources(dir: string): string[] {
-  const out: string[] = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...androidSources(file));
-    else if (/\.tsx?$/.test(entry.name) && !/\.(web|node|test)\./.test(entry.name)) out.push(file);
-  }
-  return out;
-}
 
 // Each processor, with the style keys React Native runs it for.
 const PROCESSORS = [
@@ -52,12 +33,9 @@ describe('The unused style processors in Android builds', () => {
     const file = path.join(LIBRARIES, origin);
     const request = `${path.relative(path.dirname(file), path.join(LIBRARIES, 'StyleSheet'))}/${name}`;
     expect(read(file)).toContain(`'${request}'`);
-    const resolved = resolver.resolveRequest(
-      { originModulePath: file, dev, resolveRequest: () => ({ type: 'sourceFile', filePath: 'itself' }) },
-      request,
-      platform,
+    expect(resolvedFrom(file, request, platform, dev)).toBe(
+      expected === 'the stand-in' ? STAND_IN : ITSELF,
     );
-    expect(resolved.filePath).toBe(expected === 'the stand-in' ? STAND_IN : 'itself');
   });
 
   it.each(PROCESSORS)("%s: runs for style keys none of the app's Android sources sets", (name, keys) => {

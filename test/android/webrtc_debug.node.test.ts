@@ -4,6 +4,8 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { ITSELF, resolvedFrom } from './metro_redirects';
+
 const ROOT = path.join(__dirname, '..', '..');
 const WEBRTC = path.join(ROOT, 'node_modules', 'react-native-webrtc');
 const STAND_IN = path.join(ROOT, 'metro', 'webrtc-debug.js');
@@ -20,12 +22,6 @@ interface Debug {
   (namespace: string): Debugger;
   enable(namespaces: string): void;
 }
-
-type Resolve = (
-  context: { originModulePath: string; dev: boolean; resolveRequest: () => unknown },
-  moduleName: string,
-  platform: string,
-) => { type: string; filePath?: string };
 
 /** Both packages loaded afresh (each keeps its patterns in module state). */
 function load(): { real: Debug; standIn: Debug } {
@@ -70,19 +66,9 @@ describe("react-native-webrtc's debug logger in Android builds", () => {
     ['an Android development build', 'the package', 'android', true],
     ['a web build', 'the package', 'web', false],
   ])('is resolved in %s to %s', (_label, expected, platform, dev) => {
-    const { resolver } = require('../../metro.config') as {
-      resolver: { resolveRequest: Resolve };
-    };
-    const resolved = resolver.resolveRequest(
-      {
-        originModulePath: path.join(WEBRTC, 'src', 'Logger.ts'),
-        dev,
-        resolveRequest: () => ({ type: 'sourceFile', filePath: 'the package' }),
-      },
-      'debug',
-      platform,
+    expect(resolvedFrom(path.join(WEBRTC, 'src', 'Logger.ts'), 'debug', platform, dev)).toBe(
+      expected === 'the stand-in' ? STAND_IN : ITSELF,
     );
-    expect(resolved.filePath).toBe(expected === 'the stand-in' ? STAND_IN : 'the package');
   });
 
   const pc = 'rn-webrtc:pc:DEBUG';

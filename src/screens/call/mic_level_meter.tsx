@@ -4,19 +4,15 @@ import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { micLevel } from '../../platform/mic_level';
-import type { MediaStreamLike } from '../../platform/webrtc/types';
-import { litBars, MIC_BARS, MIC_ICON, micMeterStyles as styles } from './mic_meter_look';
+import {
+  litBars,
+  MIC_BARS,
+  MIC_ICON,
+  type MicLevelMeterProps,
+  micMeterStyles as styles,
+} from './mic_meter_look';
 
-export function MicLevelMeter({
-  stream,
-  listen,
-  label,
-}: {
-  stream: MediaStreamLike;
-  /** Whether to read the microphone yet (the meter stands at zero until then). */
-  listen: boolean;
-  label: string;
-}): React.JSX.Element {
+export function MicLevelMeter({ stream, listen, label }: MicLevelMeterProps): React.JSX.Element {
   // Lit bars, not the level: the meter is drawn again only when a bar changes.
   const [lit, setLit] = useState(0);
   useEffect(() => {

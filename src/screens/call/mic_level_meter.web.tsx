@@ -5,20 +5,16 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { micLevel } from '../../platform/mic_level';
-import type { MediaStreamLike } from '../../platform/webrtc/types';
 import { colors } from '../../theme';
-import { litBars, MIC_BARS, MIC_ICON, micMeterStyles } from './mic_meter_look';
+import {
+  litBars,
+  MIC_BARS,
+  MIC_ICON,
+  type MicLevelMeterProps,
+  micMeterStyles,
+} from './mic_meter_look';
 
-export function MicLevelMeter({
-  stream,
-  listen,
-  label,
-}: {
-  stream: MediaStreamLike;
-  /** Whether to read the microphone yet (the meter stands at zero until then). */
-  listen: boolean;
-  label: string;
-}): React.JSX.Element {
+export function MicLevelMeter({ stream, listen, label }: MicLevelMeterProps): React.JSX.Element {
   // On the web a view's ref is its element.
   const meter = useRef<HTMLElement | null>(null);
   const lights = useRef<(HTMLElement | null)[]>([]);

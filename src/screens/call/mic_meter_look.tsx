@@ -1,8 +1,17 @@
 // What the microphone's meter looks like, on every platform.
 import { StyleSheet } from 'react-native';
 
+import type { MediaStreamLike } from '../../platform/webrtc/types';
 import { colors } from '../../theme';
 import { MaterialCommunityIcons } from '../../widgets/icons';
+
+/** What both variants of the microphone's level meter draw from. */
+export interface MicLevelMeterProps {
+  stream: MediaStreamLike;
+  /** Whether to read the microphone yet (the meter stands at zero until then). */
+  listen: boolean;
+  label: string;
+}
 
 export const MIC_BARS = 8;
 
