@@ -20,6 +20,14 @@ export function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
+/** The mean of values less their highest and lowest (all of them when fewer than 4). */
+export function trimmedMean(values: number[]): number {
+  if (values.length === 0) return NaN;
+  const s = [...values].sort((a, b) => a - b);
+  const kept = s.length < 4 ? s : s.slice(1, -1);
+  return kept.reduce((sum, v) => sum + v, 0) / kept.length;
+}
+
 /** "median (min–max)" of values in a unit. */
 export function spread(values: number[], unit: string, digits = 0): string {
   const f = (v: number) => v.toFixed(digits);
