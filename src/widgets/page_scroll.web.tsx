@@ -4,16 +4,9 @@
 // else of ScrollView; shared by the later screens, it would sit in the scripts
 // that the entry screen loads first.
 import React from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-export interface PageScrollProps {
-  style?: StyleProp<ViewStyle>;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  testID?: string;
-  /** Native only: the browser blurs a field on a tap elsewhere by itself. */
-  keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
-  children?: React.ReactNode;
-}
+import type { PageScrollProps } from './page_scroll_types';
 
 export function PageScroll({
   style,

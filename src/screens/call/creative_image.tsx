@@ -4,21 +4,14 @@ import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme';
-import { MaterialIcons } from '../../widgets/icons';
-import { CircularProgress } from './circular_progress';
+import { type CreativeImageProps, CreativeImageStatus } from './creative_image_status';
 
 export function CreativeImage({
   fileUrl,
   width,
   height,
   label,
-}: {
-  fileUrl: string;
-  width: number;
-  height: number;
-  label: string | undefined;
-}): React.JSX.Element {
+}: CreativeImageProps): React.JSX.Element {
   const [progress, setProgress] = useState<number | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(fileUrl === '');
@@ -39,20 +32,7 @@ export function CreativeImage({
           onError={() => setFailed(true)}
         />
       )}
-      {failed ? (
-        <View testID="creative-error">
-          <MaterialIcons name="error" size={48} color={colors.error} aria-hidden />
-        </View>
-      ) : (
-        !loaded && (
-          <CircularProgress
-            value={progress}
-            color={colors.primary}
-            testID="creative-progress"
-            label={label}
-          />
-        )
-      )}
+      <CreativeImageStatus failed={failed} loaded={loaded} progress={progress} label={label} />
     </View>
   );
 }

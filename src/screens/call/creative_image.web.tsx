@@ -6,9 +6,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme';
-import { MaterialIcons } from '../../widgets/icons';
-import { CircularProgress } from './circular_progress';
+import { type CreativeImageProps, CreativeImageStatus } from './creative_image_status';
 
 const FILL: React.CSSProperties = {
   position: 'absolute',
@@ -24,12 +22,7 @@ export function CreativeImage({
   width,
   height,
   label,
-}: {
-  fileUrl: string;
-  width: number;
-  height: number;
-  label: string | undefined;
-}): React.JSX.Element {
+}: CreativeImageProps): React.JSX.Element {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(fileUrl === '');
 
@@ -47,21 +40,8 @@ export function CreativeImage({
           />
         </View>
       )}
-      {failed ? (
-        <View testID="creative-error">
-          <MaterialIcons name="error" size={48} color={colors.error} aria-hidden />
-        </View>
-      ) : (
-        !loaded && (
-          // A browser tells no progress of an image: the circle turns until it is drawn.
-          <CircularProgress
-            value={null}
-            color={colors.primary}
-            testID="creative-progress"
-            label={label}
-          />
-        )
-      )}
+      {/* A browser tells no progress of an image: the circle turns until it is drawn. */}
+      <CreativeImageStatus failed={failed} loaded={loaded} progress={null} label={label} />
     </View>
   );
 }
