@@ -77,6 +77,7 @@ module.exports = {
         `node_modules/(?!(${[...transformPackages, 'puppeteer-core', 'chromium-bidi', '@puppeteer/.*'].join('|')}))`,
       ],
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      testEnvironment: '<rootDir>/jest/e2e-environment.js',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
     },
   ],

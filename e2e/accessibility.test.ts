@@ -13,6 +13,7 @@ import {
   describeInBrowser,
   E2E_TIMEOUT_MS,
   entryHydrated,
+  heldScripts,
   openApp,
   scriptPaceForFile,
   waitUntil,
@@ -95,18 +96,18 @@ describeInBrowser('accessibility of every screen', () => {
   it(
     'finds none during a call: waiting, conversation, connection lost, creatives paged',
     async () => {
-      app = await openApp({
-        // Never complete: a lost link is then a lost call, not the interview's end.
-        scriptFor: (id) => ({
-          steps: scriptFor(id).steps.filter((s) => s.kind !== 'progress' || s.percentage < 100),
-        }),
-      });
+      // Never complete: a lost link is then a lost call, not the interview's end.
+      const script = heldScripts((id) => ({
+        steps: scriptFor(id).steps.filter((s) => s.kind !== 'progress' || s.percentage < 100),
+      }));
+      app = await openApp({ scriptFor: script.scriptFor });
       const { page } = app;
       const found: Record<string, AxeViolation[]> = {};
       await join(app.driver, 'AUDIO1');
       await page.getByRole('button', { name: en.startConversation }).click();
       await page.getByText(en.waitingForHost).waitFor({ timeout: 20_000 });
       await scan(app, found, 'call-waiting');
+      script.goOn();
       await page.getByTestId('log-entry').nth(1).waitFor({ timeout: 30_000 });
       await scan(app, found, 'call-conversation');
 

@@ -8,6 +8,7 @@ import { join } from './dom';
 import {
   type AppUnderTest,
   describeInBrowser,
+  heldScripts,
   openApp,
   scriptPaceForFile,
   waitUntil,
@@ -33,7 +34,8 @@ describeInBrowser('call screen in the browser', () => {
   let app: AppUnderTest;
 
   it('holds a whole interview: overlay, transcript, progress, warnings, mute, hang-up', async () => {
-    app = await openApp();
+    const script = heldScripts();
+    app = await openApp({ scriptFor: script.scriptFor });
     const { page } = app;
     await join(app.driver, 'VIDEO1');
     await page.getByRole('button', { name: en.startConversation }).click();
@@ -50,6 +52,7 @@ describeInBrowser('call screen in the browser', () => {
       'the microphone meter to move',
     );
     await app.screenshot('call-1-waiting');
+    script.goOn();
 
     // The first line removes the overlay and brings the control bar.
     await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 20_000 });

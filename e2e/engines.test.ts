@@ -15,6 +15,7 @@ import {
 import {
   type BrowserApp,
   describeInEngines,
+  heldScripts,
   openAppIn,
   scriptPaceForFile,
   waitUntil,
@@ -28,13 +29,15 @@ describeInEngines('calls', (engine) => {
   let app: BrowserApp | undefined;
 
   it('an audio call: briefing, waiting, transcript, mute, hang-up back to the briefing', async () => {
-    app = await openAppIn(engine);
+    const script = heldScripts();
+    app = await openAppIn(engine, { scriptFor: script.scriptFor });
     const d = app.driver;
     await join(d, 'AUDIO1');
     await waitForText(d, 'Morning Routines: Coffee at Home', 20_000);
     await clickControl(d, en.startConversation);
 
     await waitForText(d, en.waitingForHost, 20_000);
+    script.goOn();
     await waitForSelector(d, testId('log-entry'), { timeoutMs: 30_000 });
     await waitForText(d, 'Okay, sounds good to me.', 30_000);
     const rows = await transcript(d);

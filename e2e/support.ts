@@ -25,6 +25,7 @@ import puppeteer from 'puppeteer-core';
 
 import { CHROMIUM_FLAGS, findChromium, findFirefox, FIREFOX_PREFS } from '../devstack/browser';
 import { type Devstack, type DevstackOptions, startDevstack } from '../devstack/server';
+import { type InterviewScript, scriptFor } from '../devstack/signaling/scripts';
 import { ensureWebBuild, ROOT, standInEnv } from '../devstack/web_build';
 import { waitFor } from '../test/support/call';
 import { describeNeeding } from '../test/support/needs';
@@ -232,8 +233,35 @@ async function closeAll(apps: BrowserApp[]): Promise<void> {
 beforeEach(() => {
   inTest = true;
 });
+// Set by jest/e2e-environment.js when the test's body or a hook failed.
+const failedNow = () =>
+  (globalThis as { __browserTestFailed?: boolean }).__browserTestFailed === true;
+
+const STATIC_GET = /^GET \/(assets|_expo|favicon)/;
+
+/** What a failed test's page showed and logged last, and its screenshot. */
+async function reportFailure(app: BrowserApp): Promise<void> {
+  const name = `failed-${expect.getState().currentTestName ?? 'test'}`.slice(0, 80);
+  const shot = await app.screenshot(name).catch((err: unknown) => `none (${String(err)})`);
+  const shown = await app.driver
+    .evaluate(() => document.body.innerText, undefined)
+    .catch((err: unknown) => `unreadable (${String(err)})`);
+  const tail = (lines: string[]) => lines.slice(-40).join('\n  ');
+  console.log(
+    [
+      `The failed test's ${app.engine} page showed:\n  ${shown.slice(0, 800).replace(/\n+/g, ' | ')}`,
+      `Its last console lines:\n  ${tail(app.consoleLines)}`,
+      `The stand-in's last lines (no static files):\n  ${tail(app.devstackLog.filter((l) => !STATIC_GET.test(l)))}`,
+      `Screenshot: ${shot}`,
+    ].join('\n'),
+  );
+}
+
 afterEach(async () => {
   inTest = false;
+  if (failedNow()) {
+    for (const app of [...openedInTest, ...openedForFile]) await reportFailure(app);
+  }
   await closeAll(openedInTest);
 });
 afterAll(() => closeAll(openedForFile));
@@ -270,6 +298,24 @@ export function scriptPaceForFile(pace: string): void {
     if (before === undefined) delete process.env.PARLOVA_SCRIPT_PACE;
     else process.env.PARLOVA_SCRIPT_PACE = before;
   });
+}
+
+/**
+ * The stand-in's scripts (the demo studies' own, or `base`), each held before its
+ * first line until `goOn`: the interviewer would otherwise speak as soon as the
+ * call's channel is open, which can be before the call screen first draws, and a
+ * test could then never see the waiting overlay.
+ */
+export function heldScripts(base: (id: string) => InterviewScript = scriptFor): {
+  scriptFor: (id: string) => InterviewScript;
+  goOn: () => void;
+} {
+  let goOn = () => undefined as void;
+  const until = new Promise<void>((resolve) => (goOn = resolve));
+  return {
+    scriptFor: (id) => ({ steps: [{ kind: 'hold', until }, ...base(id).steps] }),
+    goOn: () => goOn(),
+  };
 }
 
 /**

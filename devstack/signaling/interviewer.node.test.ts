@@ -7,16 +7,24 @@ import { InterviewData } from '../../src/models/interview_data';
 import { SignalingService } from '../../src/services/signaling_service';
 import { cohorts } from '../fixtures/studies';
 import { attachSignaling, type SignalingHandle } from '.';
+import { type InterviewScript, scriptFor } from './scripts';
 
 jest.setTimeout(30_000);
 
 let server: http.Server;
 let handle: SignalingHandle;
 let port: number;
+// A test's own script for every study, in place of the demo studies'.
+let scriptOfTest: InterviewScript | undefined;
 
 beforeEach(async () => {
+  scriptOfTest = undefined;
   server = http.createServer((_req, res) => res.writeHead(404).end());
-  handle = attachSignaling(server, { log: () => undefined, timeScale: 0.02 });
+  handle = attachSignaling(server, {
+    log: () => undefined,
+    timeScale: 0.02,
+    scriptFor: (id) => scriptOfTest ?? scriptFor(id),
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
 });
@@ -37,9 +45,8 @@ async function until<T>(what: string, probe: () => T | undefined, ms = 10_000): 
   }
 }
 
-/** A concept call; resolves once the interviewer has asked about design 1. */
-async function conceptCall() {
-  const service = new SignalingService({
+function newService(): SignalingService {
+  return new SignalingService({
     settings: {
       signalingHost: `127.0.0.1:${port}`,
       stunHost: '127.0.0.1',
@@ -48,6 +55,11 @@ async function conceptCall() {
       turnCredential: 'devstack',
     },
   });
+}
+
+/** A concept call; resolves once the interviewer has asked about design 1. */
+async function conceptCall() {
+  const service = newService();
   const resumes: unknown[] = [];
   service.conceptResumeEvent.listen((r) => resumes.push(r));
   const data = InterviewData.fromJson(cohorts['c-concept-seq']);
@@ -95,6 +107,32 @@ describe('the interviewer of a sequential concept study', () => {
       expect(about(2)).toBe(false);
       expect(said().some((l) => l.startsWith('When you are ready'))).toBe(false);
       expect(call.session.conceptsSeen).toBe(3);
+    } finally {
+      service.dispose();
+    }
+  });
+});
+
+describe('a script held for a cue', () => {
+  it('says nothing until the cue, then goes on', async () => {
+    let goOn = () => undefined as void;
+    const cue = new Promise<void>((resolve) => (goOn = resolve));
+    scriptOfTest = {
+      steps: [
+        { kind: 'hold', until: cue },
+        { kind: 'say', text: 'Hello there.' },
+      ],
+    };
+    const service = newService();
+    try {
+      await service.connect(InterviewData.fromJson(cohorts['c-audio']), 'c-audio', 'p-hold');
+      const call = await until('the interviewer', () => handle.hub.history[0]);
+      const said = () => call.session.turns.some((t) => t.content === 'Hello there.');
+      // At this pace the line would be said within a few milliseconds.
+      await new Promise((r) => setTimeout(r, 500));
+      expect(said()).toBe(false);
+      goOn();
+      await until('the line', () => (said() ? true : undefined));
     } finally {
       service.dispose();
     }

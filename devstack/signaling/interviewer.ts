@@ -258,6 +258,18 @@ export class InterviewerCall {
     });
   }
 
+  /** Until the cue comes, or the call ends. */
+  private hold(until: Promise<void>): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.wake = null;
+        resolve();
+      };
+      this.wake = done;
+      until.then(done, done);
+    });
+  }
+
   private startScript(): void {
     if (this.scriptStarted || this.ended) return;
     this.scriptStarted = true;
@@ -314,6 +326,8 @@ export class InterviewerCall {
         return this.onConcept(step.index, step.nudge);
       case 'pause':
         return this.sleep(step.ms);
+      case 'hold':
+        return this.hold(step.until);
       case 'leave':
         this.hub.log(`interviewer: ${this.session.id} left the call`);
         return this.end();

@@ -20,6 +20,8 @@ export type ScriptStep =
    */
   | { kind: 'onConcept'; index: number; nudge: string }
   | { kind: 'pause'; ms: number }
+  /** Waits for a cue from outside (a test that looks at the call before it goes on). */
+  | { kind: 'hold'; until: Promise<void> }
   /** The interviewer's side goes away: its peer connection closes. */
   | { kind: 'leave' };
 

@@ -1,19 +1,22 @@
 // Whether the participant asked the system for less motion (Android's "Remove
-// animations", the browser's prefers-reduced-motion). False until known.
+// animations"). The system answers asynchronously, so its last answer is kept:
+// a view mounted later (the call's circle, once connected) starts right, not
+// moving for a moment. False until the first answer.
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
+let known = false;
+
 export function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(false);
+  const [reduced, setReduced] = useState(known);
   useEffect(() => {
     let live = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (on) => {
-        if (live) setReduced(on);
-      },
-      () => undefined,
-    );
-    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (on) => setReduced(on));
+    const set = (on: boolean) => {
+      known = on;
+      if (live) setReduced(on);
+    };
+    AccessibilityInfo.isReduceMotionEnabled().then(set, () => undefined);
+    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', set);
     return () => {
       live = false;
       sub.remove();
