@@ -8,6 +8,7 @@ import { steadyVoiceFlag } from './fake_voice';
 import {
   type AppUnderTest,
   describeInBrowser,
+  heldScripts,
   openApp,
   scriptPaceForFile,
   waitUntil,
@@ -78,7 +79,7 @@ describeInBrowser('device check on the briefing', () => {
   let app: AppUnderTest;
 
   it('hears the fake tone, lets the microphone be chosen, keeps the choice, and the call uses that capture', async () => {
-    app = await openApp({ args: [steadyVoiceFlag()] });
+    app = await openApp({ args: [steadyVoiceFlag()], scriptFor: heldScripts().scriptFor });
     const { page } = app;
     await page.addInitScript(SPY);
     await page.reload();
@@ -221,7 +222,8 @@ describeInBrowser('what the call says of the microphone and the recording', () =
     ['VIDEO1', [en.recordingCamera], [en.sharingScreen]],
     ['AUDIO1', [], [en.recordingCamera, en.sharingScreen]],
   ])('%s: says %j for the whole call, announced once', async (code, shown, absent) => {
-    app = await openApp();
+    const script = heldScripts();
+    app = await openApp({ scriptFor: script.scriptFor });
     const { page } = app;
     await join(app.driver, code);
     await page.getByRole('button', { name: en.startConversation }).click();
@@ -233,6 +235,7 @@ describeInBrowser('what the call says of the microphone and the recording', () =
     await waitUntil(async () => (await texts()).length === shown.length, 'the pills');
     expect(await texts()).toEqual(shown);
     for (const text of absent) expect(await page.getByText(text).count()).toBe(0);
+    script.goOn();
     await page.getByRole('button', { name: en.hangUp }).waitFor({ timeout: 30_000 });
     // Still in view once the interview runs.
     expect(await texts()).toEqual(shown);

@@ -4,6 +4,7 @@ import { join } from './dom';
 import {
   type AppUnderTest,
   describeInBrowser,
+  heldScripts,
   openApp,
   scriptPaceForFile,
   waitUntil,
@@ -15,7 +16,9 @@ describeInBrowser('less motion', () => {
   let app: AppUnderTest;
 
   it('keeps the listening circle and the speaking bars still when the system asks for less motion', async () => {
-    app = await openApp();
+    // The circle is looked at before the first line, which brings the bars.
+    const script = heldScripts();
+    app = await openApp({ scriptFor: script.scriptFor });
     const { page } = app;
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await join(app.driver, 'AUDIO1');
@@ -31,6 +34,7 @@ describeInBrowser('less motion', () => {
     expect(first.startsWith('none ')).toBe(true);
     await page.waitForTimeout(400);
     expect(await looks()).toBe(first);
+    script.goOn();
 
     const bars = page.getByTestId('speaking-bar');
     await bars.first().waitFor({ timeout: 30_000 });
