@@ -52,46 +52,52 @@ describeInBrowser('entry screen pre-rendered into the page', () => {
     }
   });
 
-  it('keeps a code typed before the scripts arrived, hydrates the same nodes, and warns of no mismatch', async () => {
-    const context = await browser.newContext();
-    try {
-      const page = await context.newPage();
-      const complaints: string[] = [];
-      page.on('console', (m) => {
-        if (m.type() === 'error' || m.type() === 'warning') complaints.push(m.text());
-      });
-      page.on('pageerror', (err) => complaints.push(String(err)));
-      // The scripts are held back until the participant has typed.
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(SCRIPTS, async (route) => {
-        await held;
-        await route.continue();
-      });
-      await page.goto(devstack.url + '/', { waitUntil: 'commit' });
-      const field = page.getByTestId('invite-code-input');
-      await field.waitFor();
-      await field.pressSequentially('AUD');
-      await field.evaluate((el) => ((el as unknown as { marked: boolean }).marked = true));
-      expect(await entryHydrated(page)).toBe(false);
+  it.each([
+    ['part of a code', 'AUD', 'IO1'],
+    ['a whole code', 'AUDIO1', ''],
+  ])(
+    'keeps %s typed before the scripts arrived, hydrates the same nodes, and warns of no mismatch',
+    async (_, before, after) => {
+      const context = await browser.newContext();
+      try {
+        const page = await context.newPage();
+        const complaints: string[] = [];
+        page.on('console', (m) => {
+          if (m.type() === 'error' || m.type() === 'warning') complaints.push(m.text());
+        });
+        page.on('pageerror', (err) => complaints.push(String(err)));
+        // The scripts are held back until the participant has typed.
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(SCRIPTS, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.goto(devstack.url + '/', { waitUntil: 'commit' });
+        const field = page.getByTestId('invite-code-input');
+        await field.waitFor();
+        await field.pressSequentially(before);
+        await field.evaluate((el) => ((el as unknown as { marked: boolean }).marked = true));
+        expect(await entryHydrated(page)).toBe(false);
 
-      release();
-      await waitUntil(() => entryHydrated(page), 'the page hydrated', 30_000);
-      // The node the participant typed into is the one the app now owns.
-      expect(await field.evaluate((el) => (el as unknown as { marked?: boolean }).marked)).toBe(
-        true,
-      );
-      await expect(field.inputValue()).resolves.toBe('AUD');
-      await field.pressSequentially('IO1');
-      await expect(field.inputValue()).resolves.toBe('AUDIO1');
-      const button = page.getByRole('button', { name: 'Join Study' });
-      await waitUntil(
-        async () => (await button.getAttribute('aria-disabled')) !== 'true',
-        'the start control enabled',
-      );
-      expect(complaints).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+        release();
+        await waitUntil(() => entryHydrated(page), 'the page hydrated', 30_000);
+        // The node the participant typed into is the one the app now owns.
+        expect(await field.evaluate((el) => (el as unknown as { marked?: boolean }).marked)).toBe(
+          true,
+        );
+        await expect(field.inputValue()).resolves.toBe(before);
+        if (after !== '') await field.pressSequentially(after);
+        await expect(field.inputValue()).resolves.toBe('AUDIO1');
+        const button = page.getByRole('button', { name: 'Join Study' });
+        await waitUntil(
+          async () => (await button.getAttribute('aria-disabled')) !== 'true',
+          'the start control enabled',
+        );
+        expect(complaints).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

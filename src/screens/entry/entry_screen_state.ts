@@ -58,6 +58,9 @@ export class _EntryScreenState extends ScreenController<EntryScreenFields> {
   override initState(): void {
     super.initState();
     this._removeCodeListener ??= this._codeController.addListener(this._onCodeChanged);
+    // The field may have been given its text first (typed before the page was
+    // hydrated: the field's own mount comes before the screen's start).
+    this._onCodeChanged();
   }
 
   override dispose(): void {
