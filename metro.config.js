@@ -113,6 +113,33 @@ const reactNativeLibraries = path.join(path.sep, 'react-native', 'Libraries', pa
 const webrtcDebug = path.join(__dirname, 'metro', 'webrtc-debug.js');
 const webrtcSources = path.join(path.sep, 'react-native-webrtc', 'src', path.sep);
 
+// What Android production bundles take in place of a module: the stand-in `to`
+// for a request `when` says so (request, requiring file).
+const ANDROID_RELEASE_REDIRECTS = [
+  { to: unusedOnAndroid, when: (name, origin) => unusedOnAndroidRequest(origin, name) },
+  {
+    to: legacyRenderer,
+    when: (name, origin) =>
+      name === '../Renderer/shims/ReactNative' && origin.endsWith(rendererImplementation),
+  },
+  {
+    to: legacyUIManager,
+    when: (name, origin) => name === './PaperUIManager' && origin.endsWith(uiManager),
+  },
+  {
+    to: noObservers,
+    when: (name, origin) => OBSERVER_SET_UPS.has(name) && origin.endsWith(environmentSetUp),
+  },
+  {
+    to: unusedStyles,
+    when: (name, origin) =>
+      name.endsWith(`StyleSheet/${path.basename(name)}`) &&
+      UNUSED_STYLE_PROCESSORS.has(path.basename(name)) &&
+      origin.includes(reactNativeLibraries),
+  },
+  { to: webrtcDebug, when: (name, origin) => name === 'debug' && origin.includes(webrtcSources) },
+];
+
 // react-native-web's style compiler prefixes through a small one on the web.
 const prefixStyles = path.join(__dirname, 'metro', 'prefix-styles.js');
 const styleCompiler = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'compiler');
@@ -123,34 +150,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (origin.endsWith(reactNativeIndex) && IOS_ONLY.has(moduleName)) {
       return { type: 'sourceFile', filePath: iosOnly };
     }
-    // Development bundles keep them: the dev tools read some (DevSettings, for one).
-    if (!context.dev && unusedOnAndroidRequest(origin, moduleName)) {
-      return { type: 'sourceFile', filePath: unusedOnAndroid };
-    }
-    if (
-      !context.dev &&
-      moduleName === '../Renderer/shims/ReactNative' &&
-      origin.endsWith(rendererImplementation)
-    ) {
-      return { type: 'sourceFile', filePath: legacyRenderer };
-    }
-    if (!context.dev && moduleName === './PaperUIManager' && origin.endsWith(uiManager)) {
-      return { type: 'sourceFile', filePath: legacyUIManager };
-    }
-    if (!context.dev && OBSERVER_SET_UPS.has(moduleName) && origin.endsWith(environmentSetUp)) {
-      return { type: 'sourceFile', filePath: noObservers };
-    }
-    if (
-      !context.dev &&
-      moduleName.endsWith(`StyleSheet/${path.basename(moduleName)}`) &&
-      UNUSED_STYLE_PROCESSORS.has(path.basename(moduleName)) &&
-      origin.includes(reactNativeLibraries)
-    ) {
-      return { type: 'sourceFile', filePath: unusedStyles };
-    }
-    if (!context.dev && moduleName === 'debug' && origin.includes(webrtcSources)) {
-      return { type: 'sourceFile', filePath: webrtcDebug };
-    }
+    // Development bundles keep all of these: the dev tools read some (DevSettings, for one).
+    const redirect = context.dev
+      ? undefined
+      : ANDROID_RELEASE_REDIRECTS.find((r) => r.when(moduleName, origin));
+    if (redirect !== undefined) return { type: 'sourceFile', filePath: redirect.to };
   }
   if (
     platform === 'web' &&

@@ -382,15 +382,20 @@ async function openCall(
   const press = async () => {
     if (box === null) await start.click();
     else await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForFunction(
-      () => (window as unknown as { __bench: CallStamps }).__bench.ice !== undefined,
-      undefined,
-      { timeout: 30_000, polling: 100 },
-    );
+    await untilIceConnected(page);
   };
   if (traceFile === undefined) await press();
   else await traced(page, traceFile, press);
   return { page, close: () => context.close() };
+}
+
+/** Until the page's probe has seen its call's ICE connected. */
+async function untilIceConnected(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: CallStamps }).__bench.ice !== undefined,
+    undefined,
+    { timeout: 30_000, polling: 100 },
+  );
 }
 
 const stampsOf = (page: Page) =>
@@ -479,11 +484,7 @@ async function bareSetup(
       await page.waitForFunction(() => true);
       call = async () => {
         await button.click();
-        await page.waitForFunction(
-          () => (window as unknown as { __bench: CallStamps }).__bench.ice !== undefined,
-          undefined,
-          { timeout: 30_000, polling: 100 },
-        );
+        await untilIceConnected(page);
       };
     }
     if (traceFile === undefined) await call();

@@ -181,10 +181,20 @@ function stopStream(webrtc: Pick<WebRtc, 'disposeStream'>, stream: MediaStreamLi
   webrtc.disposeStream(stream).catch(() => undefined);
 }
 
-function isLive(stream: MediaStreamLike, video: boolean): boolean {
+/** Whether the stream has a track of this kind that has not ended. */
+export function hasLiveTrack(stream: MediaStreamLike, kind: 'audio' | 'video'): boolean {
   const tracks = stream.getTracks() as { kind: string; readyState?: string }[];
-  const live = (kind: string) => tracks.some((t) => t.kind === kind && t.readyState !== 'ended');
-  return live('audio') && live('video') === video;
+  return tracks.some((t) => t.kind === kind && t.readyState !== 'ended');
+}
+
+function isLive(stream: MediaStreamLike, video: boolean): boolean {
+  return hasLiveTrack(stream, 'audio') && hasLiveTrack(stream, 'video') === video;
+}
+
+/** The stored session's read; `value` once it came. */
+interface SessionRead {
+  readonly read: Promise<string | null>;
+  value?: string | null;
 }
 
 export class PreparedCall implements PreparedCallSource {
@@ -200,7 +210,7 @@ export class PreparedCall implements PreparedCallSource {
   // The connection made while the briefing is shown, for the capture to come.
   private _warm: WarmConnection | null = null;
   // The stored session, read from the tap on Start on; `value` once the read came.
-  private _session: { read: Promise<string | null>; value?: string | null } | null = null;
+  private _session: SessionRead | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly _deps: PreparedCallDeps = {}) {}
@@ -334,8 +344,8 @@ export class PreparedCall implements PreparedCallSource {
     }
   }
 
-  private _readSession(): { read: Promise<string | null>; value?: string | null } {
-    const session: { read: Promise<string | null>; value?: string | null } = {
+  private _readSession(): SessionRead {
+    const session: SessionRead = {
       read: (this._deps.sessionStore ?? SessionService).getSessionId(),
     };
     session.read.then(
@@ -354,11 +364,16 @@ export class PreparedCall implements PreparedCallSource {
     );
     const ws = new HeldWebSocket((this._deps.createWebSocket ?? platformWebSocket)(url));
     this._socket = { url, ws, stream };
+    this._pair();
+  }
+
+  /** The socket and the peer on one capture, whichever came second: the peer negotiates on it. */
+  private _pair(): void {
+    const socket = this._socket;
     const peer = this._peer;
-    if (peer !== null && peer.stream === stream) {
-      ws.peer = peer;
-      peer.attachSocket(ws);
-    }
+    if (socket === null || peer === null || socket.stream !== peer.stream) return;
+    socket.ws.peer = peer;
+    peer.attachSocket(socket.ws);
   }
 
   /** The peer connection on the capture; its offer follows, sent once the socket is open. */
@@ -373,11 +388,7 @@ export class PreparedCall implements PreparedCallSource {
     else warm?.pc.close();
     const peer = new PreparedPeer((c) => create(c), ice, stream, ahead);
     this._peer = peer;
-    const socket = this._socket;
-    if (socket !== null && socket.stream === stream) {
-      socket.ws.peer = peer;
-      peer.attachSocket(socket.ws);
-    }
+    this._pair();
     return peer.settled;
   }
 

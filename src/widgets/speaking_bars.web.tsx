@@ -93,27 +93,33 @@ const slot =
 const Bar = React.memo(function Bar({ parts }: { parts: Partial<BarParts> }): React.JSX.Element {
   return (
     <View style={styles.bar} testID="speaking-bar">
-      <View style={[styles.clip, styles.topClip]}>
-        <View
-          ref={slot(parts, 'top')}
-          style={[styles.half, styles.topHalf]}
-          testID="speaking-bar-top"
-        >
-          <View ref={slot(parts, 'topFill')} style={[styles.fill, styles.topFill]} />
-        </View>
-      </View>
-      <View style={[styles.clip, styles.bottomClip]}>
-        <View
-          ref={slot(parts, 'bottom')}
-          style={[styles.half, styles.bottomHalf]}
-          testID="speaking-bar-bottom"
-        >
-          <View ref={slot(parts, 'bottomFill')} style={[styles.fill, styles.bottomFill]} />
-        </View>
-      </View>
+      <Half parts={parts} side="top" />
+      <Half parts={parts} side="bottom" />
     </View>
   );
 });
+
+/** One half of a bar: its clip at the bar's middle, the half that slides and its fill. */
+function Half({
+  parts,
+  side,
+}: {
+  parts: Partial<BarParts>;
+  side: 'top' | 'bottom';
+}): React.JSX.Element {
+  const look = SIDES[side];
+  return (
+    <View style={[styles.clip, look.clip]}>
+      <View
+        ref={slot(parts, side)}
+        style={[styles.half, look.half]}
+        testID={`speaking-bar-${side}`}
+      >
+        <View ref={slot(parts, `${side}Fill`)} style={[styles.fill, look.fill]} />
+      </View>
+    </View>
+  );
+}
 
 const moving = { willChange: 'transform' } as ViewStyle;
 
@@ -174,3 +180,8 @@ const styles = StyleSheet.create({
   topFill: { top: 0, transformOrigin: 'top' },
   bottomFill: { bottom: 0, transformOrigin: 'bottom' },
 });
+
+const SIDES = {
+  top: { clip: styles.topClip, half: styles.topHalf, fill: styles.topFill },
+  bottom: { clip: styles.bottomClip, half: styles.bottomHalf, fill: styles.bottomFill },
+};

@@ -4,7 +4,7 @@
 // that make that sound, so an upgrade that changes one shows here.
 import path from 'node:path';
 
-import { ITSELF, read, resolvedFrom } from './metro_redirects';
+import { itRedirects, read } from './metro_redirects';
 
 const ROOT = path.join(__dirname, '..', '..');
 const RN = path.join(ROOT, 'node_modules', 'react-native');
@@ -49,15 +49,7 @@ const PAPER = path.join(RENDERERS, 'ReactNativeRenderer-prod.js');
 const FABRIC = path.join(RENDERERS, 'ReactFabric-prod.js');
 
 describe("React Native's legacy renderer in Android builds", () => {
-  it.each([
-    ['an Android production build', 'the stand-in', 'android', false],
-    ['an Android development build', 'itself', 'android', true],
-    ['a web build', 'itself', 'web', false],
-  ])('is resolved in %s to %s', (_label, expected, platform, dev) => {
-    expect(resolvedFrom(IMPLEMENTATION, '../Renderer/shims/ReactNative', platform, dev)).toBe(
-      expected === 'the stand-in' ? STAND_IN : ITSELF,
-    );
-  });
+  itRedirects(IMPLEMENTATION, '../Renderer/shims/ReactNative', STAND_IN);
 
   it('is stood in for on every method RendererImplementation reads of it', () => {
     const text = read(IMPLEMENTATION);
@@ -148,15 +140,7 @@ describe("React Native's legacy renderer in Android builds", () => {
 });
 
 describe("React Native's legacy UIManager in Android builds", () => {
-  it.each([
-    ['an Android production build', 'the stand-in', 'android', false],
-    ['an Android development build', 'itself', 'android', true],
-    ['a web build', 'itself', 'web', false],
-  ])('is resolved in %s to %s', (_label, expected, platform, dev) => {
-    expect(resolvedFrom(UI_MANAGER, './PaperUIManager', platform, dev)).toBe(
-      expected === 'the stand-in' ? UI_MANAGER_STAND_IN : ITSELF,
-    );
-  });
+  itRedirects(UI_MANAGER, './PaperUIManager', UI_MANAGER_STAND_IN);
 
   it('is taken only where RN$Bridgeless is not true, which bridgeless Android defines true', () => {
     expect(read(UI_MANAGER)).toMatch(

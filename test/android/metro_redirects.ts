@@ -31,6 +31,22 @@ export function resolvedFrom(
   ).filePath;
 }
 
+/**
+ * The cases of one redirect: `request` from `origin` is resolved to `standIn` in an
+ * Android production build, and left alone in a development build and on the web.
+ */
+export function itRedirects(origin: string, request: string, standIn: string, subject = ''): void {
+  it.each([
+    ['an Android production build', 'the stand-in', 'android', false],
+    ['an Android development build', 'itself', 'android', true],
+    ['a web build', 'itself', 'web', false],
+  ] as const)(`${subject}is resolved in %s to %s`, (_label, expected, platform, dev) => {
+    expect(resolvedFrom(origin, request, platform, dev)).toBe(
+      expected === 'the stand-in' ? standIn : ITSELF,
+    );
+  });
+}
+
 export const read = (file: string): string => fs.readFileSync(file, 'utf8');
 
 /** The app's source files that an Android build can bundle. */

@@ -3,7 +3,7 @@
 // installed React Native, and of the app, that make that sound.
 import path from 'node:path';
 
-import { androidSources, ITSELF, read, resolvedFrom } from './metro_redirects';
+import { androidSources, itRedirects, read } from './metro_redirects';
 
 const ROOT = path.join(__dirname, '..', '..');
 const RN = path.join(ROOT, 'node_modules', 'react-native');
@@ -21,17 +21,9 @@ const OBSERVERS = [
 ] as const;
 
 describe('The observer globals in Android builds', () => {
-  it.each(
-    OBSERVERS.flatMap(([name, request]) => [
-      [name, 'an Android production build', 'the stand-in', request, 'android', false] as const,
-      [name, 'an Android development build', 'itself', request, 'android', true] as const,
-      [name, 'a web build', 'itself', request, 'web', false] as const,
-    ]),
-  )('%s: its set-up is resolved in %s to %s', (_name, _label, expected, request, platform, dev) => {
-    expect(resolvedFrom(SETUP, request, platform, dev)).toBe(
-      expected === 'the stand-in' ? STAND_IN : ITSELF,
-    );
-  });
+  for (const [name, request] of OBSERVERS) {
+    itRedirects(SETUP, request, STAND_IN, `${name}: its set-up `);
+  }
 
   it.each(OBSERVERS)(
     '%s: React Native sets it up only behind a flag that is off on stable Android',

@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { ITSELF, resolvedFrom } from './metro_redirects';
+import { itRedirects } from './metro_redirects';
 
 const ROOT = path.join(__dirname, '..', '..');
 const WEBRTC = path.join(ROOT, 'node_modules', 'react-native-webrtc');
@@ -61,15 +61,7 @@ afterEach(() => {
 });
 
 describe("react-native-webrtc's debug logger in Android builds", () => {
-  it.each([
-    ['an Android production build', 'the stand-in', 'android', false],
-    ['an Android development build', 'the package', 'android', true],
-    ['a web build', 'the package', 'web', false],
-  ])('is resolved in %s to %s', (_label, expected, platform, dev) => {
-    expect(resolvedFrom(path.join(WEBRTC, 'src', 'Logger.ts'), 'debug', platform, dev)).toBe(
-      expected === 'the stand-in' ? STAND_IN : ITSELF,
-    );
-  });
+  itRedirects(path.join(WEBRTC, 'src', 'Logger.ts'), 'debug', STAND_IN);
 
   const pc = 'rn-webrtc:pc:DEBUG';
   const media = 'rn-webrtc:media:ERROR';

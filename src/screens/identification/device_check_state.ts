@@ -12,7 +12,11 @@ import type {
 import type { Preferences } from '../../platform/storage/types';
 import type { MediaStreamLike, WebRtc } from '../../platform/webrtc/types';
 import type { IceCheckResult } from '../../services/ice_gathering_check';
-import { callCaptureConstraints, type CaptureChoice } from '../../services/prepared_call';
+import {
+  callCaptureConstraints,
+  type CaptureChoice,
+  hasLiveTrack,
+} from '../../services/prepared_call';
 import { ScreenController } from '../screen_controller';
 
 /**
@@ -270,9 +274,7 @@ export class DeviceCheckState extends ScreenController<DeviceCheckFields> {
   /** Whether the check's capture is live with each of these kinds of track. */
   holdsLive(kinds: readonly ('audio' | 'video')[]): boolean {
     const mic = this.state.mic;
-    if (mic.phase !== 'listening') return false;
-    const tracks = mic.stream.getTracks() as { kind: string; readyState?: string }[];
-    return kinds.every((kind) => tracks.some((t) => t.kind === kind && t.readyState !== 'ended'));
+    return mic.phase === 'listening' && kinds.every((kind) => hasLiveTrack(mic.stream, kind));
   }
 
   /**
