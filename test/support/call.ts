@@ -52,3 +52,12 @@ export async function waitFor(
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Waits until `now()` has reached `at`. A timer can fire a millisecond before
+ * its delay by the wall clock (the loop's cached time lags), so one sleep is
+ * not enough when a test asserts the time that passed.
+ */
+export async function sleepUntil(at: number, now: () => number = Date.now): Promise<void> {
+  for (let left = at - now(); left > 0; left = at - now()) await sleep(left);
+}

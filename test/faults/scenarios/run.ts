@@ -6,7 +6,7 @@
 
 import { SignalingService } from '../../../src/services/signaling_service';
 import { startAnsweringPeer } from '../../support/answering_peer';
-import { interview, sleep, waitFor } from '../../support/call';
+import { interview, sleep, sleepUntil, waitFor } from '../../support/call';
 import { startSignalingStandIn } from '../../support/signaling_stand_in';
 import { delayedCall } from './call_delay';
 import { qualityDegradation } from './call_quality';
@@ -243,7 +243,7 @@ async function signalingDown(rig: CallRig, closeCode?: number) {
   const stoppedAt = rig.now();
   await rig.peer.stopListening(closeCode === undefined ? {} : { closeCode });
   const closed = await rig.waitLine(CLOSED, 'the close', 5000, from);
-  await sleep(Math.max(0, 3000 - (rig.now() - stoppedAt)));
+  await sleepUntil(stoppedAt + 3000, rig.now);
   await rig.peer.listenAgain();
   const backAt = rig.now();
   let reopenedAfterMs: number | null = null;
@@ -280,7 +280,7 @@ async function longUdpCut(rig: CallRig) {
   cutMedia(rig.peer.port);
   await waitFor(() => lastConnected(rig) === false, 'isConnected false', 30_000);
   const downAt = rig.now();
-  await sleep(Math.max(0, 15_000 - (rig.now() - cutAt)));
+  await sleepUntil(cutAt + 15_000, rig.now);
   const restoredAt = rig.now();
   restoreNetwork();
   let backAfterRestoreMs: number | null = null;
