@@ -184,7 +184,10 @@ describeInBrowser('accessibility of every screen', () => {
   });
 
   it('takes a keyboard user through: Enter submits, focus on each title, one stop per control', async () => {
-    app = await openApp();
+    // Held before the closing line: the interview completing would rename hang-up
+    // while the stops are still being counted.
+    const script = heldScripts(scriptFor, ['closing']);
+    app = await openApp({ scriptFor: script.scriptFor });
     const { page } = app;
     const focused = () =>
       page.evaluate(() => {
@@ -254,5 +257,6 @@ describeInBrowser('accessibility of every screen', () => {
     }, 'the newest interviewer line in a live region');
     await page.keyboard.press('Enter'); // on mute
     await page.getByRole('button', { name: en.unmute }).waitFor();
+    script.goOn('closing');
   });
 });

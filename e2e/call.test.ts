@@ -2,6 +2,7 @@
 // interviewer: the call screen from the waiting overlay to hang-up.
 import type { Page } from 'playwright-core';
 
+import { scriptFor } from '../devstack/signaling/scripts';
 import { en } from '../src/services/translations/en';
 import { contrast, over } from '../test/support/contrast';
 import { join } from './dom';
@@ -34,7 +35,9 @@ describeInBrowser('call screen in the browser', () => {
   let app: AppUnderTest;
 
   it('holds a whole interview: overlay, transcript, progress, warnings, mute, hang-up', async () => {
-    const script = heldScripts();
+    // Held before the first line and before the closing one: a busy machine could
+    // otherwise see the interview complete while this still looks at the middle.
+    const script = heldScripts(scriptFor, ['start', 'closing']);
     app = await openApp({ scriptFor: script.scriptFor });
     const { page } = app;
     await join(app.driver, 'VIDEO1');
@@ -106,6 +109,7 @@ describeInBrowser('call screen in the browser', () => {
     await meter.waitFor();
     expect(await page.getByText(en.micMuted).count()).toBe(0);
     expect(await page.getByText(en.interviewComplete).count()).toBe(0);
+    script.goOn('closing');
 
     await waitUntil(async () => (await progressNow(page)) === 100, 'the end of the script', 60_000);
     const finalRows = await transcript(page);

@@ -25,7 +25,7 @@ import puppeteer from 'puppeteer-core';
 
 import { CHROMIUM_FLAGS, findChromium, findFirefox, FIREFOX_PREFS } from '../devstack/browser';
 import { type Devstack, type DevstackOptions, startDevstack } from '../devstack/server';
-import { type InterviewScript, scriptFor } from '../devstack/signaling/scripts';
+import { type InterviewScript, scriptFor, type ScriptStep } from '../devstack/signaling/scripts';
 import { ensureWebBuild, ROOT, standInEnv } from '../devstack/web_build';
 import { waitFor } from '../test/support/call';
 import { describeNeeding } from '../test/support/needs';
@@ -300,21 +300,68 @@ export function scriptPaceForFile(pace: string): void {
   });
 }
 
+/** Where a held script waits for its test. */
+export type HoldPoint =
+  /** Before its first step: the waiting overlay stays. */
+  | 'start'
+  /** Just after its first interviewer line: the call is up and nothing more comes. */
+  | 'afterFirstLine'
+  /** Before its last interviewer line (the closing thanks): the interview is not complete. */
+  | 'closing';
+
 /**
- * The stand-in's scripts (the demo studies' own, or `base`), each held before its
- * first line until `goOn`: the interviewer would otherwise speak as soon as the
- * call's channel is open, which can be before the call screen first draws, and a
- * test could then never see the waiting overlay.
+ * The stand-in's scripts (the demo studies' own, or `base`), each held at the points
+ * `at` (default before its first line) until `goOn` for that point: the interviewer
+ * would otherwise speak as soon as the call's channel is open, which can be before
+ * the call screen first draws, and a test could then never see the waiting overlay;
+ * nor, on a busy machine, the middle of the call before the script ran to its end.
  */
-export function heldScripts(base: (id: string) => InterviewScript = scriptFor): {
+export function heldScripts(
+  base: (id: string) => InterviewScript = scriptFor,
+  at: readonly HoldPoint[] = ['start'],
+): {
   scriptFor: (id: string) => InterviewScript;
-  goOn: () => void;
+  /** Lets the scripts go on from their hold at `point`. */
+  goOn: (point?: HoldPoint) => void;
 } {
-  let goOn = () => undefined as void;
-  const until = new Promise<void>((resolve) => (goOn = resolve));
+  const cues = new Map<HoldPoint, { until: Promise<void>; release: () => void }>();
+  for (const point of at) {
+    let release = () => undefined as void;
+    const until = new Promise<void>((resolve) => (release = resolve));
+    cues.set(point, { until, release });
+  }
+  const holdAt = (point: HoldPoint): ScriptStep[] => {
+    const cue = cues.get(point);
+    return cue === undefined ? [] : [{ kind: 'hold', until: cue.until }];
+  };
   return {
-    scriptFor: (id) => ({ steps: [{ kind: 'hold', until }, ...base(id).steps] }),
-    goOn: () => goOn(),
+    scriptFor: (id) => {
+      const steps = base(id).steps;
+      const first = steps.findIndex((s) => s.kind === 'say');
+      // Without a hold there, "the closing" is past the last step.
+      const last = cues.has('closing')
+        ? steps.findLastIndex((s) => s.kind === 'say')
+        : steps.length;
+      const atALine = cues.has('afterFirstLine') || cues.has('closing');
+      if (atALine && (first === -1 || first === last)) {
+        throw new Error(`the script of ${id} has no line to hold at`);
+      }
+      return {
+        steps: [
+          ...holdAt('start'),
+          ...steps.slice(0, first + 1),
+          ...holdAt('afterFirstLine'),
+          ...steps.slice(first + 1, last),
+          ...holdAt('closing'),
+          ...steps.slice(last),
+        ],
+      };
+    },
+    goOn: (point = 'start') => {
+      const cue = cues.get(point);
+      if (cue === undefined) throw new Error(`the scripts are not held at ${point}`);
+      cue.release();
+    },
   };
 }
 
