@@ -207,20 +207,27 @@ describeInBrowser('call screen in the browser', () => {
     await page.clock.fastForward(300_000);
     await waitUntil(async () => !(await next.isDisabled()), 'next to be enabled');
     expect(await next.getAttribute('aria-label')).toBe(en.next);
+    // From here each creative must be on screen 300 s before the next. The page's
+    // clock stands still from before the click, so the viewing time starts at a
+    // known instant and a slow machine's real seconds cannot carry it past the
+    // limit before the check. It jumps rather than runs: run through 300 s, the
+    // connection's keep-alive would miss its answers, which come in real time.
+    const clickedAt = (await page.evaluate(() => Date.now())) + 1_000;
+    await page.clock.pauseAt(clickedAt);
     await next.click();
-    // The click started the viewing time; this reads the page's clock just after.
-    const viewingStart = await page.evaluate(() => Date.now());
+    // The whole viewing time is left at the click.
+    await waitUntil(
+      async () => (await next.getAttribute('aria-label')) === 'Next in 5:00',
+      'the viewing time started at the click',
+    );
+    await page.clock.fastForward(299_000);
     await page.getByTestId('creative-page-1').waitFor();
     await page.getByTestId('creative-page-0').waitFor({ state: 'detached' });
-
-    // From here each creative must be on screen 300 s before the next. The clock
-    // is held at 299 s after the click, so a slow machine's real seconds cannot
-    // carry it past the limit before the check.
-    await page.clock.pauseAt(viewingStart + 299_000);
+    expect(await page.evaluate(() => Date.now())).toBe(clickedAt + 299_000);
     expect(await next.isDisabled()).toBe(true);
-    await page.clock.resume();
     await page.clock.fastForward(1_000);
     await waitUntil(async () => !(await next.isDisabled()), 'next to be enabled');
+    await page.clock.resume();
     await next.click();
     await page.getByTestId('creative-page-2').waitFor();
     const close = page.getByRole('button', { name: en.closeCreatives });
