@@ -1,5 +1,6 @@
 // The keyboard's focus indicator on every control a participant reaches, at a
 // phone's, a phone held sideways', a tablet's and a laptop's window.
+import { scriptFor } from '../devstack/signaling/scripts';
 import { en } from '../src/services/translations/en';
 import { join } from './dom';
 import { focusRingChange } from './focus_ring';
@@ -7,6 +8,7 @@ import {
   type AppUnderTest,
   describeInBrowser,
   E2E_TIMEOUT_MS,
+  heldScripts,
   openApp,
   scriptPaceForFile,
 } from './support';
@@ -26,7 +28,11 @@ describeInBrowser('focus indicator on every control', () => {
   it.each(WINDOWS)(
     '$width×$height',
     async (viewport) => {
-      app = await openApp({ viewport });
+      // Held after the first line: the creative opening and the concept control
+      // changing would move hang-up and mute in the centred bar between the two
+      // pictures of each.
+      const script = heldScripts(scriptFor, ['afterFirstLine']);
+      app = await openApp({ viewport, scriptFor: script.scriptFor });
       const { page } = app;
       const found: Record<string, number> = {};
       const measure = async (name: string, control: ReturnType<typeof page.getByTestId>) => {
@@ -46,6 +52,7 @@ describeInBrowser('focus indicator on every control', () => {
       await measure(en.hangUp, page.getByTestId('hang-up'));
       await measure(en.mute, page.getByTestId('mute'));
       await app.screenshot(`focus-${viewport.width}x${viewport.height}-call`);
+      script.goOn('afterFirstLine');
       // The hang-up question's controls.
       await page.getByRole('button', { name: en.hangUp }).click();
       const end = page.getByRole('button', { name: en.endInterview, exact: true });
