@@ -21,8 +21,11 @@ describeInEngines('speaking bars', (engine) => {
     await clickControl(d, en.startConversation, 20_000);
     await waitForSelector(d, testId('speaking-bar'), { timeoutMs: 60_000 });
 
+    // The bars show only while the interviewer speaks: sampled until twelve
+    // samples had them, however the lines and the pauses fall on a busy machine.
     const looks: BarLook[][] = [];
-    for (let i = 0; i < 12; i++) {
+    const deadline = Date.now() + 60_000;
+    while (looks.length < 12 && Date.now() < deadline) {
       const sample = await d.evaluate(
         (ids) => {
           const rect = (el: Element | null) => {
@@ -52,7 +55,7 @@ describeInEngines('speaking bars', (engine) => {
       if (sample.length > 0) looks.push(sample);
       await new Promise((r) => setTimeout(r, 60));
     }
-    expect(looks.length).toBeGreaterThan(3);
+    expect(looks.length).toBe(12);
 
     const heights = looks.map((bars) => bars.map((b) => b.bottom.bottom - b.top.top));
     for (const [i, bars] of looks.entries()) {
