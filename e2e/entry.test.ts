@@ -69,9 +69,13 @@ describeInBrowser('entry screen in the browser', () => {
       const dots = page.locator('[role="progressbar"] > div');
       await dots.nth(2).waitFor();
       const risen = [false, false, false];
-      // Over more than one cycle (1.4 s): each dot goes up in its own third, never two at once.
-      const end = Date.now() + 2000;
-      while (Date.now() < end) {
+      // Each dot goes up in its own third of a 1.4 s cycle, never two at once:
+      // sampled over more than one cycle, and on until all three were seen up
+      // (a busy machine's samples can come too far apart to catch one).
+      const started = Date.now();
+      const sampling = () =>
+        Date.now() - started < 2_000 || (risen.includes(false) && Date.now() - started < 10_000);
+      while (sampling()) {
         const lifts = await dots.evaluateAll((els) =>
           els.map((el) => new DOMMatrix(getComputedStyle(el).transform.replace('none', '')).m42),
         );
