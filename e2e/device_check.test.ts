@@ -59,6 +59,7 @@ const SENT_TRACKS = `
   };
 `;
 
+/** The meter's values over `forMs`: for a microphone that must leave it at zero. */
 async function meterValues(page: Page, forMs: number): Promise<number[]> {
   const meter = page.getByTestId('device-check-meter');
   await meter.waitFor();
@@ -85,8 +86,13 @@ describeInBrowser('device check on the briefing', () => {
     await page.reload();
     await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.testMicrophone }).click();
-    const values = await meterValues(page, 1500);
-    expect(Math.max(...values)).toBeGreaterThan(0);
+    // The tone moves the meter: waited for, as the capture and its analyser can
+    // take a while to start on a busy machine.
+    const meter = page.getByTestId('device-check-meter');
+    await waitUntil(
+      async () => Number(await meter.getAttribute('aria-valuenow')) > 0,
+      'the meter to move with the tone',
+    );
     await page.getByText(en.micCheckHeard).waitFor();
 
     const group = page.getByRole('radiogroup', { name: en.microphoneChoice });
