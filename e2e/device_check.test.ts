@@ -194,11 +194,26 @@ describeInBrowser('what the call says of the microphone and the recording', () =
     await join(app.driver, 'AUDIO1');
     await page.getByRole('button', { name: en.startConversation }).click();
     await page.getByRole('button', { name: en.mute }).waitFor({ timeout: 30_000 });
+    // Timed in the page, so the harness's own round trips on a busy machine do not count.
+    await page.evaluate(() => {
+      const w = window as unknown as { __mutedAt?: number; __hintAt?: number };
+      const tap = () => (w.__mutedAt = performance.now());
+      document.addEventListener('click', tap, { capture: true, once: true });
+      new MutationObserver((_m, observer) => {
+        if (!document.querySelector('[data-testid="mic-muted-speaking"]')) return;
+        w.__hintAt = performance.now();
+        observer.disconnect();
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
     await page.getByRole('button', { name: en.mute }).click();
-    const muted = Date.now();
     // The fake microphone's tone goes on: that is talking while muted.
-    await page.getByText(en.mutedSpeaking).waitFor({ timeout: 3000 });
-    expect(Date.now() - muted).toBeLessThan(3000);
+    await page.getByText(en.mutedSpeaking).waitFor({ timeout: 15_000 });
+    const hintAfterMs = await page.evaluate(() => {
+      const w = window as unknown as { __mutedAt: number; __hintAt: number };
+      return w.__hintAt - w.__mutedAt;
+    });
+    expect(hintAfterMs).toBeGreaterThan(0);
+    expect(hintAfterMs).toBeLessThan(3000);
     // What goes up the peer connection is the disabled track: silence.
     expect(await page.evaluate('window.__sentTracks.map((t) => [t.kind, t.enabled])')).toEqual([
       ['audio', false],

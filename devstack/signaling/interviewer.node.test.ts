@@ -71,6 +71,16 @@ async function conceptCall() {
   return { service, call, resumes, said, about };
 }
 
+/** The concept study's own script, held after its line on design 1 until the returned cue. */
+function holdAfterDesign1(): () => void {
+  let goOn = () => undefined as void;
+  const until = new Promise<void>((resolve) => (goOn = resolve));
+  const steps = scriptFor('c-concept-seq').steps;
+  const at = steps.findIndex((s) => s.kind === 'say' && s.text.includes('look at design 1.')) + 1;
+  scriptOfTest = { steps: [...steps.slice(0, at), { kind: 'hold', until }, ...steps.slice(at)] };
+  return goOn;
+}
+
 const nudge = (n: number) => `When you are ready, tap Next to see design ${n}.`;
 
 describe('the interviewer of a sequential concept study', () => {
@@ -99,10 +109,14 @@ describe('the interviewer of a sequential concept study', () => {
   });
 
   it('leaves out a design the participant has already moved past', async () => {
+    // Held so that both moves arrive before the script reaches design 2, however busy the machine.
+    const goOn = holdAfterDesign1();
     const { service, call, said, about } = await conceptCall();
     try {
       service.sendConceptsSeen(2);
       service.sendConceptsSeen(3);
+      await until('both moves', () => (call.session.conceptsSeen === 3 ? true : undefined));
+      goOn();
       await until('design 3', () => (about(3) ? true : undefined));
       expect(about(2)).toBe(false);
       expect(said().some((l) => l.startsWith('When you are ready'))).toBe(false);

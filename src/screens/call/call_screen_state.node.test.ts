@@ -75,6 +75,23 @@ function screenOnRealCall() {
   return { controller, tracked, closeScreen };
 }
 
+/** Resolves at the first change that shows `check`, so a brief state is not missed between polls. */
+function changedTo(c: _CallScreenState, check: () => boolean, what: string, ms: number) {
+  return new Promise<void>((resolve, reject) => {
+    const done = (error?: Error) => {
+      clearTimeout(timer);
+      stop();
+      if (error) reject(error);
+      else resolve();
+    };
+    const timer = setTimeout(() => done(new Error(`Timed out waiting for ${what}`)), ms);
+    const stop = c.subscribe(() => {
+      if (check()) done();
+    });
+    if (check()) done();
+  });
+}
+
 const participantTurns = (c: _CallScreenState) =>
   c.state._logs.filter((e) => e.type === LogEntryType.localUser).length;
 
@@ -85,7 +102,12 @@ it('the stand-in gone for good: the notice; back again, Rejoin restores the conv
     await waitFor(() => controller.state._isConnected, 'the call up');
     await waitFor(() => participantTurns(controller) >= 1, 'a participant turn', 30_000);
     // The interviewer is speaking when the link goes.
-    await waitFor(() => controller.state._remoteIsSpeaking, 'the interviewer speaking', 30_000);
+    await changedTo(
+      controller,
+      () => controller.state._remoteIsSpeaking,
+      'the interviewer speaking',
+      30_000,
+    );
     const said = () =>
       controller.state._logs.filter((e) => e.type === LogEntryType.localUser).map((e) => e.message);
     const before = said();

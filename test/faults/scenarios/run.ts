@@ -50,8 +50,7 @@ async function signalingRestarts(rig: CallRig) {
     await rig.peer.stopListening();
     const closed = await rig.waitLine(CLOSED, `close ${i}`, 5000, from);
     const reconnecting = await rig.waitLine(RECONNECTING, `back-off ${i}`, 5000, from);
-    // Back before the back-off ends, so the re-opening finds it listening.
-    await sleep(200);
+    // Back at once, well before the back-off ends, so the re-opening finds it listening.
     await rig.peer.listenAgain();
     const connecting = await rig.waitLine(CONNECTING, `re-opening ${i}`, 20_000, from);
     await waitFor(() => rig.peer.socketUrls.length === i + 1, `socket ${i + 1} open`);
@@ -365,7 +364,7 @@ async function standInRestarts() {
       await signaling.stopSignaling();
       const closed = await waitLine(CLOSED, `close ${i}`, 5000, from);
       const reconnectLine = (await waitLine(RECONNECTING, `back-off ${i}`, 5000, from)).value;
-      await sleep(200);
+      // Back at once, well before the back-off ends.
       signaling.startSignaling();
       const connecting = await waitLine(CONNECTING, `re-opening ${i}`, 20_000, from);
       await waitFor(() => connections() > before, `stand-in connection ${i + 1}`);
