@@ -184,16 +184,12 @@ describeInBrowser('layout at three window sizes', () => {
   );
 });
 
+const FOOT_IDS = ['control-bar', 'mic-meter', 'mic-muted', 'interview-complete', 'warning-banner'];
+
 /** What floats over the foot of the call screen, as it is now. */
 async function footBoxes(page: Page): Promise<{ name: string; box: Box }[]> {
   const out: { name: string; box: Box }[] = [];
-  for (const id of [
-    'control-bar',
-    'mic-meter',
-    'mic-muted',
-    'interview-complete',
-    'warning-banner',
-  ]) {
+  for (const id of FOOT_IDS) {
     const all = page.getByTestId(id);
     for (let i = 0; i < (await all.count()); i++) {
       const b = await all.nth(i).boundingBox();
@@ -219,22 +215,44 @@ function clipTo(inner: Box, outer: Box): Box | null {
     : null;
 }
 
-/** The shown part of each transcript line that lies under something of the foot. */
-async function linesUnderFoot(page: Page): Promise<string[]> {
-  const transcript = await page.getByTestId('transcript').boundingBox();
-  if (transcript === null) return [];
-  const foot = await footBoxes(page);
-  const found: string[] = [];
-  const lines = page.getByTestId('log-entry');
-  for (let i = 0; i < (await lines.count()); i++) {
-    const b = await lines.nth(i).boundingBox();
-    const shown = b === null ? null : clipTo(b, transcript);
-    if (shown === null) continue;
-    for (const f of foot) {
-      if (overlap(shown, f.box) > 0) found.push(`line ${i} under ${f.name}`);
-    }
-  }
-  return found;
+/**
+ * The shown part of each transcript line that lies under something of the foot,
+ * read in one pass after two frames, so that every box is of the same layout.
+ */
+function linesUnderFoot(page: Page): Promise<string[]> {
+  // Not an async function: the test build would turn it into helpers the page has not.
+  return page.evaluate(
+    (footIds) =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))).then(
+        () => {
+          const transcript = document.querySelector('[data-testid="transcript"]');
+          if (transcript === null) return [];
+          const t = transcript.getBoundingClientRect();
+          const foot = footIds.flatMap((id) =>
+            [...document.querySelectorAll(`[data-testid="${id}"]`)]
+              .map((e) => ({ name: id, box: e.getBoundingClientRect() }))
+              .filter((f) => f.box.width > 0 && f.box.height > 0),
+          );
+          const found: string[] = [];
+          document.querySelectorAll('[data-testid="log-entry"]').forEach((line, i) => {
+            const b = line.getBoundingClientRect();
+            // The line's part inside the list, and its overlap, as clipTo and overlap do.
+            const x = Math.max(b.left, t.left);
+            const y = Math.max(b.top, t.top);
+            const right = Math.min(b.right, t.right);
+            const bottom = Math.min(b.bottom, t.bottom);
+            if (right - x <= 0.5 || bottom - y <= 0.5) return;
+            foot.forEach((f) => {
+              const w = Math.min(right, f.box.right) - Math.max(x, f.box.left);
+              const h = Math.min(bottom, f.box.bottom) - Math.max(y, f.box.top);
+              if (w > 0.5 && h > 0.5) found.push(`line ${i} under ${f.name}`);
+            });
+          });
+          return found;
+        },
+      ),
+    FOOT_IDS,
+  );
 }
 
 const FOUR_WINDOWS = [...WINDOWS.slice(0, 1), { width: 640, height: 360 }, ...WINDOWS.slice(1)];
@@ -292,11 +310,37 @@ describeInBrowser('the foot covers nothing, at four window sizes', () => {
       await page.getByTestId('interview-complete').waitFor();
       expect(sawBanner).toBe(true);
       // The oldest line scrolls clear of the card, the meter and the bar.
-      await page.getByTestId('transcript').evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
-      });
-      await page.waitForTimeout(100);
-      for (const u of await linesUnderFoot(page)) under.add(u);
+      // The list follows the foot's new height a frame or so late: scrolled again
+      // until it is at its end with the lines and the foot holding still.
+      const settling = ['log-entry', ...FOOT_IDS].map((id) => `[data-testid="${id}"]`).join(', ');
+      await waitUntil(
+        () =>
+          page.getByTestId('transcript').evaluate((list, selector) => {
+            list.scrollTop = list.scrollHeight;
+            const boxes = () =>
+              JSON.stringify(
+                [...document.querySelectorAll(selector)].map((e) => {
+                  const { x, y, width, height } = e.getBoundingClientRect();
+                  return [x, y, width, height];
+                }),
+              );
+            const before = boxes();
+            return new Promise<boolean>((resolve) =>
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() =>
+                  resolve(
+                    boxes() === before &&
+                      list.scrollTop + list.clientHeight >= list.scrollHeight - 1,
+                  ),
+                ),
+              ),
+            );
+          }, settling),
+        'the list scrolled to its end and settled',
+      );
+      // As above, only what stays under the foot in two samples in a row counts.
+      const settled = new Set(await linesUnderFoot(page));
+      for (const u of await linesUnderFoot(page)) if (settled.has(u)) under.add(u);
       const oldest = await box(page.getByTestId('log-entry').last());
       const transcript = await box(page.getByTestId('transcript'));
       // Scrolled to the end, the oldest line's foot shows inside the list, above the foot.
