@@ -364,7 +364,28 @@ describeInBrowser('the foot covers nothing, at four window sizes', () => {
         await page.getByRole('button', { name: en.startConversation }).click();
         const items = page.getByTestId('creative-item');
         await items.first().waitFor({ timeout: 60_000 });
-        await page.waitForTimeout(500);
+        // As above: a box takes its final size once its picture shows (a video
+        // once its player is ready), and the area's layout holds after that.
+        const area = page.getByTestId(code === 'CONSEQ' ? 'creatives-paged' : 'creatives-wrapped');
+        await waitUntil(
+          async () =>
+            (await area.evaluate((el) => {
+              const shown = (m: Element) =>
+                m instanceof HTMLVideoElement
+                  ? m.readyState >= 3 && getComputedStyle(m).opacity === '1'
+                  : (m as HTMLImageElement).complete && (m as HTMLImageElement).naturalWidth > 0;
+              const each = [...el.querySelectorAll('[data-testid="creative-item"]')];
+              return (
+                each.length > 0 &&
+                each.every((item) => {
+                  const media = [...item.querySelectorAll('img, video')];
+                  return media.length > 0 && media.every(shown);
+                })
+              );
+            })) && (await area.evaluate(layoutHoldsForTwoFrames)),
+          `the ${code} creatives shown and the layout settled`,
+          20_000,
+        );
         const foot = (await footBoxes(page)).filter((f) => f.name !== 'warning-banner');
         for (let i = 0; i < (await items.count()); i++) {
           const item = await box(items.nth(i));
