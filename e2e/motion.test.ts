@@ -36,12 +36,13 @@ describeInBrowser('less motion', () => {
     expect(await looks()).toBe(first);
     script.goOn();
 
-    const bars = page.getByTestId('speaking-bar');
-    await bars.first().waitFor({ timeout: 30_000 });
-    // A bar is drawn by two halves that slide apart: its height is from the one's top to the other's bottom.
+    await page.getByTestId('speaking-bar').first().waitFor({ timeout: 30_000 });
+    // A bar is drawn by two halves that slide apart: its height is from the one's top to
+    // the other's bottom. Found and measured in one pass: the bars leave when a line
+    // ends, and a bar measured after it left would read 0.
     const heights = () =>
-      bars.evaluateAll((els) =>
-        els.map((e) => {
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="speaking-bar"]')].map((e) => {
           const top = e.querySelector('[data-testid="speaking-bar-top"]')?.getBoundingClientRect();
           const bottom = e
             .querySelector('[data-testid="speaking-bar-bottom"]')
@@ -49,12 +50,20 @@ describeInBrowser('less motion', () => {
           return Math.round((bottom?.bottom ?? NaN) - (top?.top ?? NaN));
         }),
       );
+    // Sampled while the bars show, however the lines and the pauses fall on a busy machine.
     const seen = new Set<string>();
-    for (let i = 0; i < 8 && (await bars.count()) > 0; i++) {
-      seen.add(JSON.stringify(await heights()));
+    let samples = 0;
+    const deadline = Date.now() + 30_000;
+    while (samples < 8 && Date.now() < deadline) {
+      const sample = await heights();
+      if (sample.length > 0) {
+        seen.add(JSON.stringify(sample));
+        samples++;
+      }
       await page.waitForTimeout(100);
     }
-    expect([...seen].filter((h) => h !== '[]')).toEqual([JSON.stringify([30, 40, 50, 40, 30])]);
+    expect(samples).toBe(8);
+    expect([...seen]).toEqual([JSON.stringify([30, 40, 50, 40, 30])]);
 
     // Motion allowed again: the circle pulses.
     await page.emulateMedia({ reducedMotion: 'no-preference' });
