@@ -5,11 +5,11 @@
 //   tsx scripts/crashed-suites.ts results.json
 import { existsSync, readFileSync } from 'node:fs';
 
+/** One test file in the results Jest writes with `--json`. */
 interface FileResult {
-  testFilePath: string;
+  name: string;
   status: string;
-  failureMessage?: string | null;
-  testExecError?: { message?: string } | null;
+  message: string;
   assertionResults: { status: string }[];
 }
 
@@ -18,11 +18,9 @@ const WORKER_KILLED = /worker process \(pid=\d+\) was terminated by another proc
 export function crashedSuites(results: { testResults: FileResult[] }): string[] {
   const failed = results.testResults.filter((f) => f.status === 'failed');
   const crashed = failed.filter(
-    (f) =>
-      WORKER_KILLED.test(`${f.testExecError?.message ?? ''}\n${f.failureMessage ?? ''}`) &&
-      f.assertionResults.every((t) => t.status !== 'failed'),
+    (f) => WORKER_KILLED.test(f.message) && f.assertionResults.every((t) => t.status !== 'failed'),
   );
-  return crashed.length === failed.length ? crashed.map((f) => f.testFilePath) : [];
+  return crashed.length === failed.length ? crashed.map((f) => f.name) : [];
 }
 
 if (require.main === module) {

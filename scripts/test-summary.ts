@@ -2,16 +2,37 @@
 // skipped and why, read from the "[skipped: ...]" marker of skipped tests' titles.
 //   tsx scripts/test-summary.ts "<projects left out, or empty>" results.json...
 import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
 interface JestResults {
   numPassedTests: number;
   numFailedTests: number;
   numPendingTests: number;
   numTodoTests: number;
-  testResults: { assertionResults: { status: string; fullName: string }[] }[];
+  testResults: {
+    name: string;
+    status: string;
+    assertionResults: { status: string; fullName: string }[];
+  }[];
 }
 
 const MARKER = /\[skipped: ([^\]]+)\]/;
+
+/**
+ * Files that failed outside any test (a worker lost, a hook, the file itself), as
+ * their last run left them: a crashed file passed on its re-run is not one.
+ */
+function unfinished(results: JestResults[]): string[] {
+  const last = new Map<string, boolean>();
+  for (const r of results) {
+    for (const f of r.testResults) {
+      const outside =
+        f.status === 'failed' && f.assertionResults.every((t) => t.status !== 'failed');
+      last.set(f.name, outside);
+    }
+  }
+  return [...last].filter(([, outside]) => outside).map(([name]) => path.relative('.', name));
+}
 
 export function summaryLine(leftOut: string, results: JestResults[]): string {
   let passed = 0;
@@ -32,7 +53,12 @@ export function summaryLine(leftOut: string, results: JestResults[]): string {
   }
   const why = [...reasons].map(([reason, n]) => `${n} × ${reason}`);
   if (leftOut !== '') why.unshift(leftOut);
-  const line = `Tests: ${passed} passed, ${failed} failed, ${skipped} skipped`;
+  const notRun = unfinished(results);
+  const line =
+    `Tests: ${passed} passed, ${failed} failed, ${skipped} skipped` +
+    (notRun.length === 0
+      ? ''
+      : `; ${notRun.length} test file${notRun.length === 1 ? '' : 's'} failed outside a test: ${notRun.join(', ')}`);
   return why.length === 0 ? line : `${line}; skipped: ${why.join('; ')}`;
 }
 

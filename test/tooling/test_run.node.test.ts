@@ -75,7 +75,13 @@ describe('the closing line of a test run', () => {
     numPendingTests: tests.filter(([s]) => s === 'pending').length,
     numTodoTests: 0,
     ...counts,
-    testResults: [{ assertionResults: tests.map(([status, fullName]) => ({ status, fullName })) }],
+    testResults: [
+      {
+        name: '/repo/a.test.ts',
+        status: tests.some(([st]) => st === 'failed') ? 'failed' : 'passed',
+        assertionResults: tests.map(([status, fullName]) => ({ status, fullName })),
+      },
+    ],
   });
 
   it('counts every result file and groups the skips by their reason', () => {
@@ -106,21 +112,20 @@ describe('the closing line of a test run', () => {
   });
 });
 
-describe('crashedSuites', () => {
+describe('a test file whose worker died of a signal', () => {
   const killed =
     'A jest worker process (pid=16467) was terminated by another process: signal=SIGSEGV, exitCode=null.';
-  const file = (path: string, status: string, message: string | null, tests: string[] = []) => ({
-    testFilePath: path,
+  const file = (name: string, status: string, message: string, tests: string[] = []) => ({
+    name,
     status,
-    failureMessage: message,
-    testExecError: message === null ? null : { message },
+    message,
     assertionResults: tests.map((t) => ({ status: t })),
   });
 
   it.each([
     [
       'a worker killed by a signal',
-      [file('/a', 'failed', killed), file('/b', 'passed', null, ['passed'])],
+      [file('/a', 'failed', killed), file('/b', 'passed', '', ['passed'])],
       ['/a'],
     ],
     ['two killed', [file('/a', 'failed', killed), file('/b', 'failed', killed)], ['/a', '/b']],
@@ -131,8 +136,59 @@ describe('crashedSuites', () => {
     ],
     ['a killed one that had failed a test', [file('/a', 'failed', killed, ['failed'])], []],
     ['a file that failed to load', [file('/a', 'failed', 'Cannot find module x')], []],
-    ['nothing failed', [file('/a', 'passed', null, ['passed'])], []],
-  ])('%s', (_case, testResults, expected) => {
+    ['nothing failed', [file('/a', 'passed', '', ['passed'])], []],
+  ])('is run again: %s', (_case, testResults, expected) => {
     expect(crashedSuites({ testResults })).toEqual(expected);
+  });
+
+  // Real Jest, with its --json results as npm test reads them: one file's worker
+  // dies of SIGSEGV, the other passes; then the crashed file passes on its re-run.
+  describe('in the results of a real run', () => {
+    let dir: string;
+    const JEST = path.resolve(__dirname, '../../node_modules/.bin/jest');
+    const TSX = path.resolve(__dirname, '../../node_modules/.bin/tsx');
+    const runJest = (out: string, ...files: string[]) => {
+      spawnSync(
+        JEST,
+        ['--rootDir', dir, '--maxWorkers=2', '--json', `--outputFile=${out}`, ...files],
+        { cwd: dir, encoding: 'utf8', env: { ...process.env, CI: 'true' } },
+      );
+      return JSON.parse(fs.readFileSync(out, 'utf8'));
+    };
+    beforeAll(() => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parlova-crash-'));
+      fs.writeFileSync(
+        path.join(dir, 'jest.config.js'),
+        `module.exports = { testEnvironment: 'node', transform: {}, cacheDirectory: ${JSON.stringify(path.join(dir, 'cache'))} };\n`,
+      );
+      fs.writeFileSync(
+        path.join(dir, 'crash.test.js'),
+        "test('dies', () => { process.kill(process.pid, 'SIGSEGV'); return new Promise(() => {}); });\n",
+      );
+      fs.writeFileSync(path.join(dir, 'fine.test.js'), "test('passes', () => {});\n");
+    });
+    afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+    it('is named for the re-run, and the closing line names it until the re-run passes', () => {
+      const crashed = path.join(dir, 'crash.test.js');
+      const first = runJest(path.join(dir, 'first.json'));
+      expect(crashedSuites(first)).toEqual([crashed]);
+      // As npm test calls it.
+      const named = spawnSync(
+        TSX,
+        [path.resolve(__dirname, '../../scripts/crashed-suites.ts'), path.join(dir, 'first.json')],
+        {
+          encoding: 'utf8',
+        },
+      );
+      expect(named.stdout.trim()).toBe(crashed);
+      expect(summaryLine('', [first])).toBe(
+        `Tests: 1 passed, 0 failed, 0 skipped; 1 test file failed outside a test: ${path.relative('.', crashed)}`,
+      );
+
+      fs.writeFileSync(crashed, "test('lives', () => {});\n");
+      const again = runJest(path.join(dir, 'again.json'), crashed);
+      expect(summaryLine('', [first, again])).toBe('Tests: 2 passed, 0 failed, 0 skipped');
+    });
   });
 });
