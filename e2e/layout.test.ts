@@ -38,11 +38,14 @@ async function leaveCall(page: Page): Promise<void> {
   await page.getByTestId('invite-code-input').waitFor();
 }
 
-/** Whether the creatives' boxes stay put over two animation frames. */
-function layoutHoldsForTwoFrames(area: Element): Promise<boolean> {
+/** The creatives' boxes, and their videos', which settle as their pictures show. */
+const CREATIVE_BOXES = '[data-testid="creative-item"], video';
+
+/** Whether the boxes of `selector` inside `root` stay put over two animation frames. */
+function layoutHoldsForTwoFrames(root: Element, selector: string): Promise<boolean> {
   const boxes = () =>
     JSON.stringify(
-      [...area.querySelectorAll('[data-testid="creative-item"], video')].map((e) => {
+      [...root.querySelectorAll(selector)].map((e) => {
         const { x, y, width, height } = e.getBoundingClientRect();
         return [x, y, width, height];
       }),
@@ -52,6 +55,25 @@ function layoutHoldsForTwoFrames(area: Element): Promise<boolean> {
   return frame()
     .then(frame)
     .then(() => boxes() === before);
+}
+
+/**
+ * Whether every creative in `area` shows its picture: an image once loaded, a video
+ * once its player is ready (until then its box keeps a square, not its aspect).
+ */
+function creativesShown(area: Element): boolean {
+  const shown = (m: Element) =>
+    m instanceof HTMLVideoElement
+      ? m.readyState >= 3 && getComputedStyle(m).opacity === '1'
+      : (m as HTMLImageElement).complete && (m as HTMLImageElement).naturalWidth > 0;
+  const each = [...area.querySelectorAll('[data-testid="creative-item"]')];
+  return (
+    each.length > 0 &&
+    each.every((item) => {
+      const media = [...item.querySelectorAll('img, video')];
+      return media.length > 0 && media.every(shown);
+    })
+  );
 }
 
 function expectInside(inner: Box, outer: Box, what: string): void {
@@ -138,11 +160,8 @@ describeInBrowser('layout at three window sizes', () => {
       // its player is ready and shows the picture, then takes the picture's aspect.
       await waitUntil(
         async () =>
-          (await videos.evaluateAll((els) =>
-            els.every(
-              (v) => (v as HTMLVideoElement).readyState >= 3 && getComputedStyle(v).opacity === '1',
-            ),
-          )) && (await area.evaluate(layoutHoldsForTwoFrames)),
+          (await area.evaluate(creativesShown)) &&
+          (await area.evaluate(layoutHoldsForTwoFrames, CREATIVE_BOXES)),
         'both videos shown and the layout settled',
         20_000,
       );
@@ -186,17 +205,42 @@ describeInBrowser('layout at three window sizes', () => {
 
 const FOOT_IDS = ['control-bar', 'mic-meter', 'mic-muted', 'interview-complete', 'warning-banner'];
 
+/**
+ * The list, what floats over the foot of the call screen and the transcript's lines,
+ * read in one pass after two frames, so that every box is of the same layout.
+ */
+function callLayout(
+  page: Page,
+): Promise<{ transcript: Box | null; foot: { name: string; box: Box }[]; lines: Box[] }> {
+  // Not an async function: the test build would turn it into helpers the page has not.
+  return page.evaluate(
+    (footIds) =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))).then(
+        () => {
+          const boxOf = (e: Element) => {
+            const { x, y, width, height } = e.getBoundingClientRect();
+            return { x, y, width, height };
+          };
+          const all = (id: string) => [...document.querySelectorAll(`[data-testid="${id}"]`)];
+          const transcript = document.querySelector('[data-testid="transcript"]');
+          return {
+            transcript: transcript === null ? null : boxOf(transcript),
+            foot: footIds.flatMap((id) =>
+              all(id)
+                .map((e) => ({ name: id, box: boxOf(e) }))
+                .filter((f) => f.box.width > 0 && f.box.height > 0),
+            ),
+            lines: all('log-entry').map(boxOf),
+          };
+        },
+      ),
+    FOOT_IDS,
+  );
+}
+
 /** What floats over the foot of the call screen, as it is now. */
 async function footBoxes(page: Page): Promise<{ name: string; box: Box }[]> {
-  const out: { name: string; box: Box }[] = [];
-  for (const id of FOOT_IDS) {
-    const all = page.getByTestId(id);
-    for (let i = 0; i < (await all.count()); i++) {
-      const b = await all.nth(i).boundingBox();
-      if (b !== null && b.width > 0 && b.height > 0) out.push({ name: id, box: b });
-    }
-  }
-  return out;
+  return (await callLayout(page)).foot;
 }
 
 function overlap(a: Box, b: Box): number {
@@ -215,44 +259,19 @@ function clipTo(inner: Box, outer: Box): Box | null {
     : null;
 }
 
-/**
- * The shown part of each transcript line that lies under something of the foot,
- * read in one pass after two frames, so that every box is of the same layout.
- */
-function linesUnderFoot(page: Page): Promise<string[]> {
-  // Not an async function: the test build would turn it into helpers the page has not.
-  return page.evaluate(
-    (footIds) =>
-      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))).then(
-        () => {
-          const transcript = document.querySelector('[data-testid="transcript"]');
-          if (transcript === null) return [];
-          const t = transcript.getBoundingClientRect();
-          const foot = footIds.flatMap((id) =>
-            [...document.querySelectorAll(`[data-testid="${id}"]`)]
-              .map((e) => ({ name: id, box: e.getBoundingClientRect() }))
-              .filter((f) => f.box.width > 0 && f.box.height > 0),
-          );
-          const found: string[] = [];
-          document.querySelectorAll('[data-testid="log-entry"]').forEach((line, i) => {
-            const b = line.getBoundingClientRect();
-            // The line's part inside the list, and its overlap, as clipTo and overlap do.
-            const x = Math.max(b.left, t.left);
-            const y = Math.max(b.top, t.top);
-            const right = Math.min(b.right, t.right);
-            const bottom = Math.min(b.bottom, t.bottom);
-            if (right - x <= 0.5 || bottom - y <= 0.5) return;
-            foot.forEach((f) => {
-              const w = Math.min(right, f.box.right) - Math.max(x, f.box.left);
-              const h = Math.min(bottom, f.box.bottom) - Math.max(y, f.box.top);
-              if (w > 0.5 && h > 0.5) found.push(`line ${i} under ${f.name}`);
-            });
-          });
-          return found;
-        },
-      ),
-    FOOT_IDS,
-  );
+/** The shown part of each transcript line that lies under something of the foot. */
+async function linesUnderFoot(page: Page): Promise<string[]> {
+  const { transcript, foot, lines } = await callLayout(page);
+  if (transcript === null) return [];
+  const found: string[] = [];
+  lines.forEach((line, i) => {
+    const shown = clipTo(line, transcript);
+    if (shown === null) return;
+    for (const f of foot) {
+      if (overlap(shown, f.box) > 0) found.push(`line ${i} under ${f.name}`);
+    }
+  });
+  return found;
 }
 
 const FOUR_WINDOWS = [...WINDOWS.slice(0, 1), { width: 640, height: 360 }, ...WINDOWS.slice(1)];
@@ -313,31 +332,14 @@ describeInBrowser('the foot covers nothing, at four window sizes', () => {
       // The list follows the foot's new height a frame or so late: scrolled again
       // until it is at its end with the lines and the foot holding still.
       const settling = ['log-entry', ...FOOT_IDS].map((id) => `[data-testid="${id}"]`).join(', ');
-      await waitUntil(
-        () =>
-          page.getByTestId('transcript').evaluate((list, selector) => {
-            list.scrollTop = list.scrollHeight;
-            const boxes = () =>
-              JSON.stringify(
-                [...document.querySelectorAll(selector)].map((e) => {
-                  const { x, y, width, height } = e.getBoundingClientRect();
-                  return [x, y, width, height];
-                }),
-              );
-            const before = boxes();
-            return new Promise<boolean>((resolve) =>
-              requestAnimationFrame(() =>
-                requestAnimationFrame(() =>
-                  resolve(
-                    boxes() === before &&
-                      list.scrollTop + list.clientHeight >= list.scrollHeight - 1,
-                  ),
-                ),
-              ),
-            );
-          }, settling),
-        'the list scrolled to its end and settled',
-      );
+      const list = page.getByTestId('transcript');
+      await waitUntil(async () => {
+        await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        return (
+          (await page.locator('body').evaluate(layoutHoldsForTwoFrames, settling)) &&
+          (await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1))
+        );
+      }, 'the list scrolled to its end and settled');
       // As above, only what stays under the foot in two samples in a row counts.
       const settled = new Set(await linesUnderFoot(page));
       for (const u of await linesUnderFoot(page)) if (settled.has(u)) under.add(u);
@@ -364,25 +366,13 @@ describeInBrowser('the foot covers nothing, at four window sizes', () => {
         await page.getByRole('button', { name: en.startConversation }).click();
         const items = page.getByTestId('creative-item');
         await items.first().waitFor({ timeout: 60_000 });
-        // As above: a box takes its final size once its picture shows (a video
-        // once its player is ready), and the area's layout holds after that.
+        // As above: a box takes its final size once its picture shows, and the
+        // area's layout holds after that.
         const area = page.getByTestId(code === 'CONSEQ' ? 'creatives-paged' : 'creatives-wrapped');
         await waitUntil(
           async () =>
-            (await area.evaluate((el) => {
-              const shown = (m: Element) =>
-                m instanceof HTMLVideoElement
-                  ? m.readyState >= 3 && getComputedStyle(m).opacity === '1'
-                  : (m as HTMLImageElement).complete && (m as HTMLImageElement).naturalWidth > 0;
-              const each = [...el.querySelectorAll('[data-testid="creative-item"]')];
-              return (
-                each.length > 0 &&
-                each.every((item) => {
-                  const media = [...item.querySelectorAll('img, video')];
-                  return media.length > 0 && media.every(shown);
-                })
-              );
-            })) && (await area.evaluate(layoutHoldsForTwoFrames)),
+            (await area.evaluate(creativesShown)) &&
+            (await area.evaluate(layoutHoldsForTwoFrames, CREATIVE_BOXES)),
           `the ${code} creatives shown and the layout settled`,
           20_000,
         );

@@ -27,7 +27,7 @@ import { CHROMIUM_FLAGS, findChromium, findFirefox, FIREFOX_PREFS } from '../dev
 import { type Devstack, type DevstackOptions, startDevstack } from '../devstack/server';
 import { type InterviewScript, scriptFor, type ScriptStep } from '../devstack/signaling/scripts';
 import { ensureWebBuild, ROOT, standInEnv } from '../devstack/web_build';
-import { waitFor } from '../test/support/call';
+import { type Deferred, deferred, waitFor } from '../test/support/call';
 import { describeNeeding } from '../test/support/needs';
 import { type Engine, type PageDriver, playwrightDriver, puppeteerDriver } from './driver';
 
@@ -324,15 +324,10 @@ export function heldScripts(
   /** Lets the scripts go on from their hold at `point`. */
   goOn: (point?: HoldPoint) => void;
 } {
-  const cues = new Map<HoldPoint, { until: Promise<void>; release: () => void }>();
-  for (const point of at) {
-    let release = () => undefined as void;
-    const until = new Promise<void>((resolve) => (release = resolve));
-    cues.set(point, { until, release });
-  }
+  const cues = new Map<HoldPoint, Deferred<void>>(at.map((point) => [point, deferred()]));
   const holdAt = (point: HoldPoint): ScriptStep[] => {
     const cue = cues.get(point);
-    return cue === undefined ? [] : [{ kind: 'hold', until: cue.until }];
+    return cue === undefined ? [] : [{ kind: 'hold', until: cue.promise }];
   };
   return {
     scriptFor: (id) => {
@@ -360,7 +355,7 @@ export function heldScripts(
     goOn: (point = 'start') => {
       const cue = cues.get(point);
       if (cue === undefined) throw new Error(`the scripts are not held at ${point}`);
-      cue.release();
+      cue.resolve();
     },
   };
 }

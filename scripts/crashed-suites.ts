@@ -15,11 +15,14 @@ interface FileResult {
 
 const WORKER_KILLED = /worker process \(pid=\d+\) was terminated by another process: signal=SIG/;
 
+/** A file that failed with no test failed: its worker lost, a hook, the file itself. */
+export function failedOutsideATest(f: Pick<FileResult, 'status' | 'assertionResults'>): boolean {
+  return f.status === 'failed' && f.assertionResults.every((t) => t.status !== 'failed');
+}
+
 export function crashedSuites(results: { testResults: FileResult[] }): string[] {
   const failed = results.testResults.filter((f) => f.status === 'failed');
-  const crashed = failed.filter(
-    (f) => WORKER_KILLED.test(f.message) && f.assertionResults.every((t) => t.status !== 'failed'),
-  );
+  const crashed = failed.filter((f) => failedOutsideATest(f) && WORKER_KILLED.test(f.message));
   return crashed.length === failed.length ? crashed.map((f) => f.name) : [];
 }
 

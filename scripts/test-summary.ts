@@ -4,6 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { failedOutsideATest } from './crashed-suites';
+
 interface JestResults {
   numPassedTests: number;
   numFailedTests: number;
@@ -19,17 +21,13 @@ interface JestResults {
 const MARKER = /\[skipped: ([^\]]+)\]/;
 
 /**
- * Files that failed outside any test (a worker lost, a hook, the file itself), as
- * their last run left them: a crashed file passed on its re-run is not one.
+ * Files that failed outside any test, as their last run left them: a crashed file
+ * passed on its re-run is not one.
  */
 function unfinished(results: JestResults[]): string[] {
   const last = new Map<string, boolean>();
   for (const r of results) {
-    for (const f of r.testResults) {
-      const outside =
-        f.status === 'failed' && f.assertionResults.every((t) => t.status !== 'failed');
-      last.set(f.name, outside);
-    }
+    for (const f of r.testResults) last.set(f.name, failedOutsideATest(f));
   }
   return [...last].filter(([, outside]) => outside).map(([name]) => path.relative('.', name));
 }

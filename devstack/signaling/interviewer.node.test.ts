@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { InterviewData } from '../../src/models/interview_data';
 import { SignalingService } from '../../src/services/signaling_service';
+import { deferred } from '../../test/support/call';
 import { cohorts } from '../fixtures/studies';
 import { attachSignaling, type SignalingHandle } from '.';
 import { type InterviewScript, scriptFor } from './scripts';
@@ -73,12 +74,13 @@ async function conceptCall() {
 
 /** The concept study's own script, held after its line on design 1 until the returned cue. */
 function holdAfterDesign1(): () => void {
-  let goOn = () => undefined as void;
-  const until = new Promise<void>((resolve) => (goOn = resolve));
+  const cue = deferred();
   const steps = scriptFor('c-concept-seq').steps;
   const at = steps.findIndex((s) => s.kind === 'say' && s.text.includes('look at design 1.')) + 1;
-  scriptOfTest = { steps: [...steps.slice(0, at), { kind: 'hold', until }, ...steps.slice(at)] };
-  return goOn;
+  scriptOfTest = {
+    steps: [...steps.slice(0, at), { kind: 'hold', until: cue.promise }, ...steps.slice(at)],
+  };
+  return () => cue.resolve();
 }
 
 const nudge = (n: number) => `When you are ready, tap Next to see design ${n}.`;
@@ -129,11 +131,10 @@ describe('the interviewer of a sequential concept study', () => {
 
 describe('a script held for a cue', () => {
   it('says nothing until the cue, then goes on', async () => {
-    let goOn = () => undefined as void;
-    const cue = new Promise<void>((resolve) => (goOn = resolve));
+    const cue = deferred();
     scriptOfTest = {
       steps: [
-        { kind: 'hold', until: cue },
+        { kind: 'hold', until: cue.promise },
         { kind: 'say', text: 'Hello there.' },
       ],
     };
@@ -145,7 +146,7 @@ describe('a script held for a cue', () => {
       // At this pace the line would be said within a few milliseconds.
       await new Promise((r) => setTimeout(r, 500));
       expect(said()).toBe(false);
-      goOn();
+      cue.resolve();
       await until('the line', () => (said() ? true : undefined));
     } finally {
       service.dispose();
